@@ -1,0 +1,75 @@
+import preact from "@preact/preset-vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { defineConfig } from "vitest/config";
+
+const localService = process.env.LUMORA_SERVICE_URL ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  root: "app",
+  publicDir: "public",
+  build: {
+    outDir: "../dist/app",
+    emptyOutDir: true,
+    // "assets/" belongs to the app's own images, kept at fixed addresses.
+    assetsDir: "static",
+    target: "es2022",
+  },
+  server: {
+    // `npm run dev`: the API and settings come from the local service.
+    proxy: { "/settings.json": localService, "/v1": localService },
+  },
+  plugins: [
+    preact(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      includeAssets: ["favicon.ico", "robots.txt", "assets/images/*"],
+      manifest: {
+        name: "Lumora",
+        short_name: "Lumora",
+        description: "Prayer for you, in real time.",
+        orientation: "portrait",
+        display: "standalone",
+        start_url: "/",
+        theme_color: "#183056",
+        background_color: "#00051B",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "/icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // settings.json changes per deployment and must never come from the cache.
+        navigateFallbackDenylist: [/^\/v1\//, /^\/settings\.json$/],
+        globIgnores: ["**/settings.json"],
+      },
+    }),
+  ],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          root: ".",
+          include: ["app/src/**/*.test.{ts,tsx}"],
+          environment: "happy-dom",
+        },
+      },
+      {
+        test: {
+          name: "server",
+          root: ".",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
