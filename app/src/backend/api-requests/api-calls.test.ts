@@ -1,0 +1,258 @@
+// @vitest-environment node
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import type { ApiCallResponse } from "./api-call-response";
+import {
+  CreatePrayerCall,
+  CreatePrayerRequestCall,
+  CreateUserCall,
+  DeleteUserCall,
+  LoginCall,
+  MemberCall,
+  PartnerCall,
+  PrayerRequestsCall,
+  PrayersCall,
+  UpdatePrayerRequestCall,
+  UpdatePrayerRequestSeenByCall,
+  UpdateUserCall,
+  UploadPrayerCall,
+} from "./api-calls";
+import { configureKnack } from "./knack-config";
+
+const APP_ID = "0123456789abcdef01234567";
+const API_KEY = "00000000-0000-4000-8000-000000000000"; // a stand-in, not a real key
+const FILTER = '[{"field":"field_123","operator":"is","value":"a@b.test"}]';
+
+interface Arrival {
+  method: string;
+  url: string;
+  headers: [string, string][];
+  body: Buffer;
+}
+
+let arrival: Arrival | undefined;
+const server = createServer((request, response) => {
+  const chunks: Buffer[] = [];
+  request.on("data", (chunk: Buffer) => chunks.push(chunk));
+  request.on("end", () => {
+    const raw = request.rawHeaders;
+    arrival = {
+      method: request.method ?? "",
+      url: request.url ?? "",
+      headers: raw.flatMap((name, i) => (i % 2 === 0 ? [[name, raw[i + 1] ?? ""]] : [])) as [
+        string,
+        string,
+      ][],
+      body: Buffer.concat(chunks),
+    };
+    response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end("{}");
+  });
+});
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  configureKnack({
+    knackApiBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    knackApplicationId: APP_ID,
+    knackRestApiKey: API_KEY,
+  });
+});
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+beforeEach(() => {
+  arrival = undefined;
+});
+
+function header(name: string): string[] {
+  return (arrival?.headers ?? [])
+    .filter(([sent]) => sent.toLowerCase() === name.toLowerCase())
+    .map(([, value]) => value);
+}
+
+const knackHeaders = [
+  ["X-Knack-Application-Id", APP_ID],
+  ["X-Knack-REST-API-Key", API_KEY],
+];
+
+describe("call classes on the wire", () => {
+  it.each<{
+    name: string;
+    makeCall: () => Promise<ApiCallResponse>;
+    method: string;
+    url: string;
+    body?: string;
+  }>([
+    {
+      name: "LoginCall, password with quote and backslash intact",
+      makeCall: () => LoginCall.call({ email: "a@b.test", password: 'pa"ss\\word' }),
+      method: "POST",
+      url: `/v1/applications/${APP_ID}/session`,
+      body: JSON.stringify({ email: "a@b.test", password: 'pa"ss\\word' }),
+    },
+    {
+      name: "MemberCall",
+      makeCall: () => MemberCall.call({ filters: FILTER }),
+      method: "GET",
+      url: `/v1/objects/object_8/records?filters=${encodeURIComponent(FILTER)}`,
+    },
+    {
+      name: "PartnerCall",
+      makeCall: () => PartnerCall.call({ filters: FILTER }),
+      method: "GET",
+      url: `/v1/objects/object_11/records?filters=${encodeURIComponent(FILTER)}`,
+    },
+    {
+      name: "CreateUserCall, no gender and unticked",
+      makeCall: () =>
+        CreateUserCall.call({
+          email: "new@b.test",
+          password: "p\nw",
+          firstName: "Ann",
+          lastName: "Lee",
+          ageGroup: "Adult",
+          prayerPartner: false,
+        }),
+      method: "POST",
+      url: "/v1/objects/object_8/records",
+      body: JSON.stringify({
+        field_123: "new@b.test",
+        field_124: "p\nw",
+        field_126: "Member",
+        field_125: "active",
+        field_122: { first: "Ann", last: "Lee" },
+        field_137: "null",
+        field_138: "Adult",
+        field_142: "false",
+      }),
+    },
+    {
+      name: "UpdateUserCall, record id as one path segment",
+      makeCall: () => UpdateUserCall.call({ email: "n@b.test", password: "pw", recordId: "a/b c" }),
+      method: "PUT",
+      url: "/v1/objects/object_5/records/a%2Fb%20c",
+      body: JSON.stringify({ field_71: "n@b.test", field_72: "pw" }),
+    },
+    {
+      name: "DeleteUserCall, empty filters and no body",
+      makeCall: () => DeleteUserCall.call({ recordId: "5f0c" }),
+      method: "DELETE",
+      url: "/v1/objects/object_8/records/5f0c?filters=",
+    },
+    {
+      name: "PrayerRequestsCall without arguments",
+      makeCall: () => PrayerRequestsCall.call(),
+      method: "GET",
+      url: "/v1/objects/object_9/records?filters=&page=null&rows_per_page=10",
+    },
+    {
+      name: "PrayerRequestsCall with filter and page",
+      makeCall: () => PrayerRequestsCall.call({ filters: FILTER, page: 3 }),
+      method: "GET",
+      url: `/v1/objects/object_9/records?filters=${encodeURIComponent(FILTER)}&page=3&rows_per_page=10`,
+    },
+    {
+      name: "UpdatePrayerRequestSeenByCall",
+      makeCall: () => UpdatePrayerRequestSeenByCall.call({ recordId: "r1", seenBy: "u1,u2" }),
+      method: "PUT",
+      url: "/v1/objects/object_9/records/r1",
+      body: JSON.stringify({ field_273: "u1,u2" }),
+    },
+    {
+      name: "UpdatePrayerRequestCall",
+      makeCall: () =>
+        UpdatePrayerRequestCall.call({
+          recordId: "r1",
+          title: "T",
+          category: "Health",
+          request: "R",
+          testimony: "Answered",
+        }),
+      method: "PUT",
+      url: "/v1/objects/object_9/records/r1",
+      body: JSON.stringify({
+        field_129: "T",
+        field_132: "Health",
+        field_131: "R",
+        field_249: "Answered",
+      }),
+    },
+    {
+      name: "CreatePrayerRequestCall by a partner: field_152, no field_133",
+      makeCall: () =>
+        CreatePrayerRequestCall.call({
+          title: "T",
+          category: undefined,
+          request: "R",
+          memberId: "7",
+          requesterField: "field_152",
+          requesterId: "p1",
+        }),
+      method: "POST",
+      url: "/v1/objects/object_9/records",
+      body: JSON.stringify({
+        field_129: "T",
+        field_132: "null",
+        field_131: "R",
+        field_253: "7",
+        field_152: "p1",
+      }),
+    },
+    {
+      name: "CreatePrayerCall, field_260 always empty",
+      makeCall: () =>
+        CreatePrayerCall.call({ prayerRequestId: "r1", audioUrl: "http://x/a.m4a", userId: "p1" }),
+      method: "POST",
+      url: "/v1/objects/object_15/records",
+      body: JSON.stringify({
+        field_257: "r1",
+        field_258: "http://x/a.m4a",
+        field_259: "p1",
+        field_260: "",
+      }),
+    },
+    {
+      name: "PrayersCall",
+      makeCall: () => PrayersCall.call({ filters: FILTER }),
+      method: "GET",
+      url: `/v1/objects/object_15/records?filters=${encodeURIComponent(FILTER)}`,
+    },
+  ])("$name", async ({ name, makeCall, method, url, body }) => {
+    expect((await makeCall()).statusCode).toBe(200);
+    expect(arrival).toMatchObject({ method, url });
+    expect(arrival?.body.toString("utf8")).toBe(body ?? "");
+    const sentKnackHeaders = arrival?.headers.filter(([sent]) => sent.startsWith("X-Knack"));
+    expect(sentKnackHeaders).toEqual(name.startsWith("LoginCall") ? [] : knackHeaders);
+    expect(header("content-type")).toEqual(body ? ["application/json; charset=utf-8"] : []);
+  });
+
+  it("UploadPrayerCall sends the file as the multipart part files", async () => {
+    const bytes = new Uint8Array([1, 2, 3, 0, 255]);
+    const file = new QuenloUploadedFile({ name: "2024-05-01 10:00:00-prayer.m4a", bytes });
+    await UploadPrayerCall.call({ file });
+    expect(arrival).toMatchObject({
+      method: "POST",
+      url: `/v1/applications/${APP_ID}/assets/file/upload`,
+    });
+    expect(arrival?.headers.filter(([sent]) => sent.startsWith("X-Knack"))).toEqual(knackHeaders);
+    const form = await new Response(new Uint8Array(arrival?.body ?? []), {
+      headers: { "content-type": header("content-type")[0] ?? "" },
+    }).formData();
+    const part = form.get("files") as File;
+    expect([part.name, part.type]).toEqual(["2024-05-01 10:00:00-prayer.m4a", "audio/mp4"]);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes);
+  });
+});
+
+describe("PrayerRequestsCall.records", () => {
+  it.each([
+    { name: "a page of records", body: { records: [{ id: "r1" }] }, records: [{ id: "r1" }] },
+    { name: "an empty page", body: { records: [] }, records: [] },
+    { name: "no records member", body: { errors: [] }, records: undefined },
+    { name: "no body", body: undefined, records: undefined },
+  ])("$name", ({ body, records }) => {
+    expect(PrayerRequestsCall.records(body)).toEqual(records);
+  });
+});

@@ -1,0 +1,333 @@
+// biome-ignore-all lint/complexity/noStaticOnlyClass: every backend request is a class of its own with one operation, `call`
+
+import { textForm } from "../../quenlo/text-form";
+import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import {
+  ACCOUNT_FIELDS,
+  KNACK_OBJECTS,
+  MEMBER_FIELDS,
+  PRAYER_FIELDS,
+  PRAYER_REQUEST_FIELDS,
+  type SenderField,
+} from "../schema/field-ids";
+import { NO_FILTER } from "../schema/filters";
+import type { ApiCallResponse } from "./api-call-response";
+import { ApiCallType, ApiManager, type ApiMap, BodyType } from "./api-manager";
+import { getJsonField } from "./get-json-field";
+import { knackConfig } from "./knack-config";
+
+const PRAYER_REQUESTS_PER_PAGE = 10;
+
+/** Opens a Knack session for an account; the body's `session.user` holds token and user. */
+export class LoginCall {
+  static call({ email, password }: { email: string; password: string }): Promise<ApiCallResponse> {
+    const { knackApiBaseUrl, knackApplicationId } = knackConfig();
+    return ApiManager.instance.makeApiCall(
+      "Login",
+      `${knackApiBaseUrl}/v1/applications/${knackApplicationId}/session`,
+      ApiCallType.POST,
+      { "Content-Type": "application/json" },
+      {},
+      jsonBody({ email, password }),
+      BodyType.JSON,
+    );
+  }
+}
+
+/** Lists the members that match a filter text. */
+export class MemberCall {
+  static call({ filters }: { filters: string }): Promise<ApiCallResponse> {
+    return listRecords("Member", KNACK_OBJECTS.members, { filters });
+  }
+}
+
+/** Lists the partners that match a filter text. */
+export class PartnerCall {
+  static call({ filters }: { filters: string }): Promise<ApiCallResponse> {
+    return listRecords("Partner", KNACK_OBJECTS.partners, { filters });
+  }
+}
+
+/** Registers a member account, active and in the role "Member". */
+export class CreateUserCall {
+  static call({
+    email,
+    password,
+    firstName,
+    lastName,
+    gender,
+    ageGroup,
+    prayerPartner,
+  }: {
+    email: string;
+    password: string;
+    firstName: string;
+    lastName: string;
+    /** Absent when none was chosen. */
+    gender?: string | null;
+    /** Absent when none was chosen. */
+    ageGroup?: string | null;
+    /** Wants information about becoming a prayer partner. */
+    prayerPartner: boolean;
+  }): Promise<ApiCallResponse> {
+    return writeRecord(
+      "Create User",
+      ApiCallType.POST,
+      recordsUrl(KNACK_OBJECTS.members),
+      jsonBody({
+        [MEMBER_FIELDS.email]: email,
+        [MEMBER_FIELDS.password]: password,
+        [MEMBER_FIELDS.userRole]: "Member",
+        [MEMBER_FIELDS.accountStatus]: "active",
+        [MEMBER_FIELDS.name]: { first: firstName, last: lastName },
+        [MEMBER_FIELDS.gender]: gender,
+        [MEMBER_FIELDS.ageGroup]: ageGroup,
+        [MEMBER_FIELDS.wantsPartnerInformation]: prayerPartner,
+      }),
+    );
+  }
+}
+
+/** Changes the login e-mail address and password of an account record. */
+export class UpdateUserCall {
+  static call({
+    email,
+    password,
+    recordId,
+  }: {
+    email: string;
+    password: string;
+    recordId: string;
+  }): Promise<ApiCallResponse> {
+    return writeRecord(
+      "Update User",
+      ApiCallType.PUT,
+      recordsUrl(KNACK_OBJECTS.accounts, recordId),
+      jsonBody({ [ACCOUNT_FIELDS.email]: email, [ACCOUNT_FIELDS.password]: password }),
+    );
+  }
+}
+
+/** Deletes a member record. */
+export class DeleteUserCall {
+  static call({ recordId }: { recordId: string }): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      "Delete User",
+      recordsUrl(KNACK_OBJECTS.members, recordId),
+      ApiCallType.DELETE,
+      knackHeaders(),
+      { filters: NO_FILTER },
+    );
+  }
+}
+
+/** Lists prayer requests, ten a page. */
+export class PrayerRequestsCall {
+  /** Without `filters` every request; without `page` the service's first page. */
+  static call({
+    filters = NO_FILTER,
+    page,
+  }: {
+    filters?: string;
+    page?: number | null;
+  } = {}): Promise<ApiCallResponse> {
+    return listRecords("Prayer Requests", KNACK_OBJECTS.prayerRequests, {
+      filters,
+      page,
+      rows_per_page: PRAYER_REQUESTS_PER_PAGE,
+    });
+  }
+
+  /** The records of a list response, or undefined when it has none. */
+  static records(body: unknown): unknown[] | undefined {
+    return getJsonField(body, "$.records", true);
+  }
+}
+
+/** Replaces the seen-by text of a prayer request. */
+export class UpdatePrayerRequestSeenByCall {
+  static call({
+    recordId,
+    seenBy,
+  }: {
+    recordId: string;
+    seenBy: string;
+  }): Promise<ApiCallResponse> {
+    return writeRecord(
+      "Update Prayer Request Seen By",
+      ApiCallType.PUT,
+      recordsUrl(KNACK_OBJECTS.prayerRequests, recordId),
+      jsonBody({ [PRAYER_REQUEST_FIELDS.seenBy]: seenBy }),
+    );
+  }
+}
+
+/** Rewrites the four editable fields of a prayer request. */
+export class UpdatePrayerRequestCall {
+  static call({
+    recordId,
+    title,
+    category,
+    request,
+    testimony,
+  }: {
+    recordId: string;
+    title: string;
+    /** Absent when none was chosen. */
+    category?: string | null;
+    request: string;
+    testimony: string;
+  }): Promise<ApiCallResponse> {
+    return writeRecord(
+      "Update Prayer Request",
+      ApiCallType.PUT,
+      recordsUrl(KNACK_OBJECTS.prayerRequests, recordId),
+      jsonBody({
+        [PRAYER_REQUEST_FIELDS.title]: title,
+        [PRAYER_REQUEST_FIELDS.category]: category,
+        [PRAYER_REQUEST_FIELDS.request]: request,
+        [PRAYER_REQUEST_FIELDS.testimony]: testimony,
+      }),
+    );
+  }
+}
+
+/** Creates a prayer request, connected to its sender through `requesterField`. */
+export class CreatePrayerRequestCall {
+  static call({
+    title,
+    category,
+    request,
+    memberId,
+    requesterField,
+    requesterId,
+  }: {
+    title: string;
+    /** Absent when none was chosen. */
+    category?: string | null;
+    request: string;
+    /** The sender's member identifier. */
+    memberId: string;
+    /** The connection that fits the sender's profile type. */
+    requesterField: SenderField;
+    /** The sender's record id. */
+    requesterId: string;
+  }): Promise<ApiCallResponse> {
+    return writeRecord(
+      "Create Prayer Request",
+      ApiCallType.POST,
+      recordsUrl(KNACK_OBJECTS.prayerRequests),
+      jsonBody({
+        [PRAYER_REQUEST_FIELDS.title]: title,
+        [PRAYER_REQUEST_FIELDS.category]: category,
+        [PRAYER_REQUEST_FIELDS.request]: request,
+        [PRAYER_REQUEST_FIELDS.senderMemberIdentifier]: memberId,
+        [requesterField]: requesterId,
+      }),
+    );
+  }
+}
+
+/** Creates a prayer: one user's recorded answer to one request, with no message. */
+export class CreatePrayerCall {
+  static call({
+    prayerRequestId,
+    audioUrl,
+    userId,
+  }: {
+    prayerRequestId: string;
+    /** The upload's public address. */
+    audioUrl: string;
+    userId: string;
+  }): Promise<ApiCallResponse> {
+    return writeRecord(
+      "Create Prayer",
+      ApiCallType.POST,
+      recordsUrl(KNACK_OBJECTS.prayers),
+      jsonBody({
+        [PRAYER_FIELDS.prayerRequest]: prayerRequestId,
+        [PRAYER_FIELDS.recording]: audioUrl,
+        [PRAYER_FIELDS.prayedBy]: userId,
+        [PRAYER_FIELDS.message]: "",
+      }),
+    );
+  }
+}
+
+/** Uploads a recording as a file asset; the body's `public_url` is where it is served. */
+export class UploadPrayerCall {
+  /** Without a file the request carries the text field "files" = null, which Knack refuses. */
+  static call({ file }: { file: QuenloUploadedFile | undefined }): Promise<ApiCallResponse> {
+    const { knackApiBaseUrl, knackApplicationId } = knackConfig();
+    return ApiManager.instance.makeApiCall(
+      "Upload Prayer",
+      `${knackApiBaseUrl}/v1/applications/${knackApplicationId}/assets/file/upload`,
+      ApiCallType.POST,
+      knackHeaders(),
+      { files: file },
+      undefined,
+      BodyType.MULTIPART,
+    );
+  }
+}
+
+/** Lists the prayers that match a filter text. */
+export class PrayersCall {
+  static call({ filters }: { filters: string }): Promise<ApiCallResponse> {
+    return listRecords("Prayers", KNACK_OBJECTS.prayers, { filters });
+  }
+}
+
+/** A fresh map for every request: the manager may add a content type to it. */
+function knackHeaders(): ApiMap {
+  const { knackApplicationId, knackRestApiKey } = knackConfig();
+  return {
+    "X-Knack-Application-Id": knackApplicationId,
+    "X-Knack-REST-API-Key": knackRestApiKey,
+  };
+}
+
+function recordsUrl(objectKey: string, recordId?: string): string {
+  const records = `${knackConfig().knackApiBaseUrl}/v1/objects/${objectKey}/records`;
+  return recordId === undefined ? records : `${records}/${encodeURIComponent(recordId)}`;
+}
+
+/** JSON whose every member is a JSON string of its value's text form; nested objects likewise. */
+function jsonBody(members: Record<string, unknown>): string {
+  return JSON.stringify(members, (_name, value: unknown) =>
+    isPlainObject(value) ? value : textForm(value),
+  );
+}
+
+function isPlainObject(value: unknown): boolean {
+  return (
+    typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype
+  );
+}
+
+function listRecords(label: string, objectKey: string, query: ApiMap): Promise<ApiCallResponse> {
+  return ApiManager.instance.makeApiCall(
+    label,
+    recordsUrl(objectKey),
+    ApiCallType.GET,
+    knackHeaders(),
+    query,
+  );
+}
+
+function writeRecord(
+  label: string,
+  method: typeof ApiCallType.POST | typeof ApiCallType.PUT,
+  url: string,
+  body: string,
+): Promise<ApiCallResponse> {
+  return ApiManager.instance.makeApiCall(
+    label,
+    url,
+    method,
+    knackHeaders(),
+    {},
+    body,
+    BodyType.JSON,
+  );
+}

@@ -1,0 +1,246 @@
+import { textForm } from "../../quenlo/text-form";
+import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { ApiCallResponse } from "./api-call-response";
+
+/** The request method; a member's name is the method sent on the wire. */
+export const ApiCallType = Object.freeze({
+  GET: "GET",
+  POST: "POST",
+  PUT: "PUT",
+  PATCH: "PATCH",
+  DELETE: "DELETE",
+} as const);
+export type ApiCallType = (typeof ApiCallType)[keyof typeof ApiCallType];
+
+/** How the request body is built and which content type it announces. */
+export const BodyType = Object.freeze({
+  JSON: "JSON",
+  TEXT: "TEXT",
+  X_WWW_FORM_URL_ENCODED: "X_WWW_FORM_URL_ENCODED",
+  MULTIPART: "MULTIPART",
+  NONE: "NONE",
+} as const);
+export type BodyType = (typeof BodyType)[keyof typeof BodyType];
+
+/** Headers or parameters of a call: entries in order, values of any kind sent in text form. */
+export type ApiMap = Record<string, unknown>;
+
+export interface ApiCallOptions {
+  /** Milliseconds after which an unanswered call ends as a call without response. */
+  timeoutMs?: number;
+}
+
+// Without a time-out a dead connection would leave the page waiting for ever.
+const CALL_TIMEOUT_MS = 30_000; // 30 seconds
+const UPLOAD_TIMEOUT_MS = 120_000; // 2 minutes: a recording over a slow phone connection
+
+/** Turns a call description into an HTTP request; holds no state. */
+export class ApiManager {
+  static #instance: ApiManager | undefined;
+
+  /** The one manager, made on first use. */
+  static get instance(): ApiManager {
+    ApiManager.#instance ??= new ApiManager();
+    return ApiManager.#instance;
+  }
+
+  private constructor() {}
+
+  /**
+   * Sends the request described and never rejects: a call that cannot be made or gets no answer
+   * yields status -1. `_label` names the call for the reader and does not change the request.
+   * `headers` may gain a "Content-Type" entry.
+   */
+  async makeApiCall(
+    _label: string,
+    url: string,
+    method: ApiCallType,
+    headers: ApiMap,
+    parameters: ApiMap,
+    body?: string,
+    bodyType?: BodyType,
+    options: ApiCallOptions = {},
+  ): Promise<ApiCallResponse> {
+    try {
+      const fullUrl = url.startsWith("http") ? url : `https://${url}`;
+      return method === "GET" || method === "DELETE"
+        ? await this.urlRequest(method, fullUrl, headers, parameters, options.timeoutMs)
+        : await this.requestWithBody(
+            method,
+            fullUrl,
+            headers,
+            parameters,
+            body,
+            bodyType,
+            options.timeoutMs,
+          );
+    } catch {
+      return ApiCallResponse.noResponse;
+    }
+  }
+
+  /** GET or DELETE with the parameters as query, no body. */
+  async urlRequest(
+    method: "GET" | "DELETE",
+    url: string,
+    headers: ApiMap,
+    parameters: ApiMap,
+    timeoutMs = CALL_TIMEOUT_MS,
+  ): Promise<ApiCallResponse> {
+    let target = url;
+    if (Object.keys(parameters).length > 0) {
+      target += `${new URL(url).search === "" ? "?" : "&"}${this.asQueryParams(parameters)}`;
+    }
+    return send(target, { method, headers: this.toStringMap(headers) }, timeoutMs);
+  }
+
+  /** POST, PUT or PATCH with the body that `createBody` gives. */
+  async requestWithBody(
+    method: "POST" | "PUT" | "PATCH",
+    url: string,
+    headers: ApiMap,
+    parameters: ApiMap,
+    body: string | undefined,
+    bodyType: BodyType | undefined,
+    timeoutMs?: number,
+  ): Promise<ApiCallResponse> {
+    const content = this.createBody(headers, parameters, body, bodyType);
+    if (bodyType === BodyType.MULTIPART) {
+      return this.multipartRequest(method, url, headers, parameters, timeoutMs);
+    }
+    const sentHeaders = this.toStringMap(headers);
+    let sentBody: string | URLSearchParams | undefined;
+    if (typeof content === "string") {
+      sentBody = content;
+      markUtf8(sentHeaders);
+    } else if (content !== undefined) {
+      sentBody = new URLSearchParams(this.toStringMap(content));
+    }
+    return send(
+      url,
+      { method, headers: sentHeaders, body: sentBody ?? null },
+      timeoutMs ?? CALL_TIMEOUT_MS,
+    );
+  }
+
+  /** A multipart form: the non-file parameters as fields, then one part per file. */
+  async multipartRequest(
+    method: "POST" | "PUT" | "PATCH",
+    url: string,
+    headers: ApiMap,
+    parameters: ApiMap,
+    timeoutMs = UPLOAD_TIMEOUT_MS,
+  ): Promise<ApiCallResponse> {
+    const form = new FormData();
+    const fileEntries: [string, unknown[]][] = [];
+    for (const [key, value] of Object.entries(parameters)) {
+      if (this.isFile(value)) fileEntries.push([key, Array.isArray(value) ? value : [value]]);
+      else form.append(key, textForm(value));
+    }
+    // The MIME table is needed only here, so it stays out of the first load.
+    const { default: mime } = await import("mime/lite");
+    for (const [key, files] of fileEntries) {
+      for (const file of files) {
+        if (!(file instanceof QuenloUploadedFile) || !(file.bytes instanceof Uint8Array)) {
+          throw new TypeError("A file list holds something that is not a file with bytes.");
+        }
+        const type = mime.getType(file.name ?? "");
+        const partType = type?.split("/").length === 2 ? type : "";
+        form.append(key, new Blob([file.bytes], { type: partType }), file.name);
+      }
+    }
+    // The multipart encoder announces its own content type, with the boundary.
+    const sentHeaders = Object.fromEntries(
+      Object.entries(this.toStringMap(headers)).filter(
+        ([name]) => name.toLowerCase() !== "content-type",
+      ),
+    );
+    return send(new URL(url).href, { method, headers: sentHeaders, body: form }, timeoutMs);
+  }
+
+  /**
+   * The body for `bodyType`: a text, a map of form fields, the parameters of a multipart form,
+   * or none. Adds the content type to `headers` unless they already name one, in any case.
+   */
+  createBody(
+    headers: ApiMap,
+    parameters: ApiMap,
+    body: string | undefined,
+    bodyType: BodyType | undefined,
+  ): string | ApiMap | undefined {
+    let content: string | ApiMap | undefined;
+    let contentType: string | undefined;
+    switch (bodyType) {
+      case BodyType.JSON:
+        content = body ?? encodeJson(parameters);
+        contentType = "application/json";
+        break;
+      case BodyType.TEXT:
+        content = body ?? encodeJson(parameters);
+        contentType = "text/plain";
+        break;
+      case BodyType.X_WWW_FORM_URL_ENCODED:
+        content = this.toStringMap(parameters);
+        contentType = "application/x-www-form-urlencoded";
+        break;
+      case BodyType.MULTIPART:
+        content = parameters;
+        contentType = "multipart/form-data";
+        break;
+    }
+    if (
+      contentType !== undefined &&
+      !Object.keys(headers).some((name) => name.toLowerCase() === "content-type")
+    ) {
+      headers["Content-Type"] = contentType;
+    }
+    return content;
+  }
+
+  /** Each entry as key=value, both percent-encoded as URI components, joined by "&". */
+  asQueryParams(parameters: ApiMap): string {
+    return Object.entries(parameters)
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(textForm(value))}`)
+      .join("&");
+  }
+
+  /** A new map, in the same order, of the values' text forms. */
+  toStringMap(map: ApiMap): Record<string, string> {
+    return Object.fromEntries(Object.entries(map).map(([key, value]) => [key, textForm(value)]));
+  }
+
+  /** A file to upload: an upload file, or a list whose first element is one. */
+  isFile(value: unknown): boolean {
+    return (
+      value instanceof QuenloUploadedFile ||
+      (Array.isArray(value) && value[0] instanceof QuenloUploadedFile)
+    );
+  }
+}
+
+// An absent value is encoded as null, not left out.
+function encodeJson(value: unknown): string {
+  return JSON.stringify(value, (_key, member: unknown) => member ?? null);
+}
+
+// A text body goes out UTF-8 encoded and says so when its content type names no charset.
+function markUtf8(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === "content-type" && !/;\s*charset=/i.test(value)) {
+      headers[name] = `${value}; charset=utf-8`;
+    }
+  }
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<ApiCallResponse> {
+  const response = await fetch(url, {
+    ...init,
+    cache: "no-store",
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  return ApiCallResponse.fromHttpResponse({
+    status: response.status,
+    headers: Object.fromEntries(response.headers),
+    bodyBytes: new Uint8Array(await response.arrayBuffer()),
+  });
+}

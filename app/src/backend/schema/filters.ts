@@ -1,0 +1,31 @@
+import { textForm } from "../../quenlo/text-form";
+import { MEMBER_FIELDS, PARTNER_FIELDS, PRAYER_FIELDS, PRAYER_REQUEST_FIELDS } from "./field-ids";
+
+/** The filter text that selects every record. */
+export const NO_FILTER = "";
+
+/** A filter of one rule: `field` equals the text form of `value`. */
+export function fieldIsFilter(field: string, value: unknown): string {
+  // Encoded from a value, so quotes and backslashes in `value` cannot break the rule.
+  return JSON.stringify([{ field, operator: "is", value: textForm(value) }]);
+}
+
+/** The member whose e-mail address is `email`. */
+export function memberByEmailFilter(email: unknown): string {
+  return fieldIsFilter(MEMBER_FIELDS.email, email);
+}
+
+/** The partner whose e-mail address is `email`. */
+export function partnerByEmailFilter(email: unknown): string {
+  return fieldIsFilter(PARTNER_FIELDS.email, email);
+}
+
+/** The prayer requests sent by the account with member identifier `memberId`. */
+export function prayerRequestsByMemberIdFilter(memberId: unknown): string {
+  return fieldIsFilter(PRAYER_REQUEST_FIELDS.senderMemberIdentifier, memberId);
+}
+
+/** The prayers that answer the prayer request with record id `requestId`. */
+export function prayersByRequestIdFilter(requestId: unknown): string {
+  return fieldIsFilter(PRAYER_FIELDS.prayerRequest, requestId);
+}
