@@ -1,0 +1,69 @@
+import type { ComponentChildren, CSSProperties, TargetedMouseEvent } from "preact";
+import { WrapWithModel } from "../../quenlo/model";
+import { NavBar1 } from "../nav-bar1/nav-bar1";
+import type { NavBar1Model } from "../nav-bar1/nav-bar1-model";
+import "./page-layout.css";
+
+const CONTROLS = "input, textarea, select, button, a, label, [role=combobox], [role=option]";
+
+/** A tap that no control takes closes the keyboard. */
+function clearFocusOnEmptyTap(event: TargetedMouseEvent<HTMLElement>): void {
+  const target = event.target as Element | null;
+  if (target?.closest(CONTROLS)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * The frame every page shares: header, a scrolling body over the page background, and the
+ * navigation bar drawn over the bottom of the body.
+ */
+export function PageFrame(props: {
+  header: ComponentChildren;
+  children: ComponentChildren;
+  navBar?: { model: NavBar1Model; onUpdate: () => void };
+  /** Shows the shared background image behind the body. */
+  backgroundImage?: boolean;
+  /** Color behind the body (and behind the background image). */
+  backgroundColor?: string;
+}) {
+  const bodyStyle: CSSProperties = { backgroundColor: props.backgroundColor ?? "#ffffff" };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on empty space only blurs; keyboard users leave fields with Tab.
+    <div class="q-page-frame" onClick={clearFocusOnEmptyTap}>
+      {props.header}
+      <main
+        class={props.backgroundImage ? "q-page-body q-page-body--image" : "q-page-body"}
+        style={bodyStyle}
+      >
+        {props.children}
+      </main>
+      {props.navBar && (
+        <WrapWithModel model={props.navBar.model} onUpdate={props.navBar.onUpdate}>
+          <NavBar1 />
+        </WrapWithModel>
+      )}
+    </div>
+  );
+}
+
+/** The scrolling column of a page: blocks `gap` apart, with room above and below. */
+export function PageColumn(props: {
+  children: ComponentChildren;
+  gap: number;
+  top: number;
+  bottom: number;
+}) {
+  return (
+    <div
+      class="q-page-column"
+      style={{
+        gap: `${props.gap}px`,
+        paddingTop: `${props.top}px`,
+        paddingBottom: `${props.bottom}px`,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { render } from "preact";
+import { QuenloAppState } from "./app-state";
+import { configureKnack } from "./backend/api-requests/knack-config";
+import { portraitorientationlock } from "./custom-code/actions/portrait-orientation-lock";
+import { MyApp } from "./my-app";
+import { noFirebaseAuthSource } from "./platform/auth-state-source";
+import { loadSettings } from "./settings";
+import { SettingsProblemPage } from "./settings-problem-page";
+import { setAppSettings } from "./settings-store";
+import "./quenlo/theme.css";
+
+async function main(): Promise<void> {
+  const root = document.getElementById("app");
+  if (!root) return;
+  const result = await loadSettings();
+  if (!result.ok) {
+    render(<SettingsProblemPage problems={result.problems} />, root);
+    return;
+  }
+  setAppSettings(result.settings);
+  configureKnack(result.settings);
+  await portraitorientationlock();
+  await QuenloAppState.instance.initializePersistedState();
+  render(<MyApp authSource={noFirebaseAuthSource} />, root);
+}
+
+void main();

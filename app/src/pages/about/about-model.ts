@@ -1,0 +1,15 @@
+import { QuenloAppState } from "../../app-state";
+import { push } from "../../quenlo/nav/navigation";
+import { QuenloPageModel } from "../page-model";
+
+export class AboutModel extends QuenloPageModel {
+  /** GET STARTED: the request form, through login when nobody is signed in. */
+  async getStarted(state = QuenloAppState.instance): Promise<void> {
+    if (state.accessToken !== "") {
+      push("prayerForm");
+      return;
+    }
+    state.afterLoginPage = "prayerForm";
+    push("login");
+  }
+}

@@ -1,0 +1,3 @@
+import { QuenloPageModel } from "../page-model";
+
+export class HomeModel extends QuenloPageModel {}

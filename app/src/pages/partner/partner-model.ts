@@ -1,0 +1,8 @@
+import { QuenloPageModel } from "../page-model";
+
+export class PartnerModel extends QuenloPageModel {
+  /** DONATE has no destination yet. */
+  async donate(): Promise<void> {
+    console.log("Button pressed ...");
+  }
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../../components/placeholder-page/placeholder-page";
+
+export default function Page() {
+  return <PlaceholderPage screenName="prayerForm" heading="Prayer Request" />;
+}

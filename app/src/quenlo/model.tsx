@@ -1,0 +1,137 @@
+import { type ComponentChildren, createContext } from "preact";
+import { useContext, useEffect, useReducer, useRef } from "preact/hooks";
+
+/** Base of every page and component model: editable state kept apart from the view. */
+export abstract class QuenloModel {
+  setUpDone = false;
+  ownedByView = true;
+  redrawOnChange = false;
+  onUpdateAction: () => void = () => {};
+  private redrawView: () => void = () => {};
+
+  /** Set-up: creates the models of contained components. */
+  initState(): void {}
+
+  /** Releases what the model holds and the models of contained components. */
+  dispose(): void {}
+
+  _init(): void {
+    if (this.setUpDone) return;
+    this.initState();
+    this.setUpDone = true;
+  }
+
+  setOnUpdate(action: () => void, redrawOnChange = false): this {
+    this.onUpdateAction = action;
+    this.redrawOnChange = redrawOnChange;
+    return this;
+  }
+
+  /** Runs `change`, then makes the page that placed this component redraw. */
+  updatePage(change: () => void): void {
+    change();
+    this.onUpdateAction();
+  }
+
+  maybeDispose(): void {
+    if (this.ownedByView) this.dispose();
+  }
+
+  /** Redraws the view that shows this model; does nothing once that view has gone. */
+  redraw(): void {
+    this.redrawView();
+  }
+
+  attachView(redraw: () => void): void {
+    this.redrawView = redraw;
+  }
+
+  detachView(): void {
+    this.redrawView = () => {};
+  }
+}
+
+// Models offered by enclosing views, innermost last.
+const ModelScope = createContext<readonly QuenloModel[]>([]);
+
+type ModelClass<T extends QuenloModel> = abstract new (...args: never[]) => T;
+
+/** The model of type `type` that an enclosing view offers, or a new one; set up either way. */
+export function createModel<T extends QuenloModel>(
+  offered: readonly QuenloModel[],
+  type: ModelClass<T>,
+  makeDefault: () => T,
+): T {
+  const found = [...offered].reverse().find((model): model is T => model instanceof type);
+  const model = found ?? makeDefault();
+  model._init();
+  return model;
+}
+
+/** Offers `model` to the component below, which then reuses it instead of making its own. */
+export function WrapWithModel<T extends QuenloModel>(props: {
+  model: T;
+  onUpdate: () => void;
+  children: ComponentChildren;
+}) {
+  props.model.setOnUpdate(props.onUpdate);
+  props.model.ownedByView = false;
+  const offered = useContext(ModelScope);
+  return (
+    <ModelScope.Provider value={[...offered, props.model]}>{props.children}</ModelScope.Provider>
+  );
+}
+
+function useRedraw(): () => void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return () => redraw(undefined);
+}
+
+/** A component's model: the one its page offers, else its own, released with the component. */
+export function useComponentModel<T extends QuenloModel>(
+  type: ModelClass<T>,
+  makeDefault: () => T,
+): T {
+  const offered = useContext(ModelScope);
+  const ref = useRef<T | undefined>(undefined);
+  ref.current ??= createModel(offered, type, makeDefault);
+  const model = ref.current;
+  const redraw = useRedraw();
+  useEffect(() => {
+    model.attachView(redraw);
+    // One redraw after the first frame.
+    const frame = requestAnimationFrame(() => model.redraw());
+    return () => {
+      cancelAnimationFrame(frame);
+      model.detachView();
+      model.maybeDispose();
+    };
+  }, [model]);
+  return model;
+}
+
+/** A page's model: made and set up once, `onStart` run once, released when the page goes. */
+export function usePageModel<T extends QuenloModel>(make: () => T, onStart: (model: T) => void): T {
+  const ref = useRef<T | undefined>(undefined);
+  const started = useRef(false);
+  if (!ref.current) {
+    ref.current = make();
+    ref.current._init();
+  }
+  const model = ref.current;
+  if (!started.current) {
+    started.current = true;
+    onStart(model);
+  }
+  const redraw = useRedraw();
+  useEffect(() => {
+    model.attachView(redraw);
+    const frame = requestAnimationFrame(() => model.redraw());
+    return () => {
+      cancelAnimationFrame(frame);
+      model.detachView();
+      model.dispose();
+    };
+  }, [model]);
+  return model;
+}

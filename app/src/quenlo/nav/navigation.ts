@@ -1,0 +1,29 @@
+import type { RouteName } from "./routes";
+import type { StackRouter } from "./stack-router";
+
+let router: StackRouter | undefined;
+
+/** Installs the router that `push`, `go` and `pop` drive; done once by the app root. */
+export function setRouter(next: StackRouter): void {
+  router = next;
+}
+
+function current(): StackRouter {
+  if (!router) throw new Error("navigation used before the router was created");
+  return router;
+}
+
+/** Puts the named page on top of the stack. */
+export function push(name: RouteName): void {
+  current().push(name);
+}
+
+/** Replaces the whole stack with the named page. */
+export function go(name: RouteName): void {
+  current().go(name);
+}
+
+/** Removes the top page. */
+export function pop(): void {
+  current().pop();
+}

@@ -1,0 +1,47 @@
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearSnackbars, enqueueSnackbar, SnackbarHost, showSnackbar } from "./snackbar";
+
+describe("SnackbarHost", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    clearSnackbars();
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("replaces the snackbar shown when showSnackbar is called again", () => {
+    render(<SnackbarHost />);
+    act(() => {
+      showSnackbar("You have not provided permission to record audio.");
+      showSnackbar("Second");
+    });
+    expect(screen.getByRole("status").textContent).toBe("Second");
+
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+
+  it("queues enqueued snackbars, in their colors", () => {
+    render(<SnackbarHost />);
+    act(() => {
+      enqueueSnackbar({
+        message: "File Uploaded",
+        textColor: 0xff00051b,
+        backgroundColor: 0xff6194d9,
+      });
+      enqueueSnackbar({ message: "Prayer Saved" });
+    });
+    const status = screen.getByRole("status");
+    expect(status.textContent).toBe("File Uploaded");
+    const snack = status.firstElementChild as HTMLElement;
+    expect([snack.style.color, snack.style.backgroundColor]).toEqual(["#00051b", "#6194d9"]);
+
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(status.textContent).toBe("Prayer Saved");
+  });
+});

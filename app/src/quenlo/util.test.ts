@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { browserLinkOpener, type LinkOpener } from "../platform/link-opener";
+import { TextController } from "./text-controller";
+import {
+  addToEnd,
+  addToStart,
+  controllerText,
+  divide,
+  enumerate,
+  launchURL,
+  setLinkOpener,
+} from "./util";
+
+describe("list helpers", () => {
+  it.each([
+    ["divide A, B, C", divide(["A", "B", "C"], "S"), ["A", "S", "B", "S", "C"]],
+    ["divide one item", divide(["A"], "S"), ["A"]],
+    ["divide nothing", divide([], "S"), []],
+    ["addToStart on nothing", addToStart([], "G"), ["G"]],
+    ["addToStart", addToStart(["A", "B"], "G"), ["G", "A", "B"]],
+    ["addToEnd on nothing", addToEnd([], "G"), ["G"]],
+    ["addToEnd", addToEnd(["A", "B"], "G"), ["A", "B", "G"]],
+    [
+      "enumerate",
+      enumerate(["A", "B"]),
+      [
+        [0, "A"],
+        [1, "B"],
+      ],
+    ],
+    ["enumerate nothing", enumerate([]), []],
+  ])("%s", (_, result, expected) => {
+    expect(result).toEqual(expected);
+  });
+
+  it("leaves the input list as it was", () => {
+    const items = ["A", "B"];
+    divide(items, "S");
+    addToStart(items, "G");
+    addToEnd(items, "G");
+    expect(items).toEqual(["A", "B"]);
+  });
+});
+
+describe("controllerText", () => {
+  it.each([
+    ["no controller", undefined, ""],
+    ["a controller", new TextController("  typed as is "), "  typed as is "],
+  ])("gives the text of %s", (_, controller, expected) => {
+    expect(controllerText(controller)).toBe(expected);
+  });
+});
+
+describe("launchURL", () => {
+  const opened: string[] = [];
+  const fakeOpener: LinkOpener = {
+    async open(url) {
+      opened.push(url.href);
+      return false;
+    },
+  };
+
+  afterEach(() => {
+    opened.length = 0;
+    setLinkOpener(browserLinkOpener);
+  });
+
+  it.each([
+    "https://example.org/resources/bible-plans",
+    "http://example.org/",
+    "mailto:help@example.org?subject=Support%20Request&body=Name%3A%20",
+  ])("hands %s to the opener and ignores its answer", async (address) => {
+    setLinkOpener(fakeOpener);
+    await launchURL(address);
+    expect(opened).toEqual([address]);
+  });
+
+  it.each([
+    ["javascript:alert(1)", "addresses of the scheme javascript: are not opened"],
+    ["data:text/html,<script>alert(1)</script>", "addresses of the scheme data: are not opened"],
+    ["not an address", "not a valid address"],
+    ["", "not a valid address"],
+  ])("refuses %j without asking the opener", async (address, reason) => {
+    setLinkOpener(fakeOpener);
+    await expect(launchURL(address)).rejects.toThrow(`Could not launch ${address}: ${reason}`);
+    expect(opened).toEqual([]);
+  });
+
+  it("turns a failing opener into its own error", async () => {
+    setLinkOpener({
+      open: () => Promise.reject(new Error("no app for this address")),
+    });
+    await expect(launchURL("https://example.org/")).rejects.toThrow(
+      "Could not launch https://example.org/: no app for this address",
+    );
+  });
+});

@@ -1,0 +1,42 @@
+import { expect, test } from "@playwright/test";
+import { topHeading } from "./support/app";
+
+test("a first launch shows the splash for a little over a second, then login", async ({ page }) => {
+  const screenViews: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().startsWith("screen_view ")) screenViews.push(message.text());
+  });
+  await page.goto("/");
+  const splash = page.getByRole("img", { name: "Lumora is starting" });
+  await expect(splash).toBeVisible();
+  const shownAt = Date.now();
+  await expect(topHeading(page, "Login")).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
+  await expect(splash).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe("/");
+  expect(screenViews).toEqual(['screen_view {"screen_name":"login","user":"unset"}']);
+});
+
+test("an unknown location shows the error page, which is login without a Firebase user", async ({
+  page,
+}) => {
+  await page.goto("/no-such-page");
+  await expect(topHeading(page, "Login")).toBeVisible({ timeout: 10_000 });
+});
+
+test("the installable app's manifest names Lumora, portrait, with its icons", async ({
+  request,
+}) => {
+  const html = await (await request.get("/")).text();
+  const manifestPath = html.match(/<link rel="manifest" href="([^"]+)"/)?.[1];
+  expect(manifestPath).toBeTruthy();
+  const manifest = await (await request.get(manifestPath as string)).json();
+  expect(manifest).toMatchObject({
+    name: "Lumora",
+    orientation: "portrait",
+    theme_color: "#183056",
+  });
+  for (const icon of manifest.icons as { src: string }[]) {
+    expect((await request.get(icon.src)).status()).toBe(200);
+  }
+});

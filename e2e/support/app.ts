@@ -1,0 +1,31 @@
+import { expect, type Page } from "@playwright/test";
+import { type StoredSession, storeSession } from "./app-storage";
+
+/** Opens the app at `path` and waits until the splash has given way to a page. */
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByRole("img", { name: "Lumora is starting" })).toHaveCount(0, {
+    timeout: 10_000,
+  });
+}
+
+/** Opens the app with a session already in storage, as a previous launch would leave it. */
+export async function openAppSignedIn(
+  page: Page,
+  session: StoredSession,
+  path = "/",
+): Promise<void> {
+  await page.goto("/robots.txt");
+  await storeSession(page, session);
+  await openApp(page, path);
+}
+
+/** The heading of the page on top. */
+export function topHeading(page: Page, name: string | RegExp) {
+  return page.getByRole("heading", { level: 1, name });
+}
+
+/** A button of the bottom navigation bar on the page on top. */
+export function navButton(page: Page, name: string) {
+  return page.getByRole("navigation", { name: "Main" }).getByRole("button", { name, exact: true });
+}
