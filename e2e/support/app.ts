@@ -29,3 +29,13 @@ export function topHeading(page: Page, name: string | RegExp) {
 export function navButton(page: Page, name: string) {
   return page.getByRole("navigation", { name: "Main" }).getByRole("button", { name, exact: true });
 }
+
+/** The page on top of the stack; pages below stay mounted but inert. */
+export function topPage(page: Page) {
+  return page.locator(".q-page:not([inert])");
+}
+
+/** A text field of the page on top, by its label (password fields have no role to query). */
+export function fieldLabelled(page: Page, label: string) {
+  return topPage(page).getByLabel(label, { exact: true });
+}

@@ -136,6 +136,13 @@ describe("call classes on the wire", () => {
       body: JSON.stringify({ field_71: "n@b.test", field_72: "pw" }),
     },
     {
+      name: "UpdateUserCall without a password changes only the e-mail",
+      makeCall: () => UpdateUserCall.call({ email: "n@b.test", recordId: "5f0c" }),
+      method: "PUT",
+      url: "/v1/objects/object_5/records/5f0c",
+      body: JSON.stringify({ field_71: "n@b.test" }),
+    },
+    {
       name: "DeleteUserCall, empty filters and no body",
       makeCall: () => DeleteUserCall.call({ recordId: "5f0c" }),
       method: "DELETE",

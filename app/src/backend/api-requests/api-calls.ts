@@ -96,14 +96,18 @@ export class UpdateUserCall {
     recordId,
   }: {
     email: string;
-    password: string;
+    /** Absent: the password stays as it is and no password member is sent. */
+    password?: string;
     recordId: string;
   }): Promise<ApiCallResponse> {
     return writeRecord(
       "Update User",
       ApiCallType.PUT,
       recordsUrl(KNACK_OBJECTS.accounts, recordId),
-      jsonBody({ [ACCOUNT_FIELDS.email]: email, [ACCOUNT_FIELDS.password]: password }),
+      jsonBody({
+        [ACCOUNT_FIELDS.email]: email,
+        ...(password === undefined ? {} : { [ACCOUNT_FIELDS.password]: password }),
+      }),
     );
   }
 }

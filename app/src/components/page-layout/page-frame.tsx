@@ -8,8 +8,11 @@ const CONTROLS = "input, textarea, select, button, a, label, [role=combobox], [r
 
 /** A tap that no control takes closes the keyboard. */
 function clearFocusOnEmptyTap(event: TargetedMouseEvent<HTMLElement>): void {
-  const target = event.target as Element | null;
-  if (target?.closest(CONTROLS)) return;
+  // The path as dispatched: a control may have redrawn, and left, by the time this runs.
+  const tappedControl = event
+    .composedPath()
+    .some((node) => node instanceof Element && node.matches(CONTROLS));
+  if (tappedControl) return;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }

@@ -1,5 +1,91 @@
-import { PlaceholderPage } from "../../components/placeholder-page/placeholder-page";
+import { useAppState } from "../../app-state";
+import { accountButtonOptions } from "../../components/account-form/account-styles";
+import { Card } from "../../components/page-layout/card";
+import { HeaderBar } from "../../components/page-layout/header-bar";
+import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
+import { QuenloButton } from "../../quenlo/button/quenlo-button";
+import { push } from "../../quenlo/nav/navigation";
+import { QuenloTextField } from "../../quenlo/text-field/quenlo-text-field";
+import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { usePage } from "../use-page";
+import { ProfileModel } from "./profile-model";
+import "../../components/account-form/account-form.css";
 
-export default function Page() {
-  return <PlaceholderPage screenName="profile" heading="My Profile" />;
+const theme = QuenloTheme.of();
+const buttonSize = { elevation: 2, borderRadius: 8 };
+const primaryOptions = accountButtonOptions(theme.primary, buttonSize);
+const deleteOptions = accountButtonOptions(theme.error, buttonSize);
+const headingStyle = override(theme.displayMedium, { color: 0xff183056, lineHeight: 1 });
+
+export default function ProfilePage() {
+  const model = usePage("profile", () => new ProfileModel());
+  useAppState();
+  return (
+    <PageFrame
+      header={<HeaderBar back />}
+      backgroundImage
+      backgroundColor={cssColor(theme.accent3)}
+      navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
+    >
+      <PageColumn gap={24} top={40} bottom={120}>
+        <h1 class="q-page-heading" style={textStyleCss(headingStyle)}>
+          My Profile
+        </h1>
+        <Card>
+          <form
+            class="q-account-form q-account-form__full"
+            onSubmit={(event) => event.preventDefault()}
+          >
+            <QuenloTextField
+              controller={model.emailController}
+              label="EMAIL ADDRESS"
+              type="email"
+              autoComplete="email"
+              enterKeyHint="next"
+            />
+            <QuenloTextField
+              controller={model.passwordController}
+              label="PASSWORD"
+              type="password"
+              autoComplete="new-password"
+              obscure
+              enterKeyHint="next"
+            />
+            <QuenloTextField
+              controller={model.confirmPasswordController}
+              label="CONFIRM PASSWORD"
+              type="password"
+              autoComplete="new-password"
+              obscure
+              enterKeyHint="go"
+            />
+            <QuenloButton
+              text="CHANGE EMAIL / PASSWORD"
+              onPressed={() => model.changeEmailOrPassword()}
+              options={primaryOptions}
+            />
+            <QuenloButton text="LOGOUT" onPressed={() => model.logout()} options={primaryOptions} />
+          </form>
+        </Card>
+        <Card>
+          <div class="q-account-form q-account-form__full">
+            <QuenloButton
+              text="VIEW MY REQUESTS"
+              onPressed={() => push("mySubmissions")}
+              options={primaryOptions}
+            />
+          </div>
+        </Card>
+        <Card>
+          <div class="q-account-form q-account-form__full">
+            <QuenloButton
+              text="DELETE MY ACCOUNT"
+              onPressed={() => model.deleteAccount()}
+              options={deleteOptions}
+            />
+          </div>
+        </Card>
+      </PageColumn>
+    </PageFrame>
+  );
 }

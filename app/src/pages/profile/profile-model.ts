@@ -1,0 +1,84 @@
+import { logout } from "../../actions/logout";
+import { QuenloAppState } from "../../app-state";
+import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
+import { DeleteUserCall, UpdateUserCall } from "../../backend/api-requests/api-calls";
+import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { TextController } from "../../quenlo/text-controller";
+import { textForm } from "../../quenlo/text-form";
+import { QuenloTheme } from "../../quenlo/theme";
+import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
+import { enqueueSnackbar } from "../../quenlo/ui/snackbar";
+import { controllerText } from "../../quenlo/util";
+import { QuenloPageModel } from "../page-model";
+
+export const PASSWORDS_DIFFER = "Passwords don't match. Please try again.";
+export const USER_UPDATED = "User Updated";
+export const UPDATE_FAILED = "Something went wrong. Please contact support.";
+
+function showProfileSnackbar(message: string): void {
+  const theme = QuenloTheme.of();
+  enqueueSnackbar({ message, textColor: theme.primaryText, backgroundColor: theme.secondary });
+}
+
+export class ProfileModel extends QuenloPageModel {
+  emailController: TextController;
+  passwordController = new TextController();
+  confirmPasswordController = new TextController();
+  updateUserResult: ApiCallResponse | undefined;
+  deleteUserResult: ApiCallResponse | undefined;
+
+  constructor(private readonly state = QuenloAppState.instance) {
+    super();
+    this.emailController = new TextController(state.profileEmail);
+  }
+
+  private currentUserId(): string {
+    return textForm(getJsonField(this.state.currentUser, "$.id"));
+  }
+
+  /** CHANGE EMAIL / PASSWORD; two empty password fields change only the e-mail. */
+  async changeEmailOrPassword(): Promise<void> {
+    const password = controllerText(this.passwordController);
+    if (password !== controllerText(this.confirmPasswordController)) {
+      showProfileSnackbar(PASSWORDS_DIFFER);
+      this.redraw();
+      return;
+    }
+    this.updateUserResult = await UpdateUserCall.call({
+      email: controllerText(this.emailController),
+      // An empty password would lock the account; leave it as it is instead.
+      ...(password === "" ? {} : { password }),
+      recordId: this.currentUserId(),
+    });
+    showProfileSnackbar(this.updateUserResult.isSuccess ? USER_UPDATED : UPDATE_FAILED);
+    this.redraw();
+  }
+
+  async logout(): Promise<void> {
+    await logout(this.state);
+  }
+
+  /** DELETE MY ACCOUNT, after a Confirm; a failed deletion shows nothing. */
+  async deleteAccount(): Promise<void> {
+    const answer = await showAlertDialog({
+      title: "Delete My Account",
+      content: "Are you sure?",
+      actions: [
+        { label: "Cancel", value: false },
+        { label: "Confirm", value: true },
+      ],
+    });
+    if (answer === true) {
+      this.deleteUserResult = await DeleteUserCall.call({ recordId: this.currentUserId() });
+      if (this.deleteUserResult.isSuccess) await logout(this.state);
+    }
+    this.redraw();
+  }
+
+  override dispose(): void {
+    this.emailController.dispose();
+    this.passwordController.dispose();
+    this.confirmPasswordController.dispose();
+    super.dispose();
+  }
+}

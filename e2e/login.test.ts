@@ -1,0 +1,122 @@
+import { expect, type Page, test } from "@playwright/test";
+import { fieldLabelled, navButton, openApp, topHeading } from "./support/app";
+import { readSecureValue } from "./support/app-storage";
+import { DEMO, logIn } from "./support/login";
+
+async function stored(page: Page) {
+  return {
+    accessToken: await readSecureValue(page, "quenlo_accessToken"),
+    currentUser: JSON.parse((await readSecureValue(page, "quenlo_currentUser")) ?? "null"),
+    profileType: await page.evaluate(() => localStorage.getItem("quenlo_profileType")),
+    profileEmail: await page.evaluate(() => localStorage.getItem("quenlo_profileEmail")),
+    profilememberid: await page.evaluate(() => localStorage.getItem("quenlo_profilememberid")),
+  };
+}
+
+const landings = [
+  {
+    who: "member",
+    account: DEMO.member,
+    heading: "My Requests",
+    path: "/mySubmissions",
+    object: "field_123",
+  },
+  {
+    who: "partner",
+    account: DEMO.partner,
+    heading: "Community Requests",
+    path: "/globalRequests",
+    object: "field_147",
+  },
+  {
+    who: "member-partner",
+    account: DEMO.both,
+    heading: "Community Requests",
+    path: "/globalRequests",
+    object: "field_147",
+  },
+] as const;
+
+for (const { who, account, heading, path, object } of landings) {
+  test(`a ${who} lands on their page with the session stored`, async ({ page }) => {
+    await openApp(page);
+    await logIn(page, account);
+    await expect(topHeading(page, heading)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe(path);
+    const session = await stored(page);
+    expect(session.accessToken).toMatch(/^\S+\.\S+\.\S+$/);
+    expect(session.profileType).toBe(who);
+    expect(session.profileEmail).toBe(account.email);
+    expect(session.profilememberid).not.toBe("");
+    // The member or partner record replaced the session's user object.
+    expect(session.currentUser[object]).toContain(account.email);
+    expect(session.currentUser.id).toMatch(/^[0-9a-f]{24}$/);
+  });
+}
+
+test("a wrong password shows the snackbar, keeps the form and stores nothing", async ({ page }) => {
+  await openApp(page);
+  await logIn(page, { email: DEMO.member.email, password: "not-the-password" });
+  await expect(page.getByText("Login failed. Please check credentials.")).toBeVisible();
+  await expect(topHeading(page, "Login")).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "EMAIL ADDRESS" })).toHaveValue(DEMO.member.email);
+  expect((await stored(page)).accessToken).toBeNull();
+});
+
+test("the lookup uses the e-mail the session reports, not the one typed", async ({ page }) => {
+  await openApp(page);
+  await logIn(page, { email: DEMO.member.email.toUpperCase(), password: DEMO.member.password });
+  await expect(topHeading(page, "My Requests")).toBeVisible();
+  const session = await stored(page);
+  expect(session.profileEmail).toBe(DEMO.member.email);
+  expect(session.currentUser.id).toMatch(/^[0-9a-f]{24}$/);
+});
+
+test.describe("the page chosen after login", () => {
+  for (const { button, account, heading } of [
+    { button: "New prayer request", account: DEMO.member, heading: "Prayer Request" },
+    { button: "New prayer request", account: DEMO.partner, heading: "Prayer Request" },
+    { button: "Profile", account: DEMO.member, heading: "Prayer Request" },
+    { button: "My requests", account: DEMO.partner, heading: "Community Requests" },
+    { button: "My requests", account: DEMO.member, heading: "My Requests" },
+  ]) {
+    test(`${button}, then logging in as ${account.email}, opens "${heading}"`, async ({ page }) => {
+      await openApp(page, "/home");
+      await navButton(page, button).click();
+      await expect(topHeading(page, "Login")).toBeVisible();
+      await logIn(page, account);
+      await expect(topHeading(page, heading)).toBeVisible();
+    });
+  }
+});
+
+test("the eye shows and hides the password without taking the focus", async ({ page }) => {
+  await openApp(page);
+  const password = fieldLabelled(page, "PASSWORD");
+  await password.fill("secret");
+  await expect(password).toHaveAttribute("type", "password");
+  await page.getByRole("button", { name: "Show password" }).click();
+  await expect(password).toHaveAttribute("type", "text");
+  await expect(password).toBeFocused();
+  await page.getByRole("button", { name: "Hide password" }).click();
+  await expect(password).toHaveAttribute("type", "password");
+});
+
+test("an account without a role is told so plainly and nothing is signed in", async ({ page }) => {
+  // The local service gives every login a role, so take its answer and remove the roles.
+  await page.route("**/v1/applications/*/session", async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.session.user.profile_keys = [];
+    await route.fulfill({ response, json: body });
+  });
+  await openApp(page);
+  await logIn(page, DEMO.member);
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog).toContainText("This account has no member or partner profile");
+  await dialog.getByRole("button", { name: "Ok" }).click();
+  await expect(topHeading(page, "Login")).toBeVisible();
+  const session = await stored(page);
+  expect(session.accessToken).toBeNull();
+  expect(session.profileType).toBeNull();
+});

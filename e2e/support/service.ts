@@ -1,0 +1,69 @@
+import type { APIRequestContext } from "@playwright/test";
+
+interface ServiceSettings {
+  knackApiBaseUrl: string;
+  knackApplicationId: string;
+  knackRestApiKey: string;
+}
+
+async function settings(request: APIRequestContext): Promise<ServiceSettings> {
+  return (await request.get("/settings.json")).json();
+}
+
+async function knackHeaders(request: APIRequestContext) {
+  const { knackApplicationId, knackRestApiKey } = await settings(request);
+  return { "X-Knack-Application-Id": knackApplicationId, "X-Knack-REST-API-Key": knackRestApiKey };
+}
+
+let counter = 0;
+
+/** An e-mail address no other test uses. */
+export function uniqueEmail(label: string): string {
+  counter += 1;
+  return `${label}-${Date.now().toString(36)}-${process.pid}-${counter}@lumora.test`;
+}
+
+/** Registers a member straight on the service, for tests that change or delete an account. */
+export async function createMember(
+  request: APIRequestContext,
+  member: { email: string; password: string; first?: string; last?: string },
+): Promise<string> {
+  const response = await request.post("/v1/objects/object_8/records", {
+    headers: await knackHeaders(request),
+    data: {
+      field_123: member.email,
+      field_124: member.password,
+      field_122: { first: member.first ?? "Test", last: member.last ?? "Member" },
+      field_125: "active",
+      field_126: "Member",
+    },
+  });
+  if (!response.ok()) throw new Error(`member not created: ${await response.text()}`);
+  return (await response.json()).id;
+}
+
+/** The members whose e-mail is `email`, as the service stores them. */
+export async function membersByEmail(
+  request: APIRequestContext,
+  email: string,
+): Promise<Record<string, unknown>[]> {
+  const filters = JSON.stringify([{ field: "field_123", operator: "is", value: email }]);
+  const response = await request.get(
+    `/v1/objects/object_8/records?filters=${encodeURIComponent(filters)}`,
+    { headers: await knackHeaders(request) },
+  );
+  return (await response.json()).records;
+}
+
+/** Whether the service accepts these credentials. */
+export async function canLogIn(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  const { knackApplicationId } = await settings(request);
+  const response = await request.post(`/v1/applications/${knackApplicationId}/session`, {
+    data: { email, password },
+  });
+  return response.ok();
+}
