@@ -16,7 +16,9 @@ export default defineConfig({
   },
   server: {
     // `npm run dev`: the API and settings come from the local service.
-    proxy: { "/settings.json": localService, "/v1": localService },
+    proxy: Object.fromEntries(
+      ["/settings.json", "/v1", "/demo", "/site"].map((path) => [path, localService]),
+    ),
   },
   plugins: [
     preact(),

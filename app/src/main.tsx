@@ -12,15 +12,19 @@ import "./quenlo/theme.css";
 async function main(): Promise<void> {
   const root = document.getElementById("app");
   if (!root) return;
-  const result = await loadSettings();
+  // The stored state loads while settings.json is on its way: both sit before the first page.
+  const [result] = await Promise.all([
+    loadSettings(),
+    portraitorientationlock().then(() => QuenloAppState.instance.initializePersistedState()),
+  ]);
   if (!result.ok) {
     render(<SettingsProblemPage problems={result.problems} />, root);
     return;
   }
   setAppSettings(result.settings);
   configureKnack(result.settings);
-  await portraitorientationlock();
-  await QuenloAppState.instance.initializePersistedState();
+  // Read by the launch benchmark.
+  performance.mark("lumora-root-start");
   render(<MyApp authSource={noFirebaseAuthSource} />, root);
 }
 

@@ -1,0 +1,93 @@
+import { mkdirSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import multipart from "@fastify/multipart";
+import Fastify, { type FastifyInstance } from "fastify";
+import { type Credentials, loadCredentials } from "./credentials.ts";
+import { seedDemoData } from "./demo-seed.ts";
+import { registerCors } from "./plugins/cors.ts";
+import { registerErrorHandler } from "./plugins/error-handler.ts";
+import { registerRateLimit } from "./plugins/rate-limit.ts";
+import { registerSecurityHeaders } from "./plugins/security-headers.ts";
+import { RecordsService } from "./records-service.ts";
+import { apiGuard } from "./routes/api-guard.ts";
+import { registerAppFiles } from "./routes/app-files.ts";
+import { registerDownloadRoute } from "./routes/download-route.ts";
+import { registerRecordRoutes } from "./routes/record-routes.ts";
+import { registerSessionRoute } from "./routes/session-route.ts";
+import { registerSettingsRoute } from "./routes/settings-route.ts";
+import { registerUploadRoute } from "./routes/upload-route.ts";
+import { databaseFileName, Store } from "./store.ts";
+
+export interface ServerOptions {
+  /** Folder of the SQLite file, the uploads and the generated credentials; made when missing. */
+  dataDir: string;
+  /** Forget all records and uploads and start again from the demo data (credentials stay). */
+  reset?: boolean;
+  /** The built app to serve; default `dist/app` of the working folder. */
+  appDir?: string;
+  /** Log warnings and errors (never request bodies or keys). */
+  logger?: boolean;
+  /** Largest accepted upload in bytes; default 20 MiB. */
+  maxUploadBytes?: number;
+  /** Knack-like limit of API calls per second; off when absent. */
+  rateLimitPerSecond?: number;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  credentials: Credentials;
+}
+
+const defaultMaxUploadBytes = 20 * 1024 * 1024;
+
+function forgetData(dataDir: string, uploadsDir: string): void {
+  for (const suffix of ["", "-wal", "-shm"]) {
+    rmSync(join(dataDir, databaseFileName + suffix), { force: true });
+  }
+  rmSync(uploadsDir, { recursive: true, force: true });
+}
+
+/** The local stand-in for the Knack service, ready to listen or to be injected into. */
+export async function buildServer(options: ServerOptions): Promise<BuiltServer> {
+  const dataDir = resolve(options.dataDir);
+  const uploadsDir = join(dataDir, "uploads");
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (options.reset) forgetData(dataDir, uploadsDir);
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+
+  const credentials = loadCredentials(dataDir);
+  const store = new Store(join(dataDir, databaseFileName));
+  try {
+    if (store.isUnused()) await seedDemoData(store, uploadsDir, credentials.applicationId);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
+  const app = Fastify({
+    logger: options.logger ? { level: "warn" } : false,
+    // Long enough for any record id, so a malformed one is answered as such, not as 404.
+    routerOptions: { maxParamLength: 1000 },
+  });
+  app.addHook("onClose", async () => store.close());
+
+  registerErrorHandler(app);
+  registerSecurityHeaders(app);
+  registerCors(app);
+  if (options.rateLimitPerSecond) registerRateLimit(app, options.rateLimitPerSecond);
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: maxUploadBytes, files: 5, fields: 20, parts: 25 },
+  });
+
+  const guard = apiGuard(credentials);
+  registerSessionRoute(app, store, credentials, guard);
+  registerRecordRoutes(app, new RecordsService(store), guard);
+  registerUploadRoute(app, store, credentials, guard, { uploadsDir, maxUploadBytes });
+  registerDownloadRoute(app, store, guard, uploadsDir);
+  registerSettingsRoute(app, credentials);
+  await registerAppFiles(app, resolve(options.appDir ?? "dist/app"));
+
+  return { app, credentials };
+}

@@ -1,0 +1,30 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { KnackError } from "../errors.ts";
+
+/** Clearer words for the refusals Fastify and its plugins raise themselves. */
+const messages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON.",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "The request body is empty but its Content-Type is JSON.",
+  FST_ERR_CTP_BODY_TOO_LARGE: "The request body is too large.",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "Send the request body as application/json.",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "The request's Content-Length does not match its body.",
+};
+
+/** Answers refusals in Knack's shapes and hides the details of anything that went wrong inside. */
+export function registerErrorHandler(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | KnackError, request, reply) => {
+    if (error instanceof KnackError) {
+      if (typeof error.body === "string") {
+        return reply.code(error.statusCode).type("text/html; charset=utf-8").send(error.body);
+      }
+      return reply.code(error.statusCode).send(error.body);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = messages[error.code] ?? error.message;
+      return reply.code(status).send({ errors: [{ type: "invalid_request", message }] });
+    }
+    request.log.error({ err: error, url: request.url.split("?")[0] }, "request failed");
+    return reply.code(500).type("text/html; charset=utf-8").send("Internal Server Error");
+  });
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from "fastify";
+import type { Credentials } from "../credentials.ts";
+import { errorsOf } from "../errors.ts";
+import { verifyPassword } from "../passwords.ts";
+import { sessionBody } from "../session.ts";
+import type { Store } from "../store.ts";
+import { accountByEmail } from "../users.ts";
+import type { ApiGuard } from "./api-guard.ts";
+
+const loginRefused = () =>
+  errorsOf(401, [{ type: "invalid_login", message: "Email or password incorrect." }]);
+
+/** `POST /v1/applications/:appId/session`: remote login with e-mail and password, no API key. */
+export function registerSessionRoute(
+  app: FastifyInstance,
+  store: Store,
+  credentials: Credentials,
+  guard: ApiGuard,
+) {
+  app.post<{ Params: { appId: string } }>("/v1/applications/:appId/session", async (request) => {
+    guard.assertApplicationId(request.params.appId);
+    const body = request.body;
+    if (typeof body !== "object" || body === null || Array.isArray(body)) {
+      throw errorsOf(400, [
+        { type: "invalid_body", message: "The request body must be a JSON object." },
+      ]);
+    }
+    const { email, password } = body as Record<string, unknown>;
+    const account = typeof email === "string" ? accountByEmail(store, email.trim()) : undefined;
+    const hash = account && store.passwordHash(account.id);
+    const matches = await verifyPassword(typeof password === "string" ? password : "", hash);
+    if (!account || !matches) throw loginRefused();
+    return sessionBody(store, credentials, account);
+  });
+}
