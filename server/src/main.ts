@@ -26,7 +26,18 @@ const { app } = await buildServer({
   logger: true,
   ...(rateLimitPerSecond ? { rateLimitPerSecond } : {}),
 });
-const address = await app.listen({ host: "127.0.0.1", port });
+let address: string;
+try {
+  address = await app.listen({ host: "127.0.0.1", port });
+} catch (error) {
+  const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+  console.error(
+    inUse
+      ? `Port ${port} on 127.0.0.1 is taken by another program; choose another with --port.`
+      : `The service could not start: ${(error as Error).message}`,
+  );
+  process.exit(1);
+}
 
 const logins = [
   ["member", demoPeople.member],

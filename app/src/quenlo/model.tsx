@@ -82,9 +82,19 @@ export function WrapWithModel<T extends QuenloModel>(props: {
   );
 }
 
-function useRedraw(): () => void {
+/** Lets `model` redraw the calling view, redraws once after the first frame, and runs
+ * `release` when the view goes. */
+function useShownBy(model: QuenloModel, release: () => void): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return () => redraw(undefined);
+  useEffect(() => {
+    model.attachView(() => redraw(undefined));
+    const frame = requestAnimationFrame(() => model.redraw());
+    return () => {
+      cancelAnimationFrame(frame);
+      model.detachView();
+      release();
+    };
+  }, [model]);
 }
 
 /** A component's model: the one its page offers, else its own, released with the component. */
@@ -96,17 +106,7 @@ export function useComponentModel<T extends QuenloModel>(
   const ref = useRef<T | undefined>(undefined);
   ref.current ??= createModel(offered, type, makeDefault);
   const model = ref.current;
-  const redraw = useRedraw();
-  useEffect(() => {
-    model.attachView(redraw);
-    // One redraw after the first frame.
-    const frame = requestAnimationFrame(() => model.redraw());
-    return () => {
-      cancelAnimationFrame(frame);
-      model.detachView();
-      model.maybeDispose();
-    };
-  }, [model]);
+  useShownBy(model, () => model.maybeDispose());
   return model;
 }
 
@@ -123,15 +123,6 @@ export function usePageModel<T extends QuenloModel>(make: () => T, onStart: (mod
     started.current = true;
     onStart(model);
   }
-  const redraw = useRedraw();
-  useEffect(() => {
-    model.attachView(redraw);
-    const frame = requestAnimationFrame(() => model.redraw());
-    return () => {
-      cancelAnimationFrame(frame);
-      model.detachView();
-      model.dispose();
-    };
-  }, [model]);
+  useShownBy(model, () => model.dispose());
   return model;
 }

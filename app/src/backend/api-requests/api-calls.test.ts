@@ -1,6 +1,4 @@
 // @vitest-environment node
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import type { ApiCallResponse } from "./api-call-response";
@@ -20,54 +18,34 @@ import {
   UploadPrayerCall,
 } from "./api-calls";
 import { configureKnack } from "./knack-config";
+import { type Arrival, startRecordingServer } from "./testing/recording-server";
 
 const APP_ID = "0123456789abcdef01234567";
 const API_KEY = "00000000-0000-4000-8000-000000000000"; // a stand-in, not a real key
 const FILTER = '[{"field":"field_123","operator":"is","value":"a@b.test"}]';
 
-interface Arrival {
-  method: string;
-  url: string;
-  headers: [string, string][];
-  body: Buffer;
-}
-
-let arrival: Arrival | undefined;
-const server = createServer((request, response) => {
-  const chunks: Buffer[] = [];
-  request.on("data", (chunk: Buffer) => chunks.push(chunk));
-  request.on("end", () => {
-    const raw = request.rawHeaders;
-    arrival = {
-      method: request.method ?? "",
-      url: request.url ?? "",
-      headers: raw.flatMap((name, i) => (i % 2 === 0 ? [[name, raw[i + 1] ?? ""]] : [])) as [
-        string,
-        string,
-      ][],
-      body: Buffer.concat(chunks),
-    };
-    response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end("{}");
-  });
-});
+let recorder: Awaited<ReturnType<typeof startRecordingServer>>;
+const lastArrival = (): Arrival | undefined => recorder.arrivals.at(-1);
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  recorder = await startRecordingServer((response) =>
+    response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end("{}"),
+  );
   configureKnack({
-    knackApiBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    knackApiBaseUrl: recorder.base,
     knackApplicationId: APP_ID,
     knackRestApiKey: API_KEY,
   });
 });
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await recorder.close();
 });
 beforeEach(() => {
-  arrival = undefined;
+  recorder.arrivals.length = 0;
 });
 
 function header(name: string): string[] {
-  return (arrival?.headers ?? [])
+  return (lastArrival()?.headers ?? [])
     .filter(([sent]) => sent.toLowerCase() === name.toLowerCase())
     .map(([, value]) => value);
 }
@@ -228,9 +206,9 @@ describe("call classes on the wire", () => {
     },
   ])("$name", async ({ name, makeCall, method, url, body }) => {
     expect((await makeCall()).statusCode).toBe(200);
-    expect(arrival).toMatchObject({ method, url });
-    expect(arrival?.body.toString("utf8")).toBe(body ?? "");
-    const sentKnackHeaders = arrival?.headers.filter(([sent]) => sent.startsWith("X-Knack"));
+    expect(lastArrival()).toMatchObject({ method, url });
+    expect(lastArrival()?.body.toString("utf8")).toBe(body ?? "");
+    const sentKnackHeaders = lastArrival()?.headers.filter(([sent]) => sent.startsWith("X-Knack"));
     expect(sentKnackHeaders).toEqual(name.startsWith("LoginCall") ? [] : knackHeaders);
     expect(header("content-type")).toEqual(body ? ["application/json; charset=utf-8"] : []);
   });
@@ -239,12 +217,14 @@ describe("call classes on the wire", () => {
     const bytes = new Uint8Array([1, 2, 3, 0, 255]);
     const file = new QuenloUploadedFile({ name: "2024-05-01 10:00:00-prayer.m4a", bytes });
     await UploadPrayerCall.call({ file });
-    expect(arrival).toMatchObject({
+    expect(lastArrival()).toMatchObject({
       method: "POST",
       url: `/v1/applications/${APP_ID}/assets/file/upload`,
     });
-    expect(arrival?.headers.filter(([sent]) => sent.startsWith("X-Knack"))).toEqual(knackHeaders);
-    const form = await new Response(new Uint8Array(arrival?.body ?? []), {
+    expect(lastArrival()?.headers.filter(([sent]) => sent.startsWith("X-Knack"))).toEqual(
+      knackHeaders,
+    );
+    const form = await new Response(new Uint8Array(lastArrival()?.body ?? []), {
       headers: { "content-type": header("content-type")[0] ?? "" },
     }).formData();
     const part = form.get("files") as File;

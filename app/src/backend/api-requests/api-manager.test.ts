@@ -4,47 +4,21 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { type ApiCallType, ApiManager, type ApiMap, BodyType } from "./api-manager";
+import { type Arrival, startRecordingServer } from "./testing/recording-server";
 
-interface Arrival {
-  method: string;
-  url: string;
-  /** Names and values as they came over the wire, in order. */
-  headers: [string, string][];
-  body: Buffer;
-}
-
-const arrivals: Arrival[] = [];
-let reply: (response: ServerResponse) => void;
-const server = createServer((request, response) => {
-  const chunks: Buffer[] = [];
-  request.on("data", (chunk: Buffer) => chunks.push(chunk));
-  request.on("end", () => {
-    const raw = request.rawHeaders;
-    arrivals.push({
-      method: request.method ?? "",
-      url: request.url ?? "",
-      headers: raw.flatMap((name, i) => (i % 2 === 0 ? [[name, raw[i + 1] ?? ""]] : [])) as [
-        string,
-        string,
-      ][],
-      body: Buffer.concat(chunks),
-    });
-    reply(response);
-  });
-});
+let recorder: Awaited<ReturnType<typeof startRecordingServer>>;
 let base = "";
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  recorder = await startRecordingServer(() => {});
+  base = recorder.base;
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await recorder.close();
 });
 beforeEach(() => {
-  arrivals.length = 0;
-  reply = (response) => answer(response, 200, "application/json; charset=utf-8", "{}");
+  recorder.arrivals.length = 0;
+  recorder.reply = (response) => answer(response, 200, "application/json; charset=utf-8", "{}");
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -84,7 +58,7 @@ async function call(
     body,
     bodyType,
   );
-  return { response, arrival: arrivals.at(-1) };
+  return { response, arrival: recorder.arrivals.at(-1) };
 }
 
 describe("ApiManager URL requests", () => {
@@ -291,7 +265,7 @@ describe("ApiManager multipart requests", () => {
 describe("ApiManager responses", () => {
   it("returns a 404 as a result: decoded JSON, raw body text", async () => {
     const error = '{ "errors": [{ "message": "Record not found" }] }';
-    reply = (response) => answer(response, 404, "application/json; charset=utf-8", error);
+    recorder.reply = (response) => answer(response, 404, "application/json; charset=utf-8", error);
     const { response } = await call("GET", "/r/none");
     expect(response.isSuccess).toBe(false);
     expect(response.statusCode).toBe(404);
@@ -309,13 +283,14 @@ describe("ApiManager responses", () => {
       text: "José",
     },
   ])("decodes $contentType as $text", async ({ contentType, body, text }) => {
-    reply = (response) => answer(response, 200, contentType, body);
+    recorder.reply = (response) => answer(response, 200, contentType, body);
     const { response } = await call("GET", "/r");
     expect(response.bodyText).toBe(text);
   });
 
   it("decodes JSON without a charset as UTF-8", async () => {
-    reply = (response) => answer(response, 200, "application/json", Buffer.from('{"name":"José"}'));
+    recorder.reply = (response) =>
+      answer(response, 200, "application/json", Buffer.from('{"name":"José"}'));
     expect((await call("GET", "/r")).response.jsonBody).toEqual({ name: "José" });
   });
 });
@@ -367,7 +342,7 @@ describe("ApiManager calls without response", () => {
   });
 
   it("ends an unanswered call at its time-out", async () => {
-    reply = () => {}; // never answers
+    recorder.reply = () => {}; // never answers
     const response = await ApiManager.instance.makeApiCall(
       "T",
       `${base}/r`,
@@ -379,6 +354,5 @@ describe("ApiManager calls without response", () => {
       { timeoutMs: 50 },
     );
     expect(response.statusCode).toBe(-1);
-    server.closeAllConnections();
   });
 });

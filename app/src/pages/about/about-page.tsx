@@ -1,16 +1,9 @@
 import { useAppState } from "../../app-state";
 import { Card } from "../../components/page-layout/card";
-import { HeaderBar } from "../../components/page-layout/header-bar";
-import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
-import {
-  cardBodyStyle,
-  NAVY,
-  pageHeadingStyle,
-  pageSubheadingStyle,
-  pillButtonOptions,
-} from "../../components/page-layout/page-styles";
+import { InformationPage } from "../../components/page-layout/information-page";
+import { cardBodyStyle, pillButtonOptions } from "../../components/page-layout/page-styles";
 import { QuenloButton } from "../../quenlo/button/quenlo-button";
-import { cssColor, textStyleCss } from "../../quenlo/theme";
+import { textStyleCss } from "../../quenlo/theme";
 import { appSettings } from "../../settings-store";
 import { usePage } from "../use-page";
 import { AboutModel } from "./about-model";
@@ -23,32 +16,23 @@ export default function AboutPage() {
   const model = usePage("about", () => new AboutModel());
   useAppState();
   return (
-    <PageFrame
-      header={<HeaderBar back />}
-      backgroundImage
-      backgroundColor={cssColor(NAVY)}
-      navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
+    <InformationPage
+      model={model}
+      heading="About"
+      subheading="Learn more about Lumora."
+      bottom={150}
+      back
     >
-      <PageColumn gap={30} top={40} bottom={150}>
-        <div>
-          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-            About
-          </h1>
-          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-            Learn more about Lumora.
-          </p>
-        </div>
-        <Card imageUrl={appSettings().aboutCardImageUrl}>
-          <p class="q-text" style={textStyleCss(cardBodyStyle)}>
-            {ABOUT}
-          </p>
-          <QuenloButton
-            text="GET STARTED"
-            onPressed={() => model.getStarted()}
-            options={pillButtonOptions}
-          />
-        </Card>
-      </PageColumn>
-    </PageFrame>
+      <Card imageUrl={appSettings().aboutCardImageUrl}>
+        <p class="q-text" style={textStyleCss(cardBodyStyle)}>
+          {ABOUT}
+        </p>
+        <QuenloButton
+          text="GET STARTED"
+          onPressed={() => model.getStarted()}
+          options={pillButtonOptions}
+        />
+      </Card>
+    </InformationPage>
   );
 }

@@ -1,17 +1,13 @@
 import { Card } from "../../components/page-layout/card";
-import { HeaderBar } from "../../components/page-layout/header-bar";
-import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
+import { InformationPage } from "../../components/page-layout/information-page";
 import {
   cardBodyStyle,
   cardHeadingStyle,
-  NAVY,
-  pageHeadingStyle,
-  pageSubheadingStyle,
   pillButtonOptions,
 } from "../../components/page-layout/page-styles";
 import { QuenloButton } from "../../quenlo/button/quenlo-button";
 import { push } from "../../quenlo/nav/navigation";
-import { cssColor, textStyleCss } from "../../quenlo/theme";
+import { textStyleCss } from "../../quenlo/theme";
 import { appSettings } from "../../settings-store";
 import { usePage } from "../use-page";
 import { HomeModel } from "./home-model";
@@ -23,48 +19,39 @@ export default function HomePage() {
   const model = usePage("home", () => new HomeModel());
   const settings = appSettings();
   return (
-    <PageFrame
-      header={<HeaderBar wideLogo />}
-      backgroundImage
-      backgroundColor={cssColor(NAVY)}
-      navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
+    <InformationPage
+      model={model}
+      heading={"Prayer for you, \nin real time."}
+      subheading="Revolutionizing the way people pray together."
+      bottom={120}
+      wideLogo
     >
-      <PageColumn gap={30} top={40} bottom={120}>
-        <div>
-          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-            {"Prayer for you, \nin real time."}
-          </h1>
-          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-            Revolutionizing the way people pray together.
-          </p>
-        </div>
-        <Card imageUrl={settings.homeCardImageUrl}>
-          <h2 class="q-text" style={textStyleCss(cardHeadingStyle)}>
-            We are here to pray for you!
-          </h2>
-          <p class="q-text" style={textStyleCss(cardBodyStyle)}>
-            {WELCOME}
-          </p>
-          <QuenloButton
-            text="LEARN MORE"
-            onPressed={() => push("about")}
-            options={pillButtonOptions}
-          />
-        </Card>
-        <Card imageUrl={settings.resourcesCardImageUrl}>
-          <h2 class="q-text" style={textStyleCss(cardHeadingStyle)}>
-            Resources
-          </h2>
-          <p class="q-text" style={textStyleCss(cardBodyStyle)}>
-            Our site has many materials to help you develop a life of prayer.
-          </p>
-          <QuenloButton
-            text="LEARN MORE"
-            onPressed={() => push("resources")}
-            options={pillButtonOptions}
-          />
-        </Card>
-      </PageColumn>
-    </PageFrame>
+      <Card imageUrl={settings.homeCardImageUrl}>
+        <h2 class="q-text" style={textStyleCss(cardHeadingStyle)}>
+          We are here to pray for you!
+        </h2>
+        <p class="q-text" style={textStyleCss(cardBodyStyle)}>
+          {WELCOME}
+        </p>
+        <QuenloButton
+          text="LEARN MORE"
+          onPressed={() => push("about")}
+          options={pillButtonOptions}
+        />
+      </Card>
+      <Card imageUrl={settings.resourcesCardImageUrl}>
+        <h2 class="q-text" style={textStyleCss(cardHeadingStyle)}>
+          Resources
+        </h2>
+        <p class="q-text" style={textStyleCss(cardBodyStyle)}>
+          Our site has many materials to help you develop a life of prayer.
+        </p>
+        <QuenloButton
+          text="LEARN MORE"
+          onPressed={() => push("resources")}
+          options={pillButtonOptions}
+        />
+      </Card>
+    </InformationPage>
   );
 }

@@ -16,6 +16,9 @@ const theme = QuenloTheme.of();
 const registerOptions = accountButtonOptions(theme.primary, { elevation: 3, borderRadius: 8 });
 const dropDownStyle = override(theme.labelLarge, { color: theme.primaryText });
 const dropDownMargin = { start: 16, top: 4, end: 16, bottom: 4 };
+// A see-through menu would lay its options over the fields below; on the white card a white
+// field looks the same as a transparent one.
+const dropDownFill = theme.primaryBackground;
 
 // En dash after "community"; a blank before each pair of line breaks.
 const WELCOME =
@@ -76,6 +79,7 @@ export default function RegistrationPage() {
               options={AGE_GROUPS}
               onChanged={(value) => model.chooseAgeGroup(value)}
               textStyle={dropDownStyle}
+              fillColor={dropDownFill}
               borderColor={theme.lineColor}
               margin={dropDownMargin}
             />
@@ -85,6 +89,7 @@ export default function RegistrationPage() {
               options={GENDERS}
               onChanged={(value) => model.chooseGender(value)}
               textStyle={dropDownStyle}
+              fillColor={dropDownFill}
               borderColor={theme.lineColor}
               margin={dropDownMargin}
             />

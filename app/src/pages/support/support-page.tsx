@@ -1,10 +1,8 @@
 import { Card } from "../../components/page-layout/card";
-import { HeaderBar } from "../../components/page-layout/header-bar";
-import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
-import { NAVY, pageHeadingStyle } from "../../components/page-layout/page-styles";
+import { InformationPage } from "../../components/page-layout/information-page";
 import { QuenloButton, type QuenloButtonOptions } from "../../quenlo/button/quenlo-button";
 import { QuenloTextField } from "../../quenlo/text-field/quenlo-text-field";
-import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { appSettings } from "../../settings-store";
 import { usePage } from "../use-page";
 import { SupportModel } from "./support-model";
@@ -30,61 +28,52 @@ const INTRO =
 export default function SupportPage() {
   const model = usePage("support", () => new SupportModel());
   return (
-    <PageFrame
-      header={<HeaderBar back />}
-      backgroundImage
-      backgroundColor={cssColor(NAVY)}
-      navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
+    <InformationPage
+      model={model}
+      heading="Get Support"
+      subheading="Send a message to  Lumora."
+      bottom={120}
+      back
     >
-      <PageColumn gap={30} top={40} bottom={120}>
-        <div>
-          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-            Get Support
-          </h1>
-          <p class="q-page-subheading" style={textStyleCss(override(theme.bodyLarge))}>
-            Send a message to Lumora.
-          </p>
-        </div>
-        <Card>
-          <p class="q-text" style={textStyleCss(override(theme.bodyMedium, { lineHeight: 1.25 }))}>
-            {INTRO}
-          </p>
-          <form class="q-support-form" onSubmit={(event) => event.preventDefault()}>
-            <QuenloTextField
-              controller={model.nameController}
-              label="FULL NAME"
-              autoComplete="name"
-              enterKeyHint="next"
-              labelStyle={labelStyle}
-              hintStyle={nameHintStyle}
+      <Card>
+        <p class="q-text" style={textStyleCss(override(theme.bodyMedium, { lineHeight: 1.25 }))}>
+          {INTRO}
+        </p>
+        <form class="q-support-form" onSubmit={(event) => event.preventDefault()}>
+          <QuenloTextField
+            controller={model.nameController}
+            label="FULL NAME"
+            autoComplete="name"
+            enterKeyHint="next"
+            labelStyle={labelStyle}
+            hintStyle={nameHintStyle}
+          />
+          <QuenloTextField
+            controller={model.emailController}
+            label="EMAIL ADDRESS"
+            type="email"
+            autoComplete="email"
+            enterKeyHint="next"
+            labelStyle={labelStyle}
+            hintStyle={nameHintStyle}
+          />
+          <QuenloTextField
+            controller={model.messageController}
+            hint="MESSAGE"
+            multiline
+            minLines={8}
+            hintStyle={labelStyle}
+            padding={{ start: 12, top: 16, end: 12, bottom: 16 }}
+          />
+          <div class="q-support-form__submit">
+            <QuenloButton
+              text="SUBMIT"
+              onPressed={() => model.submit(appSettings().supportEmailAddress)}
+              options={submitOptions}
             />
-            <QuenloTextField
-              controller={model.emailController}
-              label="EMAIL ADDRESS"
-              type="email"
-              autoComplete="email"
-              enterKeyHint="next"
-              labelStyle={labelStyle}
-              hintStyle={nameHintStyle}
-            />
-            <QuenloTextField
-              controller={model.messageController}
-              hint="MESSAGE"
-              multiline
-              minLines={8}
-              hintStyle={labelStyle}
-              padding={{ start: 12, top: 16, end: 12, bottom: 16 }}
-            />
-            <div class="q-support-form__submit">
-              <QuenloButton
-                text="SUBMIT"
-                onPressed={() => model.submit(appSettings().supportEmailAddress)}
-                options={submitOptions}
-              />
-            </div>
-          </form>
-        </Card>
-      </PageColumn>
-    </PageFrame>
+          </div>
+        </form>
+      </Card>
+    </InformationPage>
   );
 }

@@ -1,0 +1,43 @@
+import type { ComponentChildren } from "preact";
+import type { QuenloPageModel } from "../../pages/page-model";
+import { cssColor, textStyleCss } from "../../quenlo/theme";
+import { HeaderBar } from "./header-bar";
+import { PageColumn, PageFrame } from "./page-frame";
+import { NAVY, pageHeadingStyle, pageSubheadingStyle } from "./page-styles";
+
+/**
+ * The layout the information pages share: header, a column over the background image whose
+ * blocks stand 30 apart, the page heading with its line, then the page's cards.
+ */
+export function InformationPage(props: {
+  model: QuenloPageModel;
+  heading: string;
+  subheading: string;
+  /** Room below the last card, so the navigation bar does not cover it. */
+  bottom: number;
+  back?: boolean;
+  wideLogo?: boolean;
+  children: ComponentChildren;
+}) {
+  const { model } = props;
+  return (
+    <PageFrame
+      header={<HeaderBar back={props.back} wideLogo={props.wideLogo} />}
+      backgroundImage
+      backgroundColor={cssColor(NAVY)}
+      navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
+    >
+      <PageColumn gap={30} top={40} bottom={props.bottom}>
+        <div>
+          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
+            {props.heading}
+          </h1>
+          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
+            {props.subheading}
+          </p>
+        </div>
+        {props.children}
+      </PageColumn>
+    </PageFrame>
+  );
+}
