@@ -120,3 +120,39 @@ test("an account without a role is told so plainly and nothing is signed in", as
   expect(session.accessToken).toBeNull();
   expect(session.profileType).toBeNull();
 });
+
+test.describe("when the member or partner lookup fails", () => {
+  test("a member sees the Error dialog, keeps the session user and goes on", async ({ page }) => {
+    await page.route("**/v1/objects/object_8/records?*", (route) => route.abort());
+    await openApp(page);
+    await logIn(page, DEMO.member);
+    const dialog = page.getByRole("alertdialog", { name: "Error" });
+    await expect(dialog.getByRole("button", { name: "Cancel" })).toBeVisible();
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    await expect(topHeading(page, "My Requests")).toBeVisible();
+    const session = await stored(page);
+    expect(session.profileType).toBe("member");
+    expect(session.currentUser.profile_keys).toEqual(["profile_8"]);
+  });
+
+  test("a partner sees the service's answer and goes on", async ({ page }) => {
+    await page.route("**/v1/objects/object_11/records?*", (route) =>
+      route.fulfill({ status: 500, contentType: "text/html", body: "Internal Server Error" }),
+    );
+    await openApp(page);
+    await logIn(page, DEMO.partner);
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("Internal Server Error");
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    await expect(topHeading(page, "Community Requests")).toBeVisible();
+  });
+});
+
+test("a tap on an empty part of the page closes the keyboard", async ({ page }) => {
+  await openApp(page);
+  const email = page.getByRole("textbox", { name: "EMAIL ADDRESS" });
+  await email.click();
+  await expect(email).toBeFocused();
+  await topHeading(page, "Login").click();
+  await expect(email).not.toBeFocused();
+});

@@ -97,3 +97,28 @@ test("deleting the account asks first: Cancel keeps it, Confirm deletes it", asy
   expect(await canLogIn(request, account.email, account.password)).toBe(false);
   expect(await readSecureValue(page, "quenlo_accessToken")).toBe("");
 });
+
+test("a failed update says so and changes nothing", async ({ page, request }) => {
+  const account = await signInFreshMember(page, "update-fails");
+  await page.route("**/v1/objects/object_5/records/*", (route) => route.abort());
+  await field(page, "PASSWORD").fill("new one");
+  await field(page, "CONFIRM PASSWORD").fill("new one");
+  await page.getByRole("button", { name: "CHANGE EMAIL / PASSWORD" }).click();
+  await expect(page.getByText("Something went wrong. Please contact support.")).toBeVisible();
+  await expect(field(page, "PASSWORD")).toHaveValue("new one");
+  expect(await canLogIn(request, account.email, account.password)).toBe(true);
+});
+
+test("a failed deletion shows nothing and keeps the user signed in", async ({ page, request }) => {
+  const account = await signInFreshMember(page, "delete-fails");
+  await page.route("**/v1/objects/object_8/records/*", (route) => route.abort());
+  await page.getByRole("button", { name: "DELETE MY ACCOUNT" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByRole("button", { name: "DELETE MY ACCOUNT" })).not.toHaveAttribute(
+    "aria-busy",
+    "true",
+  );
+  await expect(topHeading(page, "My Profile")).toBeVisible();
+  expect(await readSecureValue(page, "quenlo_accessToken")).not.toBe("");
+  expect(await membersByEmail(request, account.email)).toHaveLength(1);
+});
