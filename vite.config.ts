@@ -47,8 +47,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // settings.json changes per deployment and must never come from the cache.
-        navigateFallbackDenylist: [/^\/v1\//, /^\/settings\.json$/],
+        // Only the app's own routes fall back to index.html: the API, the settings (which
+        // change per deployment) and the local service's demo site are fetched as they are.
+        navigateFallbackDenylist: [/^\/v1\//, /^\/settings\.json$/, /^\/site\//, /^\/demo\//],
         globIgnores: ["**/settings.json"],
       },
     }),

@@ -8,11 +8,8 @@ import { textForm } from "../../quenlo/text-form";
 
 const MAX_VALUE_LENGTH = 100; // characters the analytics service keeps of a text value
 
-let client: AnalyticsClient = consoleAnalytics;
-
-export function setAnalyticsClient(next: AnalyticsClient): void {
-  client = next;
-}
+// Without Firebase settings, events go to the console.
+const client: AnalyticsClient = consoleAnalytics;
 
 /** Adds the user, keeps only values the service accepts, and sends without waiting. */
 export function cleanAnalyticsParameters(

@@ -28,7 +28,3 @@ export function pathOf(name: RouteName): string {
 export function routeAt(pathname: string): RouteName | undefined {
   return ROUTES.find((route) => route.path === pathname)?.name;
 }
-
-export function isRouteName(text: string): text is RouteName {
-  return ROUTES.some((route) => route.name === text);
-}
