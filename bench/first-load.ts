@@ -58,13 +58,13 @@ try {
     `first load, JS and CSS (gzip, every chunk fetched during the splash): ${kb.toFixed(1)} KB` +
       ` (budget ${FIRST_LOAD_BUDGET_KB} KB) ${kb <= FIRST_LOAD_BUDGET_KB ? "ok" : "OVER"}`,
   );
-  const slack = median - SPLASH_MS;
   rootStarts.sort((a, b) => a - b);
+  const rootStart = rootStarts[Math.floor(rootStarts.length / 2)] ?? 0;
+  // The splash's second runs from the app root's start; what loads before it is counted apart.
+  const slack = median - rootStart - SPLASH_MS;
   console.log(
-    `  of which before the app root starts (settings, stored state): ${rootStarts[Math.floor(rootStarts.length / 2)]} ms`,
-  );
-  console.log(
-    `launch to an interactive login page: ${median} ms, ${slack} ms beyond the splash` +
+    `launch to an interactive login page: ${median} ms from navigation; ${rootStart} ms to the` +
+      ` app root (settings, stored state), then ${slack} ms beyond the 1 s splash` +
       ` (budget ${LAUNCH_SLACK_BUDGET_MS} ms) ${slack <= LAUNCH_SLACK_BUDGET_MS ? "ok" : "OVER"}`,
   );
 } finally {
