@@ -13,6 +13,8 @@ test("a first launch shows the splash for a little over a second, then login", a
   await expect(topHeading(page, "Login")).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
   await expect(splash).toHaveCount(0);
+  // The welcome line keeps its two blanks after "to".
+  expect(await page.locator(".q-page-subheading").textContent()).toBe("Welcome to  Lumora.");
   expect(new URL(page.url()).pathname).toBe("/");
   expect(screenViews).toEqual(['screen_view {"screen_name":"login","user":"unset"}']);
 });

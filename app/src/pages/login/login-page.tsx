@@ -1,4 +1,5 @@
 import { useAppState } from "../../app-state";
+import { EmailAddressField, PasswordField } from "../../components/account-form/account-fields";
 import { accountButtonOptions } from "../../components/account-form/account-styles";
 import { Card } from "../../components/page-layout/card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
@@ -6,7 +7,6 @@ import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { pageHeadingStyle, pageSubheadingStyle } from "../../components/page-layout/page-styles";
 import { QuenloButton } from "../../quenlo/button/quenlo-button";
 import { push } from "../../quenlo/nav/navigation";
-import { QuenloTextField } from "../../quenlo/text-field/quenlo-text-field";
 import { cssColor, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { usePage } from "../use-page";
 import { LoginModel } from "./login-model";
@@ -40,26 +40,20 @@ export default function LoginPage() {
             Login
           </h1>
           <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-            Welcome to Lumora.
+            {/* Two blanks after "to", as the text has always had them. */}
+            {"Welcome to  Lumora."}
           </p>
         </div>
         <Card>
           <form class="q-account-form" onSubmit={(event) => event.preventDefault()}>
-            <QuenloTextField
-              controller={model.emailController}
-              label="EMAIL ADDRESS"
-              type="email"
-              autoComplete="email"
-              enterKeyHint="next"
-            />
-            <QuenloTextField
+            <EmailAddressField controller={model.emailController} />
+            <PasswordField
               controller={model.passwordController}
               label="PASSWORD"
-              type="password"
               autoComplete="current-password"
-              obscure={!model.emailAddressVisibility}
-              onToggleObscure={() => model.toggleVisibility()}
               enterKeyHint="done"
+              visible={model.emailAddressVisibility}
+              onToggleVisibility={() => model.toggleVisibility()}
             />
             <div class="q-account-form__buttons">
               <QuenloButton

@@ -1,11 +1,11 @@
 import { useAppState } from "../../app-state";
+import { EmailAddressField, PasswordField } from "../../components/account-form/account-fields";
 import { accountButtonOptions } from "../../components/account-form/account-styles";
 import { Card } from "../../components/page-layout/card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { QuenloButton } from "../../quenlo/button/quenlo-button";
 import { push } from "../../quenlo/nav/navigation";
-import { QuenloTextField } from "../../quenlo/text-field/quenlo-text-field";
 import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { usePage } from "../use-page";
 import { ProfileModel } from "./profile-model";
@@ -36,27 +36,17 @@ export default function ProfilePage() {
             class="q-account-form q-account-form__full"
             onSubmit={(event) => event.preventDefault()}
           >
-            <QuenloTextField
-              controller={model.emailController}
-              label="EMAIL ADDRESS"
-              type="email"
-              autoComplete="email"
-              enterKeyHint="next"
-            />
-            <QuenloTextField
+            <EmailAddressField controller={model.emailController} />
+            <PasswordField
               controller={model.passwordController}
               label="PASSWORD"
-              type="password"
               autoComplete="new-password"
-              obscure
               enterKeyHint="next"
             />
-            <QuenloTextField
+            <PasswordField
               controller={model.confirmPasswordController}
               label="CONFIRM PASSWORD"
-              type="password"
               autoComplete="new-password"
-              obscure
               enterKeyHint="go"
             />
             <QuenloButton

@@ -1,3 +1,4 @@
+import { EmailAddressField, PasswordField } from "../../components/account-form/account-fields";
 import { accountButtonOptions } from "../../components/account-form/account-styles";
 import { Card } from "../../components/page-layout/card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
@@ -57,21 +58,14 @@ export default function RegistrationPage() {
               autoComplete="family-name"
               enterKeyHint="next"
             />
-            <QuenloTextField
-              controller={model.emailController}
-              label="EMAIL ADDRESS"
-              type="email"
-              autoComplete="email"
-              enterKeyHint="next"
-            />
-            <QuenloTextField
+            <EmailAddressField controller={model.emailController} />
+            <PasswordField
               controller={model.passwordController}
               label="PASSWORD"
-              type="password"
               autoComplete="new-password"
-              obscure={!model.passwordVisibility}
-              onToggleObscure={() => model.togglePasswordVisibility()}
               enterKeyHint="next"
+              visible={model.passwordVisibility}
+              onToggleVisibility={() => model.togglePasswordVisibility()}
             />
             <QuenloDropDown
               controller={model.ageGroupValueController}
