@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./scripts/precompress.ts";
 
 const localService = process.env.LUMORA_SERVICE_URL ?? "http://127.0.0.1:8080";
 
@@ -25,7 +26,8 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
-      includeAssets: ["favicon.ico", "robots.txt", "assets/images/*"],
+      // The glob below already takes the icons.
+      includeManifestIcons: false,
       manifest: {
         name: "Lumora",
         short_name: "Lumora",
@@ -50,9 +52,13 @@ export default defineConfig({
         // Only the app's own routes fall back to index.html: the API, the settings (which
         // change per deployment) and the local service's demo site are fetched as they are.
         navigateFallbackDenylist: [/^\/v1\//, /^\/settings\.json$/, /^\/site\//, /^\/demo\//],
-        globIgnores: ["**/settings.json"],
+        // Every file of the build once, in the one form a browser here needs: fonts as woff2
+        // (every browser with service workers reads it), no packed copies; the plugin adds the manifest itself.
+        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,ico,txt}"],
+        globIgnores: ["**/settings.json", "**/*.br", "**/*.gz"],
       },
     }),
+    precompress(),
   ],
   test: {
     projects: [

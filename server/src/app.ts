@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
+import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Credentials, loadCredentials } from "./credentials.ts";
@@ -72,6 +73,9 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   });
   app.addHook("onClose", async () => store.close());
 
+  // Brotli or gzip for every text answer past one packet; the app's own files come packed
+  // from the build, so only API answers and the service's own files are packed here.
+  await app.register(compress, { encodings: ["br", "gzip"], threshold: 256 });
   registerErrorHandler(app);
   registerSecurityHeaders(app);
   registerCors(app);

@@ -34,6 +34,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string) {
   await app.register(fastifyStatic, {
     root: appDir,
     serve: false,
+    // The build writes `.br` and `.gz` beside each text file.
+    preCompressed: true,
     cacheControl: false,
     dotfiles: "ignore",
     setHeaders: cacheHeaders(appDir),

@@ -1,0 +1,79 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import type { LightMyRequestResponse } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompressFiles } from "../../scripts/precompress.ts";
+import { startService, type TestService } from "./helper.ts";
+
+let service: TestService;
+let appDir: string;
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
+  await mkdir(join(appDir, "static"));
+  await writeFile(
+    join(appDir, "index.html"),
+    `<!doctype html><title>Lumora</title>${"<p>Prayer for you.</p>".repeat(40)}`,
+  );
+  await writeFile(join(appDir, "static", "main-abc123.js"), "console.log('amen');\n".repeat(80));
+  await writeFile(join(appDir, "static", "photo.png"), Buffer.alloc(4096, 7));
+  precompressFiles(appDir);
+  service = await startService({ appDir });
+});
+afterAll(async () => {
+  await service.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+function decoded(response: LightMyRequestResponse): string {
+  const body = response.rawPayload;
+  const encoding = response.headers["content-encoding"];
+  if (encoding === "br") return brotliDecompressSync(body).toString();
+  if (encoding === "gzip") return gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe("compressed answers", () => {
+  it.each([
+    ["the app page", "/login"],
+    ["a bundle", "/static/main-abc123.js"],
+    ["a list of records", "/v1/objects/object_9/records?rows_per_page=5"],
+    ["the settings", "/settings.json"],
+    ["the demo site", "/site/resources/"],
+    ["a demo image as SVG", "/demo/images/home-card.svg"],
+  ])("packs %s in whichever of br and gzip the browser takes", async (_name, url) => {
+    const plain = await service.call({ url, headers: { "accept-encoding": "identity" } });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    for (const encoding of ["br", "gzip"]) {
+      const packed = await service.call({
+        url,
+        headers: { "accept-encoding": `${encoding}, deflate` },
+      });
+      expect(packed.headers["content-encoding"]).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(decoded(packed)).toBe(plain.body);
+    }
+  });
+
+  it("prefers brotli when both are accepted", async () => {
+    const response = await service.call({
+      url: "/static/main-abc123.js",
+      headers: { "accept-encoding": "gzip, deflate, br" },
+    });
+    expect(response.headers["content-encoding"]).toBe("br");
+    expect(response.headers["content-type"]).toMatch(/javascript/);
+    expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+
+  it("sends images as they are", async () => {
+    const response = await service.call({
+      url: "/static/photo.png",
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(response.headers["content-encoding"]).toBeUndefined();
+    expect(response.rawPayload.length).toBe(4096);
+  });
+});
