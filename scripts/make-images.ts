@@ -197,6 +197,31 @@ async function shoot(
   return shot;
 }
 
+/** Encodes opaque RGBA pixels as lossy WebP with the browser's encoder. */
+async function encodeWebp(
+  browser: Browser,
+  w: number,
+  h: number,
+  rgba: Buffer,
+  quality: number,
+): Promise<Buffer> {
+  const page = await browser.newPage();
+  const url = await page.evaluate(
+    async ({ w, h, pixels, quality }) => {
+      const bytes = Uint8ClampedArray.from(atob(pixels), (char) => char.charCodeAt(0));
+      const canvas = document.createElement("canvas");
+      canvas.width = w;
+      canvas.height = h;
+      canvas.getContext("2d")!.putImageData(new ImageData(bytes, w, h), 0, 0);
+      return canvas.toDataURL("image/webp", quality);
+    },
+    { w, h, pixels: rgba.toString("base64"), quality },
+  );
+  await page.close();
+  if (!url.startsWith("data:image/webp;base64,")) throw new Error("no WebP encoder");
+  return Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
+}
+
 async function render(browser: Browser, markup: string, w: number, h: number): Promise<Buffer> {
   const { rgba } = decodePng(await shoot(browser, markup, w, h, "png"));
   return encodePng(w, h, rgba);
@@ -371,9 +396,11 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
   try {
     const fg = decodePng(await shoot(browser, splash(), SPLASH_W, SPLASH_H, "png"));
+    // Smooth gradients and one mark: lossy WebP keeps them clean at a fraction of a PNG.
+    const splashPixels = composite(splashBackdrop(), fg.rgba);
     write(
-      "assets/images/splash.png",
-      encodePng(SPLASH_W, SPLASH_H, composite(splashBackdrop(), fg.rgba)),
+      "assets/images/splash.webp",
+      await encodeWebp(browser, SPLASH_W, SPLASH_H, splashPixels, 0.8),
     );
     write("assets/images/logo-white.png", await render(browser, logoWhite(), 1200, 300));
     write("assets/images/bg-2.jpg", await shoot(browser, background(), 1080, 1920, "jpeg"));

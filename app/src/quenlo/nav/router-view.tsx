@@ -7,7 +7,7 @@ import type { StackEntry, StackRouter } from "./stack-router";
 import { APP_DEFAULT_TRANSITION } from "./transition-info";
 import "./router-view.css";
 
-export const SPLASH_IMAGE = "/assets/images/splash.png";
+export const SPLASH_IMAGE = "/assets/images/splash.webp";
 
 /** The page for a stack entry: "/" and unknown locations open home or login. */
 export function pageNameFor(entry: StackEntry, loggedIn: boolean): PageName {
