@@ -9,6 +9,7 @@ import { registerCors } from "./plugins/cors.ts";
 import { registerErrorHandler } from "./plugins/error-handler.ts";
 import { registerRateLimit } from "./plugins/rate-limit.ts";
 import { registerSecurityHeaders } from "./plugins/security-headers.ts";
+import { ReadPool } from "./read-pool.ts";
 import { RecordsService } from "./records-service.ts";
 import { apiGuard } from "./routes/api-guard.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
@@ -32,6 +33,8 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Knack-like limit of API calls per second; off when absent. */
   rateLimitPerSecond?: number;
+  /** Most worker threads reading lists; default one fewer than the cores, at most 4. */
+  listReaders?: number;
 }
 
 export interface BuiltServer {
@@ -57,13 +60,15 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
 
   const credentials = loadCredentials(dataDir);
-  const store = new Store(join(dataDir, databaseFileName));
+  const databasePath = join(dataDir, databaseFileName);
+  const store = new Store(databasePath);
   try {
     if (store.isUnused()) await seedDemoData(store, uploadsDir, credentials.applicationId);
   } catch (error) {
     store.close();
     throw error;
   }
+  const reads = new ReadPool(databasePath, options.listReaders);
 
   const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
   const app = Fastify({
@@ -71,7 +76,10 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     // Long enough for any record id, so a malformed one is answered as such, not as 404.
     routerOptions: { maxParamLength: 1000 },
   });
-  app.addHook("onClose", async () => store.close());
+  app.addHook("onClose", async () => {
+    await reads.close();
+    store.close();
+  });
 
   // Brotli or gzip for every text answer past one packet; the app's own files come packed
   // from the build, so only API answers and the service's own files are packed here.
@@ -87,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
 
   const guard = apiGuard(credentials);
   registerSessionRoute(app, store, credentials, guard);
-  registerRecordRoutes(app, new RecordsService(store), guard);
+  registerRecordRoutes(app, new RecordsService(store, reads), guard);
   registerUploadRoute(app, store, credentials, guard, { uploadsDir, maxUploadBytes });
   registerDownloadRoute(app, store, guard, uploadsDir);
   registerSettingsRoute(app, credentials);

@@ -8,9 +8,8 @@ import {
   type StoredData,
   type StoredValue,
 } from "./field-values.ts";
-import { parseFilters } from "./filter-rules.ts";
-import { parsePaging } from "./paging.ts";
 import { hashPassword } from "./passwords.ts";
+import type { ReadPool } from "./read-pool.ts";
 import { type FormatContext, formatRecord } from "./record-format.ts";
 import { accountsKey, findObject, type ObjectSchema, prayerRequestsKey } from "./schema.ts";
 import { senderConnections, withSenderFields } from "./sender-fields.ts";
@@ -90,7 +89,10 @@ function notFound(object: ObjectSchema, id: string): KnackError {
 
 /** The record operations of the API, on one data folder. */
 export class RecordsService {
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly reads: ReadPool,
+  ) {}
 
   private context(origin: string): FormatContext {
     return {
@@ -110,19 +112,9 @@ export class RecordsService {
     return formatRecord(object, record, this.context(origin));
   }
 
-  list(object: ObjectSchema, query: Record<string, unknown>, origin: string) {
-    const filter = parseFilters(object, query.filters);
-    const { page, rowsPerPage } = parsePaging(query);
-    const total = this.store.count(object, filter);
-    const offset = (page - 1) * rowsPerPage;
-    const records = offset < total ? this.store.list(object, filter, rowsPerPage, offset) : [];
-    const context = this.context(origin);
-    return {
-      total_pages: Math.ceil(total / rowsPerPage),
-      current_page: page,
-      total_records: total,
-      records: records.map((record) => formatRecord(object, record, context)),
-    };
+  /** A page of the list as JSON text, read beside the service's main thread. */
+  list(object: ObjectSchema, query: Record<string, unknown>, origin: string): Promise<string> {
+    return this.reads.list(object.key, query, origin);
   }
 
   get(object: ObjectSchema, id: string): StoredRecord {

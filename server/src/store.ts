@@ -35,6 +35,8 @@ function createTables(db: Database.Database): void {
       `CREATE TABLE IF NOT EXISTS ${object.key} (
         seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, data TEXT NOT NULL)`,
     );
+    // Insertion order alone, a few bytes an entry: lists step over it rather than over whole rows.
+    db.exec(`CREATE INDEX IF NOT EXISTS ${object.key}_seq ON ${object.key} (seq)`);
     const existing = new Set(
       db
         .prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${object.key}')`)
@@ -95,17 +97,29 @@ function whereSql(filter: Filter): { sql: string; params: string[] } {
 /** The SQLite file's name inside a data folder. */
 export const databaseFileName = "lumora.sqlite";
 
+/** A page of a list and the number of records matching in all, read at one moment. */
+export interface ListPage {
+  total: number;
+  records: StoredRecord[];
+}
+
+function parsed(rows: { id: string; data: string }[]): StoredRecord[] {
+  return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as StoredData }));
+}
+
 /** The SQLite file of a data folder: records by object, password hashes, counters and assets. */
 export class Store {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(path: string) {
-    this.db = new Database(path);
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("synchronous = NORMAL");
+  /** `readOnly` opens a file the service has already made, for reading beside it. */
+  constructor(path: string, options: { readOnly?: boolean } = {}) {
+    this.db = new Database(path, { readonly: options.readOnly === true });
     // `partner:add` may write while the service runs.
     this.db.pragma("busy_timeout = 5000");
+    if (options.readOnly) return;
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("synchronous = NORMAL");
     createTables(this.db);
   }
 
@@ -116,6 +130,11 @@ export class Store {
   /** Runs `work` as one write transaction: all of it is stored or none. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work).immediate();
+  }
+
+  /** Runs `work` as one read transaction: everything it reads is from the same moment. */
+  read<T>(work: () => T): T {
+    return this.db.transaction(work).deferred();
   }
 
   private statement(sql: string): Database.Statement {
@@ -175,13 +194,25 @@ export class Store {
     this.statement(`DELETE FROM ${object.key} WHERE id = ?`).run(id);
   }
 
-  /** One page of matching records, in insertion order. */
-  list(object: ObjectSchema, filter: Filter, limit: number, offset: number): StoredRecord[] {
+  /**
+   * Records `offset` to `offset + limit` of those matching, in insertion order. The page is
+   * found on a narrow index (the insertion-order one, or a filtered field's, which holds the
+   * insertion order too), and only its rows are read.
+   */
+  list(
+    object: ObjectSchema,
+    filter: Filter,
+    limit: number,
+    offset: number,
+    order: "ASC" | "DESC" = "ASC",
+  ): StoredRecord[] {
     const where = whereSql(filter);
     const rows = this.statement(
-      `SELECT id, data FROM ${object.key}${where.sql} ORDER BY seq LIMIT ? OFFSET ?`,
+      `SELECT t.id, t.data FROM (
+         SELECT seq FROM ${object.key}${where.sql} ORDER BY seq ${order} LIMIT ? OFFSET ?
+       ) AS page JOIN ${object.key} AS t ON t.seq = page.seq ORDER BY t.seq`,
     ).all(...where.params, limit, offset) as { id: string; data: string }[];
-    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as StoredData }));
+    return parsed(rows);
   }
 
   count(object: ObjectSchema, filter: Filter): number {
@@ -190,6 +221,54 @@ export class Store {
       ...where.params,
     ) as { n: number };
     return row.n;
+  }
+
+  /** One page and the total it belongs to, counted from whichever end of the list is nearer. */
+  page(object: ObjectSchema, filter: Filter, limit: number, offset: number): ListPage {
+    return this.read(() => {
+      const total = this.count(object, filter);
+      const rest = total - offset;
+      if (rest <= 0) return { total, records: [] };
+      const records =
+        offset <= rest - limit
+          ? this.list(object, filter, limit, offset)
+          : this.list(object, filter, Math.min(limit, rest), Math.max(0, rest - limit), "DESC");
+      return { total, records };
+    });
+  }
+
+  /** The records of several objects by id in one query: `wanted` maps object key to ids. */
+  getMany(wanted: Map<string, Set<string>>): Map<string, Map<string, StoredData>> {
+    const found = new Map<string, Map<string, StoredData>>();
+    const parts: string[] = [];
+    const params: string[] = [];
+    for (const [objectKey, ids] of wanted) {
+      const object = findObject(objectKey);
+      if (!object || ids.size === 0) continue;
+      found.set(object.key, new Map());
+      parts.push(
+        `SELECT '${object.key}' AS object, id, data FROM ${object.key}
+         WHERE id IN (SELECT value FROM json_each(?))`,
+      );
+      params.push(JSON.stringify([...ids]));
+    }
+    if (parts.length === 0) return found;
+    const rows = this.statement(parts.join(" UNION ALL ")).all(...params) as {
+      object: string;
+      id: string;
+      data: string;
+    }[];
+    for (const row of rows) found.get(row.object)?.set(row.id, JSON.parse(row.data));
+    return found;
+  }
+
+  /** Which of the users have a password, in one query. */
+  withPasswords(userIds: string[]): Set<string> {
+    if (userIds.length === 0) return new Set();
+    const rows = this.statement(
+      "SELECT user_id FROM passwords WHERE user_id IN (SELECT value FROM json_each(?))",
+    ).all(JSON.stringify(userIds)) as { user_id: string }[];
+    return new Set(rows.map((row) => row.user_id));
   }
 
   /** True until the first user is made (every user draws a member identifier). */

@@ -43,8 +43,11 @@ export function registerRecordRoutes(
   app.get<{ Params: ObjectParams; Querystring: Record<string, unknown> }>(
     list,
     { onRequest },
-    async (request) =>
-      records.list(knownObject(request.params.object), request.query, requestOrigin(request)),
+    async (request, reply) => {
+      const object = knownObject(request.params.object);
+      const json = await records.list(object, request.query, requestOrigin(request));
+      return reply.type("application/json; charset=utf-8").send(json);
+    },
   );
 
   app.get<{ Params: RecordParams }>(one, { onRequest }, async (request) => {
