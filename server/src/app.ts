@@ -83,7 +83,12 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
 
   // Brotli or gzip for every text answer past one packet; the app's own files come packed
   // from the build, so only API answers and the service's own files are packed here.
-  await app.register(compress, { encodings: ["br", "gzip"], threshold: 256 });
+  // Pages of records are packed in one call: a zlib stream per answer costs more than the packing.
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    threshold: 256,
+    syncThreshold: 64 * 1024,
+  });
   registerErrorHandler(app);
   registerSecurityHeaders(app);
   registerCors(app);

@@ -208,9 +208,10 @@ export class Store {
   ): StoredRecord[] {
     const where = whereSql(filter);
     const rows = this.statement(
-      `SELECT t.id, t.data FROM (
+      // As a join, bound limits let the planner walk the whole table instead.
+      `SELECT id, data FROM ${object.key} WHERE seq IN (
          SELECT seq FROM ${object.key}${where.sql} ORDER BY seq ${order} LIMIT ? OFFSET ?
-       ) AS page JOIN ${object.key} AS t ON t.seq = page.seq ORDER BY t.seq`,
+       ) ORDER BY seq`,
     ).all(...where.params, limit, offset) as { id: string; data: string }[];
     return parsed(rows);
   }
