@@ -1,7 +1,55 @@
-// `npm run bench`: builds the app, then runs every benchmark in turn.
+// `npm run bench`: builds the app, measures it beside its references in one run and prints
+// the table kept in the README. BENCH_PORT=n puts the bench's servers on n+1 and up.
 import { execSync } from "node:child_process";
+import { cpus, totalmem } from "node:os";
+import { chromium } from "@playwright/test";
+import { chromiumPath } from "../e2e/chromium-path.ts";
+import { audioRows } from "./rows/audio.ts";
+import { firstLoadRows } from "./rows/first-load.ts";
+import { gatewayRows } from "./rows/gateway.ts";
+import { launchRows } from "./rows/launch.ts";
+import { lighthouseRows } from "./rows/lighthouse.ts";
+import { listAppendRows } from "./rows/list-append.ts";
+import { serviceRows } from "./rows/service.ts";
+import { startSites } from "./support/sites.ts";
+import { markdownTable, type Row } from "./support/table.ts";
 
+const started = performance.now();
+const step = (name: string) =>
+  console.error(`${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s  ${name}`);
+
+step("building the app");
 execSync("npx vite build", { stdio: ["ignore", "ignore", "inherit"] });
-for (const bench of ["bench/first-load.ts", "bench/service-filtered-list.ts"]) {
-  execSync(`npx tsx ${bench}`, { stdio: "inherit" });
+step("building the references");
+const sites = await startSites();
+const rows: Row[] = [];
+try {
+  step("first load");
+  rows.push(...(await firstLoadRows(sites)));
+  step("launch");
+  rows.push(...(await launchRows(sites)));
+  step("Lighthouse");
+  rows.push(...(await lighthouseRows(sites)));
+  step("list append");
+  rows.push(...(await listAppendRows(sites)));
+  step("recording");
+  rows.push(...(await audioRows(sites)));
+} finally {
+  await sites.close();
 }
+step("the service over sockets");
+rows.push(...(await serviceRows()));
+step("the gateway");
+rows.push(...(await gatewayRows()));
+step("done");
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const chromiumVersion = browser.version();
+await browser.close();
+const cpu = cpus();
+console.log(
+  `Machine: ${cpu.length} × ${cpu[0]?.model.trim() ?? "unknown CPU"}, ` +
+    `${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.versions.node}, ` +
+    `Chromium ${chromiumVersion}; ${new Date().toISOString().slice(0, 10)}.\n`,
+);
+console.log(markdownTable(rows));
