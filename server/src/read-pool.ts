@@ -1,21 +1,29 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { KnackError } from "./errors.ts";
+import type { Packing } from "./packing.ts";
 
 export interface ListRequest {
   id: number;
   objectKey: string;
   query: Record<string, unknown>;
   origin: string;
+  packing: Packing | undefined;
+}
+
+/** A list answer's body: JSON text, packed when `packing` is set. */
+export interface ListBody {
+  body: Uint8Array;
+  packing: Packing | undefined;
 }
 
 export type ListResult =
-  | { id: number; json: string }
+  | ({ id: number } & ListBody)
   | { id: number; refusal: { statusCode: number; body: KnackError["body"] } }
   | { id: number; failure: string };
 
 interface Waiting {
-  resolve(json: string): void;
+  resolve(body: ListBody): void;
   reject(error: Error): void;
 }
 
@@ -33,8 +41,8 @@ const bootFile = new URL("./read-worker-boot.mjs", import.meta.url);
 
 /**
  * Lists run on worker threads, each with its own read-only connection to the database (WAL
- * lets them read beside the writer), so a long list never holds up other callers. Readers
- * start one by one as the load asks for them.
+ * lets them read beside the writer), so a long list never holds up other callers; the readers
+ * also pack the answer. Readers start one by one as the load asks for them.
  */
 export class ReadPool {
   private readonly readers: Reader[] = [];
@@ -47,13 +55,18 @@ export class ReadPool {
     this.start();
   }
 
-  /** The page as JSON text, or the refusal a bad query gets. */
-  list(objectKey: string, query: Record<string, unknown>, origin: string): Promise<string> {
+  /** The page as JSON, packed there as asked, or the refusal a bad query gets. */
+  list(
+    objectKey: string,
+    query: Record<string, unknown>,
+    origin: string,
+    packing: Packing | undefined,
+  ): Promise<ListBody> {
     const reader = this.pick();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       reader.waiting.set(id, { resolve, reject });
-      const request: ListRequest = { id, objectKey, query: { ...query }, origin };
+      const request: ListRequest = { id, objectKey, query: { ...query }, origin, packing };
       reader.worker.postMessage(request);
     });
   }
@@ -78,7 +91,7 @@ export class ReadPool {
       const waiting = reader.waiting.get(result.id);
       reader.waiting.delete(result.id);
       if (!waiting) return;
-      if ("json" in result) waiting.resolve(result.json);
+      if ("body" in result) waiting.resolve({ body: result.body, packing: result.packing });
       else if ("refusal" in result)
         waiting.reject(new KnackError(result.refusal.statusCode, result.refusal.body));
       else waiting.reject(new Error(result.failure));

@@ -8,8 +8,9 @@ import {
   type StoredData,
   type StoredValue,
 } from "./field-values.ts";
+import type { Packing } from "./packing.ts";
 import { hashPassword } from "./passwords.ts";
-import type { ReadPool } from "./read-pool.ts";
+import type { ListBody, ReadPool } from "./read-pool.ts";
 import { type FormatContext, formatRecord } from "./record-format.ts";
 import { accountsKey, findObject, type ObjectSchema, prayerRequestsKey } from "./schema.ts";
 import { senderConnections, withSenderFields } from "./sender-fields.ts";
@@ -112,9 +113,14 @@ export class RecordsService {
     return formatRecord(object, record, this.context(origin));
   }
 
-  /** A page of the list as JSON text, read beside the service's main thread. */
-  list(object: ObjectSchema, query: Record<string, unknown>, origin: string): Promise<string> {
-    return this.reads.list(object.key, query, origin);
+  /** A page of the list as JSON, read and packed beside the service's main thread. */
+  list(
+    object: ObjectSchema,
+    query: Record<string, unknown>,
+    origin: string,
+    packing: Packing | undefined,
+  ): Promise<ListBody> {
+    return this.reads.list(object.key, query, origin, packing);
   }
 
   get(object: ObjectSchema, id: string): StoredRecord {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { textError } from "../errors.ts";
 import { recordIdPattern } from "../field-values.ts";
+import { preferredPacking } from "../packing.ts";
 import type { RecordsService } from "../records-service.ts";
 import { requestOrigin } from "../request-origin.ts";
 import { findObject } from "../schema.ts";
@@ -45,8 +46,13 @@ export function registerRecordRoutes(
       { onRequest },
       async (request, reply) => {
         const object = knownObject(request.params.object);
-        const json = await records.list(object, request.query, requestOrigin(request));
-        return reply.type("application/json; charset=utf-8").send(json);
+        const packing = preferredPacking(request.headers["accept-encoding"]);
+        const page = await records.list(object, request.query, requestOrigin(request), packing);
+        reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+        if (page.packing) reply.header("content-encoding", page.packing);
+        return reply.send(
+          Buffer.from(page.body.buffer, page.body.byteOffset, page.body.byteLength),
+        );
       },
     );
 
