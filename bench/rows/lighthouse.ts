@@ -9,6 +9,7 @@ import { median } from "../support/stats.ts";
 import { ms, type Row, ratio } from "../support/table.ts";
 
 const runs = 3;
+const metrics = ["largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift"];
 
 interface Scores {
   performance: number;
@@ -41,9 +42,12 @@ async function audit(url: string, prepare?: (port: number) => Promise<void>): Pr
     const lhr = result!.lhr;
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    const problem = Object.values(lhr.audits).find((entry) => entry.errorMessage)?.errorMessage;
+    // Only the reported figures' failures matter (NO_LCP, say), not those of other audits.
+    const problem = metrics
+      .map((id) => lhr.audits[id]?.errorMessage)
+      .find((message) => message !== undefined);
     return {
-      ...(problem ? { problem: problem.split(/[\n(]/)[0]!.trim() } : {}),
+      ...(problem ? { problem: /\(([A-Z_]+)\)/.exec(problem)?.[1] ?? problem.slice(0, 60) } : {}),
       performance: (lhr.categories.performance?.score ?? Number.NaN) * 100,
       lcp: audit("largest-contentful-paint"),
       tbt: audit("total-blocking-time"),
@@ -132,7 +136,7 @@ export async function lighthouseRows(sites: Sites): Promise<Row[]> {
     rows.push({
       measure: `Lighthouse mobile, ${name}, median of ${runs}`,
       lumora: summary(scores),
-      reference: `React ${summary(react)}`,
+      reference: `React: LCP ${ms(react.lcp)}, TBT ${ms(react.tbt)}`,
       ratio: `LCP ${ratio(scores.lcp, react.lcp)}, TBT ${ratio(scores.tbt, react.tbt)}`,
       goal: "≥ 98, TBT ≤ 50 ms, CLS 0, LCP ≤ 1.1× React, a11y 100",
       met,
