@@ -115,13 +115,14 @@ export class UpdateUserCall {
 /** Deletes a member record. */
 export class DeleteUserCall {
   static call({ recordId }: { recordId: string }): Promise<ApiCallResponse> {
-    return ApiManager.instance.makeApiCall(
-      "Delete User",
-      recordsUrl(KNACK_OBJECTS.members, recordId),
-      ApiCallType.DELETE,
-      knackHeaders(),
-      { filters: NO_FILTER },
-    );
+    return deleteRecord("Delete User", KNACK_OBJECTS.members, recordId);
+  }
+}
+
+/** Deletes a partner record; an account's last role record takes its login with it. */
+export class DeletePartnerCall {
+  static call({ recordId }: { recordId: string }): Promise<ApiCallResponse> {
+    return deleteRecord("Delete Partner", KNACK_OBJECTS.partners, recordId);
   }
 }
 
@@ -316,6 +317,20 @@ function listRecords(label: string, objectKey: string, query: ApiMap): Promise<A
     ApiCallType.GET,
     knackHeaders(),
     query,
+  );
+}
+
+function deleteRecord(
+  label: string,
+  objectKey: string,
+  recordId: string,
+): Promise<ApiCallResponse> {
+  return ApiManager.instance.makeApiCall(
+    label,
+    recordsUrl(objectKey, recordId),
+    ApiCallType.DELETE,
+    knackHeaders(),
+    { filters: NO_FILTER },
   );
 }
 
