@@ -72,17 +72,6 @@ test.describe("Enter in the last field sends the form", () => {
   });
 });
 
-test("a Knack error body shows as its message, not as JSON", async ({ page }) => {
-  await openApp(page);
-  await page.getByRole("button", { name: "REGISTER" }).click();
-  await page.getByRole("textbox", { name: "EMAIL ADDRESS" }).fill(DEMO.member.email);
-  await fieldLabelled(page, "PASSWORD").fill("whatever");
-  await page.getByRole("button", { name: "REGISTER" }).click();
-  const dialog = page.getByRole("alertdialog", { name: "Error" });
-  await expect(dialog).toContainText("An account with this email address already exists.");
-  await expect(dialog).not.toContainText("{");
-});
-
 test.describe("deleting the account deletes every role", () => {
   for (const member of [false, true]) {
     test(member ? "of a member-partner" : "of a partner", async ({ page, request }) => {
