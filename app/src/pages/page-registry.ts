@@ -75,9 +75,12 @@ export function preloadFirstPage(name: PageName): void {
   preloadFonts();
 }
 
+/** Fetches every page's code that is not here yet, so later navigation is instant. */
+export function preloadAllPages(): void {
+  for (const name of Object.keys(loaders) as PageName[]) void loadPage(name).catch(() => {});
+}
+
 /** Once the first page shows: the other pages' code, when the browser has time for it. */
 export function preloadOtherPagesWhenIdle(): void {
-  whenIdle(() => {
-    for (const name of Object.keys(loaders) as PageName[]) void loadPage(name).catch(() => {});
-  });
+  whenIdle(preloadAllPages);
 }

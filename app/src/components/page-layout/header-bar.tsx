@@ -4,7 +4,10 @@ import { popOrGoHome } from "../../quenlo/nav/navigation";
 
 export const LOGO_WHITE = "/assets/images/logo-white.png";
 
-/** The dark blue header with the logo; `back` adds the arrow that pops the page (or opens home from a page alone on the stack). */
+/**
+ * The dark blue header with the logo; `back` adds the arrow that pops the page, or opens home
+ * from a page alone on the stack.
+ */
 export function HeaderBar(props: { back?: boolean; wideLogo?: boolean; elevated?: boolean }) {
   const classes = ["q-header-bar"];
   if (props.wideLogo) classes.push("q-header-bar--wide-logo");
