@@ -53,9 +53,18 @@ export default defineConfig({
         // change per deployment) and the local service's demo site are fetched as they are.
         navigateFallbackDenylist: [/^\/v1\//, /^\/settings\.json$/, /^\/site\//, /^\/demo\//],
         // Every file of the build once, in the one form a browser here needs: fonts as woff2
-        // (every browser with service workers reads it), no packed copies; the plugin adds the manifest itself.
+        // (every browser with service workers reads it), no packed copies. The plugin adds
+        // the manifest itself.
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,ico,txt}"],
         globIgnores: ["**/settings.json", "**/*.br", "**/*.gz"],
+        // The settings as last read, so the installed app also starts offline.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname === "/settings.json",
+            handler: "NetworkFirst",
+            options: { cacheName: "lumora-settings", networkTimeoutSeconds: 5 },
+          },
+        ],
       },
     }),
     precompress(),
