@@ -7,6 +7,7 @@ import { setRouter } from "./quenlo/nav/navigation";
 import { RouterView } from "./quenlo/nav/router-view";
 import { StackRouter } from "./quenlo/nav/stack-router";
 import { AlertDialogHost } from "./quenlo/ui/alert-dialog";
+import { BottomSheetHost } from "./quenlo/ui/bottom-sheet";
 import { SnackbarHost } from "./quenlo/ui/snackbar";
 
 export const SPLASH_MIN_MS = 1000;
@@ -35,6 +36,7 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
   return (
     <>
       <RouterView router={router} notifier={notifier} />
+      <BottomSheetHost />
       <SnackbarHost />
       <AlertDialogHost />
     </>

@@ -1,0 +1,154 @@
+import type { ComponentChild, TargetedMouseEvent } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { type HistoryOverlay, openHistoryOverlay } from "../nav/history-overlay";
+import "./bottom-sheet.css";
+
+export interface BottomSheetRequest {
+  /** The sheet's accessible name. */
+  label: string;
+  /** The sheet's content; `close` closes the sheet (as its cross does). */
+  content: (close: () => void) => ComponentChild;
+}
+
+interface OpenSheet {
+  readonly id: number;
+  readonly request: BottomSheetRequest;
+  /** Where focus goes back to once the sheet has closed. */
+  readonly opener: Element | null;
+  readonly close: () => void;
+}
+
+let openSheets: readonly OpenSheet[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setOpenSheets(sheets: readonly OpenSheet[]): void {
+  openSheets = sheets;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Shows a modal sheet 90 % of the screen high until it is closed by its content, by Escape or
+ * by the browser's back button; the promise settles once it has closed.
+ */
+export function showBottomSheet(request: BottomSheetRequest): Promise<void> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let overlay: HistoryOverlay | undefined;
+    const remove = () => {
+      if (!openSheets.some((sheet) => sheet.id === id)) return;
+      setOpenSheets(openSheets.filter((sheet) => sheet.id !== id));
+      resolve();
+    };
+    const close = () => {
+      overlay?.close();
+      remove();
+    };
+    overlay = openHistoryOverlay(remove);
+    setOpenSheets([...openSheets, { id, request, opener: document.activeElement, close }]);
+  });
+}
+
+/** Place once at the root; it draws the open sheets, the latest on top. */
+export function BottomSheetHost() {
+  const [sheets, setSheets] = useState(openSheets);
+  useEffect(() => {
+    const update = () => setSheets(openSheets);
+    listeners.add(update);
+    update();
+    return () => {
+      listeners.delete(update);
+    };
+  }, []);
+  return (
+    <>
+      {sheets.map((sheet) => (
+        <BottomSheetView key={sheet.id} sheet={sheet} />
+      ))}
+    </>
+  );
+}
+
+const CONTROLS = "input, textarea, select, button, a, label, [role=combobox], [role=option]";
+
+/** A tap in the sheet that no control takes closes the keyboard. */
+function clearFocusOnEmptyTap(event: TargetedMouseEvent<HTMLElement>): void {
+  const tappedControl = event
+    .composedPath()
+    .some((node) => node instanceof Element && node.matches(CONTROLS));
+  if (tappedControl) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && event.currentTarget.contains(active)) active.blur();
+}
+
+/** How far the on-screen keyboard covers the bottom of the layout viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    measure();
+    viewport.addEventListener("resize", measure);
+    viewport.addEventListener("scroll", measure);
+    return () => {
+      viewport.removeEventListener("resize", measure);
+      viewport.removeEventListener("scroll", measure);
+    };
+  }, []);
+  return inset;
+}
+
+function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
+  const { request, opener, close } = sheet;
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const keyboardInset = useKeyboardInset();
+
+  useLayoutEffect(() => {
+    const element = dialogRef.current;
+    if (!element) return;
+    // A modal dialog makes everything beneath it inert and keeps focus inside.
+    if (!element.open) element.showModal();
+    panelRef.current?.focus();
+    return () => {
+      if (element.open) element.close();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes the sheet with Escape (its cancel event)
+    <dialog
+      ref={dialogRef}
+      class="q-bottom-sheet"
+      aria-label={request.label}
+      aria-modal="true"
+      style={{ "--q-keyboard-inset": `${keyboardInset}px` }}
+      onCancel={(event) => {
+        // Escape or the platform's close request: closed by us, through the history.
+        event.preventDefault();
+        close();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) close();
+      }}
+    >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on empty space only blurs; keyboard users leave fields with Tab. */}
+      <div
+        ref={panelRef}
+        class="q-bottom-sheet__panel"
+        tabIndex={-1}
+        onClick={clearFocusOnEmptyTap}
+      >
+        {request.content(close)}
+      </div>
+    </dialog>
+  );
+}
+
+/** Closes every open sheet; for tests. */
+export function closeAllBottomSheets(): void {
+  for (const sheet of openSheets) sheet.close();
+}
