@@ -71,7 +71,7 @@ test.describe("the community list", () => {
       ["Age Group", "Adult"],
       ["Prayer Category", "Healing"],
       ["Update / Testimony", ""],
-    ]) {
+    ] as const) {
       await expect(details.locator("dt", { hasText: label }).locator("+ dd")).toHaveText(value);
     }
     const request = sheet(page).getByRole("region", { name: "Details / Request" });

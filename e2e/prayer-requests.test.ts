@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { fieldLabelled, navButton, openApp, topHeading, topPage } from "./support/app";
-import { logIn } from "./support/login";
+import { DEMO, logIn } from "./support/login";
 import { createMember, prayerRequestsOfMember, uniqueEmail } from "./support/service";
 
 async function signInFreshMember(page: Page, label: string): Promise<string> {
@@ -124,5 +124,40 @@ test.describe("a member's own requests", () => {
     await expect(details.locator("br")).toHaveCount(1);
     await expect(sheet(page).locator("img, b")).toHaveCount(0);
     expect(await page.evaluate(() => "pwned" in window)).toBe(false);
+  });
+
+  test("a sheet takes the focus and keeps it, closes by Escape or its cross, gives the focus back and forgets what was typed", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await logIn(page, DEMO.member);
+    const edit = requestTable(page).getByRole("button", { name: "Edit request" }).first();
+    const title =
+      (await requestTable(page).getByRole("row").nth(1).locator("td").first().textContent()) ?? "";
+    await edit.focus();
+    await page.keyboard.press("Enter");
+    await expect(sheet(page).getByRole("heading", { name: "Update a Prayer" })).toBeVisible();
+    const focusInSheet = () =>
+      page.evaluate(() => document.querySelector("dialog[open]")?.contains(document.activeElement));
+    expect(await focusInSheet()).toBe(true);
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press("Tab");
+      expect(await focusInSheet()).toBe(true);
+    }
+
+    await sheet(page).getByLabel("TITLE").fill("Typed, then dropped");
+    await page.keyboard.press("Escape");
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(edit).toBeFocused();
+
+    await edit.click();
+    await expect(sheet(page).getByLabel("TITLE")).toHaveValue(title);
+    await sheet(page).getByRole("button", { name: "Close" }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(edit).toBeFocused();
+    // The closed sheets left no entry behind: back leaves the page.
+    const path = new URL(page.url()).pathname;
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe(path);
   });
 });

@@ -81,6 +81,30 @@ function clearFocusOnEmptyTap(event: TargetedMouseEvent<HTMLElement>): void {
   if (active instanceof HTMLElement && event.currentTarget.contains(active)) active.blur();
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), audio[controls], [tabindex]:not([tabindex="-1"])';
+
+/** Tab from the last control goes to the first, Shift+Tab from the first to the last. */
+function keepTabInside(event: KeyboardEvent, panel: HTMLElement): void {
+  const controls = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** How far the on-screen keyboard covers the bottom of the layout viewport. */
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -119,7 +143,6 @@ function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
   }, []);
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes the sheet with Escape (its cancel event)
     <dialog
       ref={dialogRef}
       class="q-bottom-sheet"
@@ -133,6 +156,9 @@ function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
       }}
       onClick={(event) => {
         if (event.target === event.currentTarget) close();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Tab" && panelRef.current) keepTabInside(event, panelRef.current);
       }}
     >
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on empty space only blurs; keyboard users leave fields with Tab. */}
