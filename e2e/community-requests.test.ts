@@ -148,6 +148,27 @@ test.describe("the community list", () => {
     await expect(list(page).locator(".q-request-row")).toHaveCount(20);
   });
 
+  test("a pull down on the list by touch starts it again at page 1", async ({ page }) => {
+    await signInFreshPartner(page, "puller");
+    await expect(list(page).locator(".q-request-row")).toHaveCount(20);
+    const pages = recordPageCalls(page, "/globalRequests");
+    const box = await scroller(page).boundingBox();
+    if (!box) throw new Error("the list is not shown");
+    const touch = await page.context().newCDPSession(page);
+    const x = box.x + 100;
+    const y = box.y + 20;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let distance = 20; distance <= 200; distance += 20) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y + distance }],
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => pages[0]).toBe(1);
+    await expect(list(page).locator(".q-request-row").first()).toBeVisible();
+  });
+
   test("the test page asks for page 0 first, then page 1", async ({ page }) => {
     await signInFreshPartner(page, "test-page");
     const pages = recordPageCalls(page, "/testPageForVoiceRecord");
