@@ -1,5 +1,6 @@
 import type { ComponentChild, TargetedMouseEvent } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { ChangeNotifier, useListenable } from "../change-notifier";
 import { type HistoryOverlay, openHistoryOverlay } from "../nav/history-overlay";
 import "./bottom-sheet.css";
 
@@ -18,14 +19,22 @@ interface OpenSheet {
   readonly close: () => void;
 }
 
-let openSheets: readonly OpenSheet[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
+/** The sheets open now, the latest last. */
+class OpenSheets extends ChangeNotifier {
+  private sheets: readonly OpenSheet[] = [];
 
-function setOpenSheets(sheets: readonly OpenSheet[]): void {
-  openSheets = sheets;
-  for (const listener of [...listeners]) listener();
+  get all(): readonly OpenSheet[] {
+    return this.sheets;
+  }
+
+  set all(sheets: readonly OpenSheet[]) {
+    this.sheets = sheets;
+    this.notifyListeners();
+  }
 }
+
+const openSheets = new OpenSheets();
+let nextId = 1;
 
 /**
  * Shows a modal sheet 90 % of the screen high until it is closed by its content, by Escape or
@@ -36,8 +45,8 @@ export function showBottomSheet(request: BottomSheetRequest): Promise<void> {
     const id = nextId++;
     let overlay: HistoryOverlay | undefined;
     const remove = () => {
-      if (!openSheets.some((sheet) => sheet.id === id)) return;
-      setOpenSheets(openSheets.filter((sheet) => sheet.id !== id));
+      if (!openSheets.all.some((sheet) => sheet.id === id)) return;
+      openSheets.all = openSheets.all.filter((sheet) => sheet.id !== id);
       resolve();
     };
     const close = () => {
@@ -45,21 +54,13 @@ export function showBottomSheet(request: BottomSheetRequest): Promise<void> {
       remove();
     };
     overlay = openHistoryOverlay(remove);
-    setOpenSheets([...openSheets, { id, request, opener: document.activeElement, close }]);
+    openSheets.all = [...openSheets.all, { id, request, opener: document.activeElement, close }];
   });
 }
 
 /** Place once at the root; it draws the open sheets, the latest on top. */
 export function BottomSheetHost() {
-  const [sheets, setSheets] = useState(openSheets);
-  useEffect(() => {
-    const update = () => setSheets(openSheets);
-    listeners.add(update);
-    update();
-    return () => {
-      listeners.delete(update);
-    };
-  }, []);
+  const sheets = useListenable(openSheets).all;
   return (
     <>
       {sheets.map((sheet) => (
@@ -172,9 +173,4 @@ function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
       </div>
     </dialog>
   );
-}
-
-/** Closes every open sheet; for tests. */
-export function closeAllBottomSheets(): void {
-  for (const sheet of openSheets) sheet.close();
 }
