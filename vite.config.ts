@@ -14,6 +14,8 @@ export default defineConfig({
     // "assets/" belongs to the app's own images, kept at fixed addresses.
     assetsDir: "static",
     target: "es2022",
+    // Browsers without modulepreload still load every chunk, only later; no polyfill for them.
+    modulePreload: { polyfill: false },
   },
   server: {
     // `npm run dev`: the API and settings come from the local service.

@@ -1,6 +1,6 @@
 // What a fresh browser downloads to show the login page, as served (compressed), beside the
-// hello worlds.
-import { type Browser, chromium, type Response } from "@playwright/test";
+// hello worlds: the requests made before the page first showed.
+import { type Browser, chromium, type Page, type Response } from "@playwright/test";
 import { chromiumPath } from "../../e2e/chromium-path.ts";
 import { usableLoginFieldAt } from "../support/login-field.ts";
 import type { Site, Sites } from "../support/sites.ts";
@@ -21,36 +21,50 @@ function kind(response: Response): keyof Bytes {
   return "other";
 }
 
-/** Bytes on the wire (bodies as sent) until the first page shows and the network rests. */
-async function firstLoad(
-  browser: Browser,
-  site: Site,
-  shown: (page: import("@playwright/test").Page) => Promise<unknown>,
-) {
+/**
+ * Bytes on the wire (bodies as sent) of the requests made before the first page showed;
+ * `later` is what followed within two seconds (pages fetched when idle).
+ * `shown` resolves with the in-page time of the first frame the page was usable.
+ */
+async function firstLoad(browser: Browser, site: Site, shown: (page: Page) => Promise<number>) {
   // The service worker's precache comes after the first show; it is not part of this load.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
   });
   const page = await context.newPage();
-  const sizes: Promise<[keyof Bytes, number]>[] = [];
+  const sizes: Promise<{ kind: keyof Bytes; size: number; startTime: number }>[] = [];
   page.on("requestfinished", (request) => {
     sizes.push(
       (async () => {
         const response = await request.response();
         const { responseBodySize } = await request.sizes();
-        return [response ? kind(response) : "other", responseBodySize];
+        const { startTime } = request.timing();
+        return { kind: response ? kind(response) : "other", size: responseBodySize, startTime };
       })(),
     );
   });
   await page.goto(site.address);
-  await shown(page);
+  const shownAt = (await shown(page)) + (await page.evaluate(() => performance.timeOrigin));
+  // What the page fetches once idle begins within a moment of its showing.
+  await page.waitForTimeout(2000);
   await page.waitForLoadState("networkidle");
   const bytes: Bytes = { code: 0, fonts: 0, images: 0, other: 0 };
-  for (const [key, size] of await Promise.all(sizes)) bytes[key] += size;
+  let later = 0;
+  for (const entry of await Promise.all(sizes)) {
+    if (entry.startTime <= shownAt) bytes[entry.kind] += entry.size;
+    else later += entry.size;
+  }
   await context.close();
-  return bytes;
+  return { ...bytes, later };
 }
+
+const headingShown = async (page: Page) => {
+  const handle = await page.waitForFunction(
+    () => document.querySelector("h1") && performance.now(),
+  );
+  return Number(await handle.jsonValue());
+};
 
 export async function firstLoadRows(sites: Sites): Promise<Row[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -60,7 +74,7 @@ export async function firstLoadRows(sites: Sites): Promise<Row[]> {
     for (const site of sites.references) {
       references.push({
         name: site.name,
-        bytes: await firstLoad(browser, site, (page) => page.getByRole("heading").waitFor()),
+        bytes: await firstLoad(browser, site, headingShown),
       });
     }
     const rows: Row[] = references.map(({ name, bytes }) => {
@@ -76,6 +90,10 @@ export async function firstLoadRows(sites: Sites): Promise<Row[]> {
     rows.push(
       { measure: "login page, fonts as served", lumora: kb(lumora.fonts), reference: "none" },
       { measure: "login page, images as served", lumora: kb(lumora.images), reference: "none" },
+      {
+        measure: "after the login page showed: later pages, fetched when idle",
+        lumora: kb(lumora.later),
+      },
       {
         measure: "login page, HTML and settings as served",
         lumora: kb(lumora.other),
