@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { lumoraFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
+import { cloudServices } from "./backend/firebase/firebase-init";
 import { preloadAllPages } from "./pages/page-registry";
 import type { AuthStateSource } from "./platform/auth-state-source";
 import { AppStateNotifier } from "./quenlo/nav/app-state-notifier";
@@ -23,12 +24,18 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
   const notifier = AppStateNotifier.instance;
   const router = useMemo(createRouter, []);
   useEffect(() => {
+    const cloud = cloudServices();
+    const closeCloudStreams = cloud?.openRootSubscriptions();
     const unsubscribe = lumoraFirebaseUserStream(authSource, (user) => notifier.update(user));
+    const closeJwtStream = cloud?.openJwtSubscription();
     const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MIN_MS);
+    cloud?.loadSdkAfterFirstPage(notifier);
     // While the splash shows, fetch the pages so the first one is ready when it ends.
     preloadAllPages();
     return () => {
+      closeCloudStreams?.();
       unsubscribe();
+      closeJwtStream?.();
       clearTimeout(splash);
     };
   }, [authSource, notifier]);

@@ -9,7 +9,12 @@ import { textForm } from "../../quenlo/text-form";
 const MAX_VALUE_LENGTH = 100; // characters the analytics service keeps of a text value
 
 // Without Firebase settings, events go to the console.
-const client: AnalyticsClient = consoleAnalytics;
+let client: AnalyticsClient = consoleAnalytics;
+
+/** Sends later events through `next`; set once at start-up when Firebase is configured. */
+export function setAnalyticsClient(next: AnalyticsClient): void {
+  client = next;
+}
 
 /** Adds the user, keeps only values the service accepts, and sends without waiting. */
 export function cleanAnalyticsParameters(

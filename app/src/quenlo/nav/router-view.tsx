@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { PushNotificationsHandler } from "../../backend/push-notifications/push-notifications-handler";
 import { loadedPage, loadPage } from "../../pages/page-registry";
 import { useListenable } from "../change-notifier";
 import type { AppStateNotifier } from "./app-state-notifier";
@@ -61,7 +62,9 @@ function PageSlot(props: {
       aria-hidden={props.covered || props.leaving}
       onAnimationEnd={props.leaving ? props.onLeft : undefined}
     >
-      <PageHost name={props.name} />
+      <PushNotificationsHandler>
+        <PageHost name={props.name} />
+      </PushNotificationsHandler>
     </div>
   );
 }

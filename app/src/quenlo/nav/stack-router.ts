@@ -9,6 +9,14 @@ export interface StackEntry {
   location: string;
   /** Position of this page's entry in the browser history, counted from the first page. */
   historyIndex: number;
+  /** What the navigation that opened the page carried. */
+  parameters?: PushParameters;
+}
+
+/** Path parameters and an extra value that a push may carry. */
+export interface PushParameters {
+  pathParameters: Record<string, string>;
+  extra: Record<string, unknown>;
 }
 
 interface HistoryState {
@@ -59,9 +67,9 @@ export class StackRouter extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  push(name: RouteName): void {
+  push(name: RouteName, parameters?: PushParameters): void {
     const below = this.top;
-    const entry = this.entry(name, (below?.historyIndex ?? -1) + 1);
+    const entry = { ...this.entry(name, (below?.historyIndex ?? -1) + 1), parameters };
     this.entries = [...this.entries, entry];
     this.window.history.pushState(this.historyState(entry), "", entry.location);
     this.notifyListeners();
