@@ -144,12 +144,3 @@ class SharedStream<T> extends ChangeNotifier implements Stream<T> {
 export function share<T>(source: Stream<T>): Stream<T> {
   return new SharedStream(source);
 }
-
-/** Runs `make` on first use and keeps its result: the app-wide streams are made lazily. */
-export function lazy<T>(make: () => T): () => T {
-  let made: { value: T } | undefined;
-  return () => {
-    made ??= { value: make() };
-    return made.value;
-  };
-}
