@@ -5,15 +5,13 @@ import {
   consoleAnalytics,
 } from "../../platform/analytics-client";
 import { textForm } from "../../quenlo/text-form";
+import { cloudServices } from "../firebase/firebase-init";
 
 const MAX_VALUE_LENGTH = 100; // characters the analytics service keeps of a text value
 
 // Without Firebase settings, events go to the console.
-let client: AnalyticsClient = consoleAnalytics;
-
-/** Sends later events through `next`; set once at start-up when Firebase is configured. */
-export function setAnalyticsClient(next: AnalyticsClient): void {
-  client = next;
+function client(): AnalyticsClient {
+  return cloudServices()?.analytics ?? consoleAnalytics;
 }
 
 /** Adds the user, keeps only values the service accepts, and sends without waiting. */
@@ -33,9 +31,11 @@ export function cleanAnalyticsParameters(
 
 export function logFirebaseEvent(eventName: string, parameters: Record<string, unknown>): void {
   const cleaned = cleanAnalyticsParameters(parameters, currentUserUid());
-  void client.logEvent(eventName, cleaned).catch(() => {
-    // not reported: the page goes on
-  });
+  void client()
+    .logEvent(eventName, cleaned)
+    .catch(() => {
+      // not reported: the page goes on
+    });
 }
 
 export function logScreenView(screenName: string): void {

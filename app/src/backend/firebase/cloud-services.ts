@@ -16,6 +16,7 @@ import type { MessagingService } from "../../platform/messaging-service";
 import type { PushMessageSource } from "../../platform/push-message-source";
 import { serviceWorkerPushSource } from "../../platform/service-worker-push-source";
 import type { AppStateNotifier } from "../../quenlo/nav/app-state-notifier";
+import { push } from "../../quenlo/nav/navigation";
 import type { FirebaseSettings } from "../../settings";
 import {
   handleOpenedPushNotification,
@@ -43,7 +44,8 @@ export interface CloudServices {
   openJwtSubscription(): () => void;
   /** Lets the SDK load once the splash has given way to the first page. */
   loadSdkAfterFirstPage(notifier: AppStateNotifier): void;
-  handleOpenedPushNotification(view: PushHandlerView): () => void;
+  /** Routes tapped notifications for a page's handler until the returned call (its page gone). */
+  handleOpenedPushNotification(setLoading: (loading: boolean) => void): () => void;
 }
 
 const ignore = () => {};
@@ -78,8 +80,21 @@ export function createCloudServices(adapters: CloudAdapters, startSdk: () => voi
       notifier.addListener(check);
       check();
     },
-    handleOpenedPushNotification: (view) =>
-      handleOpenedPushNotification(adapters.pushMessages, view),
+    handleOpenedPushNotification(setLoading) {
+      let shown = true;
+      const view: PushHandlerView = {
+        get shown() {
+          return shown;
+        },
+        setLoading,
+        push: (name, pathParameters, extra) => push(name, { pathParameters, extra }),
+      };
+      const stop = handleOpenedPushNotification(adapters.pushMessages, view);
+      return () => {
+        shown = false;
+        stop();
+      };
+    },
   };
 }
 

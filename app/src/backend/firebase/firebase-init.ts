@@ -1,5 +1,4 @@
 import type { FirebaseSettings } from "../../settings";
-import { setAnalyticsClient } from "../firebase-analytics/analytics";
 import type { CloudServices } from "./cloud-services";
 
 let services: CloudServices | undefined;
@@ -13,7 +12,6 @@ export async function initFirebase(settings: FirebaseSettings | undefined): Prom
   try {
     const { createFirebaseCloudServices } = await import("./cloud-services");
     services = createFirebaseCloudServices(settings, window);
-    setAnalyticsClient(services.analytics);
   } catch (error) {
     console.log(`Firebase could not be set up: ${error}`);
   }

@@ -1,6 +1,5 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { push } from "../../quenlo/nav/navigation";
 import { cloudServices } from "../firebase/firebase-init";
 
 /**
@@ -9,22 +8,8 @@ import { cloudServices } from "../firebase/firebase-init";
  */
 export function PushNotificationsHandler({ children }: { children: ComponentChildren }) {
   const [loading, setLoading] = useState(false);
-  useEffect(() => {
-    const services = cloudServices();
-    if (!services) return;
-    let shown = true;
-    const stop = services.handleOpenedPushNotification({
-      get shown() {
-        return shown;
-      },
-      setLoading,
-      push: (name, pathParameters, extra) => push(name, { pathParameters, extra }),
-    });
-    return () => {
-      shown = false;
-      stop();
-    };
-  }, []);
+  // Without Firebase no notification can arrive.
+  useEffect(() => cloudServices()?.handleOpenedPushNotification(setLoading), []);
   return (
     <>
       {children}
