@@ -1,5 +1,6 @@
 import type { PushMessage, PushMessageSource } from "../../platform/push-message-source";
 import type { PageName } from "../../quenlo/nav/routes";
+import { textForm } from "../../quenlo/text-form";
 import { isPlainMap } from "../schema/util/firestore-util";
 
 /** The route parameters of one push navigation. */
@@ -14,7 +15,7 @@ export class ParameterData {
     const present = Object.entries(this.pathValues).filter(
       ([, v]) => v !== undefined && v !== null,
     );
-    return Object.fromEntries(present.map(([key, value]) => [key, String(value)]));
+    return Object.fromEntries(present.map(([key, value]) => [key, textForm(value)]));
   }
 
   /** The extra values that are present. */
