@@ -5,6 +5,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { NetworkFirst } from "workbox-strategies";
 import { openTappedNotification, showPushNotification } from "./service-worker/push-handling";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -23,6 +24,12 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
     denylist: [/^\/v1\//, /^\/settings\.json$/, /^\/site\//, /^\/demo\//],
   }),
+);
+
+// The settings as last read, so the installed app also starts offline.
+registerRoute(
+  ({ url }) => url.pathname === "/settings.json",
+  new NetworkFirst({ cacheName: "lumora-settings", networkTimeoutSeconds: 5 }),
 );
 
 self.addEventListener("push", (event) => {

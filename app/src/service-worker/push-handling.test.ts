@@ -98,6 +98,7 @@ describe("a tapped notification", () => {
     const window = {
       performance: { getEntriesByType: () => [{ name: address.href }] },
       location: { href: "https://lumora.test/" },
+      navigator: {},
     } as unknown as Window;
     await expect(serviceWorkerPushSource(window).getInitialMessage()).resolves.toEqual(tapped);
   });
