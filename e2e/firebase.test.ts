@@ -71,7 +71,7 @@ test.describe("with Firebase settings", () => {
     const tapped = { messageId: "launch-1", data: { initialPageName: "prayerForm" } };
     const query = new URLSearchParams({ [LAUNCH_MESSAGE_PARAMETER]: JSON.stringify(tapped) });
     await page.goto(`/?${query}`);
-    await expect(topHeading(page, "Prayer Request")).toBeVisible({ timeout: 10_000 });
+    await expect(topHeading(page, "Submit a Prayer")).toBeVisible({ timeout: 10_000 });
     // The new page's handler asks for the launch message again; it must not open a third page.
     await page.waitForTimeout(500);
     await expect(pages(page)).toHaveCount(2);
@@ -106,7 +106,7 @@ test("a notification tapped while the app is open opens its page once", async ({
       { type: OPENED_MESSAGE_TYPE, message: tapped },
     );
   await handOver();
-  await expect(topHeading(page, "Prayer Request")).toBeVisible();
+  await expect(topHeading(page, "Submit a Prayer")).toBeVisible();
   await handOver();
   await page.waitForTimeout(500);
   await expect(pages(page)).toHaveCount(2);
