@@ -16,6 +16,15 @@ export default defineConfig({
     target: "es2022",
     // Browsers without modulepreload still load every chunk, only later; no polyfill for them.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Chunks loaded only with Firebase carry its name, so the service worker leaves them out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /node_modules\/@?firebase\/|backend\/firebase\//.test(id))
+            ? "static/firebase-[name]-[hash].js"
+            : "static/[name]-[hash].js",
+      },
+    },
   },
   server: {
     // `npm run dev`: the API and settings come from the local service.
@@ -26,6 +35,10 @@ export default defineConfig({
   plugins: [
     preact(),
     VitePWA({
+      // Our own service worker: precaching as before, plus push notifications and their taps.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "service-worker.ts",
       registerType: "autoUpdate",
       injectRegister: "script-defer",
       // The glob below already takes the icons.
@@ -50,23 +63,13 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        // Only the app's own routes fall back to index.html: the API, the settings (which
-        // change per deployment) and the local service's demo site are fetched as they are.
-        navigateFallbackDenylist: [/^\/v1\//, /^\/settings\.json$/, /^\/site\//, /^\/demo\//],
+      injectManifest: {
         // Every file of the build once, in the one form a browser here needs: fonts as woff2
         // (every browser with service workers reads it), no packed copies. The plugin adds
-        // the manifest itself.
+        // the manifest itself. The Firebase SDK loads only where Firebase is configured:
+        // never precached.
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,ico,txt}"],
-        globIgnores: ["**/settings.json", "**/*.br", "**/*.gz"],
-        // The settings as last read, so the installed app also starts offline.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname === "/settings.json",
-            handler: "NetworkFirst",
-            options: { cacheName: "lumora-settings", networkTimeoutSeconds: 5 },
-          },
-        ],
+        globIgnores: ["**/settings.json", "**/firebase-*.js", "**/*.br", "**/*.gz"],
       },
     }),
     precompress(),

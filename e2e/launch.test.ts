@@ -46,8 +46,11 @@ test("the installable app's manifest names Lumora, portrait, with its icons", as
 test("the service worker precaches every file of the build once, fonts included", async ({
   request,
 }) => {
-  const worker = await (await request.get("/sw.js")).text();
-  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1] as string);
+  const registration = await (await request.get("/registerSW.js")).text();
+  const workerPath = registration.match(/register\(['"]([^'"]+)['"]/)?.[1];
+  expect(workerPath).toBeTruthy();
+  const worker = await (await request.get(workerPath as string)).text();
+  const urls = [...worker.matchAll(/"?url"?:"([^"]+)"/g)].map((match) => match[1] as string);
   expect(urls.length).toBeGreaterThan(10);
   expect(new Set(urls).size).toBe(urls.length);
   expect(urls).toEqual(
