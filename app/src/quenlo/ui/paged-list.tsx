@@ -56,7 +56,13 @@ export function PagedList<Key, Item>(props: PagedListProps<Key, Item>) {
       ))}
       {items.length === 0 && <NextPageTrigger key={0} controller={controller} />}
       {showSpinner && (
-        <div class="q-spinner-slot">
+        // Two keys: the first page's spinner goes, and a new one is drawn under the rows.
+        <div
+          key={items.length === 0 ? "first-spinner" : "next-spinner"}
+          class={
+            items.length === 0 ? "q-spinner-slot q-paged-list__first-spinner" : "q-spinner-slot"
+          }
+        >
           <Spinner color={props.spinnerColor} label={props.loadingLabel} />
         </div>
       )}
