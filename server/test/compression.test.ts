@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressFiles } from "../../scripts/precompress.ts";
-import { startService, type TestService } from "./helper.ts";
+import { isFilter, startService, type TestService } from "./helper.ts";
 
 let service: TestService;
 let appDir: string;
@@ -66,6 +66,21 @@ describe("compressed answers", () => {
     expect(response.headers["content-encoding"]).toBe("br");
     expect(response.headers["content-type"]).toMatch(/javascript/);
     expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+
+  it("sends an answer shorter than a packet as it is", async () => {
+    const filters = encodeURIComponent(isFilter("field_253", "nobody"));
+    const response = await service.call({
+      url: `/v1/objects/object_9/records?filters=${filters}`,
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(response.headers["content-encoding"]).toBeUndefined();
+    expect(response.json()).toEqual({
+      total_pages: 0,
+      current_page: 1,
+      total_records: 0,
+      records: [],
+    });
   });
 
   it("sends images as they are", async () => {
