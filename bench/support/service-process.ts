@@ -11,7 +11,10 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** `npm start`'s service in a process of its own, so load from here meets it over a socket. */
+/**
+ * `npm start`'s service in a process of its own, so load from here meets it over a socket;
+ * `address` is the Knack stand-in's.
+ */
 export async function startServiceProcess(dataDir: string, port: number): Promise<RunningService> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -22,8 +25,13 @@ export async function startServiceProcess(dataDir: string, port: number): Promis
     let output = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /runs at (http:\/\/\S+)/.exec(output);
+      // The start-up lines end with the demo logins.
+      if (!output.includes("Demo logins")) return;
+      const standIn = /stand-in runs at (http:\/\/[^\s]+?)\.?\s/.exec(output);
+      const service = /runs at (http:\/\/[^\s]+?)\.?\s/.exec(output);
+      const found = standIn ?? service;
       if (found) resolve(found[1]!);
+      else reject(new Error(`no address in: ${output}`));
     });
     child.once("exit", (code) => reject(new Error(`the service stopped (${code}): ${output}`)));
   });
