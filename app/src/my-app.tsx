@@ -4,6 +4,7 @@ import { preloadAllPages } from "./pages/page-registry";
 import type { AuthStateSource } from "./platform/auth-state-source";
 import { AppStateNotifier } from "./quenlo/nav/app-state-notifier";
 import { setRouter } from "./quenlo/nav/navigation";
+import { routeObserver } from "./quenlo/nav/route-observer";
 import { RouterView } from "./quenlo/nav/router-view";
 import { StackRouter } from "./quenlo/nav/stack-router";
 import { AlertDialogHost } from "./quenlo/ui/alert-dialog";
@@ -14,6 +15,7 @@ export const SPLASH_MIN_MS = 1000;
 function createRouter(): StackRouter {
   const router = new StackRouter(window);
   setRouter(router);
+  routeObserver.observe(router);
   router.start();
   return router;
 }

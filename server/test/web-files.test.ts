@@ -147,3 +147,41 @@ describe("the service's own files", () => {
     expect(settings.headers["access-control-allow-origin"]).toBeUndefined();
   });
 });
+
+describe("the app's content security policy", () => {
+  let service: TestService;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
+    await writeFile(join(appDir, "index.html"), "<!doctype html><title>Lumora</title>");
+    service = await startService({ appDir });
+  });
+  afterAll(async () => {
+    await service.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it("lets the pages run only their own scripts, WebAssembly and workers made from blobs", async () => {
+    const policy = (await service.app.inject({ url: "/globalRequests" })).headers[
+      "content-security-policy"
+    ];
+    const directives = new Map(
+      String(policy)
+        .split(";")
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name = "", ...sources]) => [name, sources]),
+    );
+    expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get("worker-src")).toEqual(["'self'", "blob:"]);
+    expect(directives.get("object-src")).toEqual(["'none'"]);
+    expect(String(policy)).not.toMatch(/'unsafe-eval'/);
+  });
+
+  it.each(["/settings.json", "/site/resources/"])(
+    "leaves %s without the app's policy",
+    async (url) => {
+      const response = await service.app.inject({ url });
+      expect(String(response.headers["content-security-policy"] ?? "")).not.toContain("script-src");
+    },
+  );
+});

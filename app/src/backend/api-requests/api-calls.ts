@@ -12,7 +12,7 @@ import {
 } from "../schema/field-ids";
 import { NO_FILTER } from "../schema/filters";
 import type { ApiCallResponse } from "./api-call-response";
-import { ApiCallType, ApiManager, type ApiMap, BodyType } from "./api-manager";
+import { ApiCallType, ApiManager, type ApiMap, BodyType, type SendProgress } from "./api-manager";
 import { getJsonField } from "./get-json-field";
 import { knackConfig } from "./knack-config";
 
@@ -261,7 +261,14 @@ export class CreatePrayerCall {
 /** Uploads a recording as a file asset; the body's `public_url` is where it is served. */
 export class UploadPrayerCall {
   /** Without a file the request carries the text field "files" = null, which Knack refuses. */
-  static call({ file }: { file: QuenloUploadedFile | undefined }): Promise<ApiCallResponse> {
+  static call({
+    file,
+    onProgress,
+  }: {
+    file: QuenloUploadedFile | undefined;
+    /** Told how much of the file has gone out, as it goes. */
+    onProgress?: SendProgress;
+  }): Promise<ApiCallResponse> {
     const { knackApiBaseUrl, knackApplicationId } = knackConfig();
     return ApiManager.instance.makeApiCall(
       "Upload Prayer",
@@ -271,6 +278,20 @@ export class UploadPrayerCall {
       { files: file },
       undefined,
       BodyType.MULTIPART,
+      onProgress ? { onSendProgress: onProgress } : {},
+    );
+  }
+}
+
+/** Reads one prayer request as it is stored now. */
+export class PrayerRequestCall {
+  static call({ recordId }: { recordId: string }): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      "Prayer Request",
+      recordsUrl(KNACK_OBJECTS.prayerRequests, recordId),
+      ApiCallType.GET,
+      knackHeaders(),
+      {},
     );
   }
 }

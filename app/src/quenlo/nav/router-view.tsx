@@ -2,6 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { loadedPage, loadPage } from "../../pages/page-registry";
 import { useListenable } from "../change-notifier";
 import type { AppStateNotifier } from "./app-state-notifier";
+import { PageRouteContext } from "./route-observer";
 import type { PageName } from "./routes";
 import type { StackEntry, StackRouter } from "./stack-router";
 import { APP_DEFAULT_TRANSITION } from "./transition-info";
@@ -61,7 +62,9 @@ function PageSlot(props: {
       aria-hidden={props.covered || props.leaving}
       onAnimationEnd={props.leaving ? props.onLeft : undefined}
     >
-      <PageHost name={props.name} />
+      <PageRouteContext.Provider value={props.entry.key}>
+        <PageHost name={props.name} />
+      </PageRouteContext.Provider>
     </div>
   );
 }

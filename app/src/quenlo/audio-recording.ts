@@ -1,0 +1,65 @@
+import type { AudioRecorder } from "../platform/audio-recorder/audio-recorder";
+import { RECORD_CONFIG } from "../platform/audio-recorder/record-config";
+import {
+  type DocumentsDirectory,
+  originPrivateDocuments,
+  StorageUnavailableError,
+} from "../platform/documents-directory";
+import { recordingFilePath } from "./recording-file-names";
+import { showSnackbar } from "./ui/snackbar";
+import { QuenloUploadedFile } from "./uploaded-file";
+
+/** Where the calling component is; a snackbar is shown only while it is on screen. */
+export interface ScreenContext {
+  readonly mounted: boolean;
+}
+
+export const NO_PERMISSION_MESSAGE = "You have not provided permission to record audio.";
+export const STORAGE_MESSAGE = "Could not save the recording: storage is full or unavailable.";
+export const RECORDING_FAILED_MESSAGE = "The recording could not be finished. Please try again.";
+
+/** What became of a start: only a storage failure keeps the recorder out of its recording state. */
+export type RecordingStart = "started" | "noPermission" | "storageUnavailable";
+
+/** Starts recording into a new file of the documents directory, named by the start time. */
+export async function startAudioRecording(
+  context: ScreenContext,
+  recorder: AudioRecorder,
+  documents: DocumentsDirectory = originPrivateDocuments,
+): Promise<RecordingStart> {
+  if (!(await recorder.hasPermission())) {
+    if (context.mounted) showSnackbar(NO_PERMISSION_MESSAGE);
+    return "noPermission";
+  }
+  try {
+    await recorder.start(RECORD_CONFIG, recordingFilePath(documents.path, Date.now()));
+    return "started";
+  } catch (error) {
+    if (!(error instanceof StorageUnavailableError)) throw error;
+    if (context.mounted) showSnackbar(STORAGE_MESSAGE);
+    return "storageUnavailable";
+  }
+}
+
+/** Stops the recorder and hands over the finished file; nothing when nothing was recorded. */
+export async function stopAudioRecording(
+  recorder: AudioRecorder | undefined,
+  onRecorded: (path: string, file: QuenloUploadedFile) => void,
+  documents: DocumentsDirectory = originPrivateDocuments,
+): Promise<void> {
+  if (!recorder) return;
+  let path: string | undefined;
+  try {
+    path = await recorder.stop();
+  } catch (error) {
+    // A recording that cannot be finished is lost; say so rather than leave the partner waiting.
+    console.log(`Recording failed: ${error}`);
+    showSnackbar(
+      error instanceof StorageUnavailableError ? STORAGE_MESSAGE : RECORDING_FAILED_MESSAGE,
+    );
+    return;
+  }
+  if (path === undefined) return;
+  const bytes = await documents.readFile(path);
+  onRecorded(path, new QuenloUploadedFile({ name: "recordedFileBytes.mp3", bytes }));
+}
