@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../quenlo/change-notifier";
-import { type DocumentsDirectory, originPrivateDocuments } from "./documents-directory";
+import { documentsDirectory } from "./documents-directory";
 
 /** What a player plays: a network address or a file of the documents directory. */
 export interface AudioSource {
@@ -26,7 +26,7 @@ export class PlatformAudioPlayer extends ChangeNotifier {
   private blobUrl: string | undefined;
   private readonly report = () => this.update();
 
-  constructor(private readonly documents: DocumentsDirectory = originPrivateDocuments) {
+  constructor() {
     super();
     this.element.preload = "metadata";
     for (const type of reportedEvents) this.element.addEventListener(type, this.report);
@@ -39,7 +39,14 @@ export class PlatformAudioPlayer extends ChangeNotifier {
   /** Puts `source` in the playlist in place of what was there, without starting playback. */
   async open(source: AudioSource): Promise<void> {
     this.item = source;
-    const url = source.kind === "file" ? await this.fileUrl(source.url) : source.url;
+    let url: string;
+    try {
+      url = source.kind === "file" ? await this.fileUrl(source.url) : source.url;
+    } catch (error) {
+      // A recording that is gone leaves the player empty.
+      console.log(`Could not open ${source.url}: ${error}`);
+      return;
+    }
     if (this.item !== source) return;
     this.releaseBlob();
     if (source.kind === "file") this.blobUrl = url;
@@ -75,7 +82,7 @@ export class PlatformAudioPlayer extends ChangeNotifier {
   }
 
   private async fileUrl(path: string): Promise<string> {
-    const bytes = await this.documents.readFile(path);
+    const bytes = await documentsDirectory().readFile(path);
     return URL.createObjectURL(new Blob([bytes], { type: "audio/mp4" }));
   }
 

@@ -58,3 +58,15 @@ function fileName(path: string): string {
   }
   return name;
 }
+
+let current: DocumentsDirectory = originPrivateDocuments;
+
+/** The documents directory the app records into and plays from. */
+export function documentsDirectory(): DocumentsDirectory {
+  return current;
+}
+
+/** Replaces the documents directory; tests put an in-memory one in. */
+export function setDocumentsDirectory(next: DocumentsDirectory): void {
+  current = next;
+}

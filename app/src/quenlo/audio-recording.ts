@@ -1,10 +1,6 @@
 import type { AudioRecorder } from "../platform/audio-recorder/audio-recorder";
 import { RECORD_CONFIG } from "../platform/audio-recorder/record-config";
-import {
-  type DocumentsDirectory,
-  originPrivateDocuments,
-  StorageUnavailableError,
-} from "../platform/documents-directory";
+import { documentsDirectory, StorageUnavailableError } from "../platform/documents-directory";
 import { recordingFilePath } from "./recording-file-names";
 import { showSnackbar } from "./ui/snackbar";
 import { QuenloUploadedFile } from "./uploaded-file";
@@ -25,14 +21,13 @@ export type RecordingStart = "started" | "noPermission" | "storageUnavailable";
 export async function startAudioRecording(
   context: ScreenContext,
   recorder: AudioRecorder,
-  documents: DocumentsDirectory = originPrivateDocuments,
 ): Promise<RecordingStart> {
   if (!(await recorder.hasPermission())) {
     if (context.mounted) showSnackbar(NO_PERMISSION_MESSAGE);
     return "noPermission";
   }
   try {
-    await recorder.start(RECORD_CONFIG, recordingFilePath(documents.path, Date.now()));
+    await recorder.start(RECORD_CONFIG, recordingFilePath(documentsDirectory().path, Date.now()));
     return "started";
   } catch (error) {
     if (!(error instanceof StorageUnavailableError)) throw error;
@@ -45,7 +40,6 @@ export async function startAudioRecording(
 export async function stopAudioRecording(
   recorder: AudioRecorder | undefined,
   onRecorded: (path: string, file: QuenloUploadedFile) => void,
-  documents: DocumentsDirectory = originPrivateDocuments,
 ): Promise<void> {
   if (!recorder) return;
   let path: string | undefined;
@@ -60,6 +54,6 @@ export async function stopAudioRecording(
     return;
   }
   if (path === undefined) return;
-  const bytes = await documents.readFile(path);
+  const bytes = await documentsDirectory().readFile(path);
   onRecorded(path, new QuenloUploadedFile({ name: "recordedFileBytes.mp3", bytes }));
 }

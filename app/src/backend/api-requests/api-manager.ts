@@ -164,7 +164,8 @@ export class ApiManager {
       ),
     );
     const init = { method, headers: sentHeaders, body: form };
-    return onSendProgress
+    // Outside a browser (the tests in Node) there is no XMLHttpRequest: no progress then.
+    return onSendProgress && typeof XMLHttpRequest !== "undefined"
       ? sendWithProgress(new URL(url).href, init, timeoutMs, onSendProgress)
       : send(new URL(url).href, init, timeoutMs);
   }

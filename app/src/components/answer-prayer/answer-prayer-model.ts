@@ -43,7 +43,13 @@ export class AnswerPrayerModel extends QuenloModel {
   /** The recording that `uploadResult` and `createPrayerResult` belong to. */
   private answeredPath: string | undefined;
 
-  constructor(private readonly appState: QuenloAppState = QuenloAppState.instance) {
+  constructor(
+    private readonly appState: Pick<
+      QuenloAppState,
+      "recordedAudioPath" | "currentUser"
+    > = QuenloAppState.instance,
+    private readonly notify: (message: string) => void = showPrayerSnackbar,
+  ) {
     super();
   }
 
@@ -61,7 +67,7 @@ export class AnswerPrayerModel extends QuenloModel {
   async answerPrayer(prayerRequest: Json): Promise<boolean> {
     const path = this.appState.recordedAudioPath;
     if (path === "") {
-      snackbar(ANSWER_MESSAGES.noRecording);
+      this.notify(ANSWER_MESSAGES.noRecording);
       return false;
     }
     if (this.answeredPath !== path) {
@@ -78,18 +84,18 @@ export class AnswerPrayerModel extends QuenloModel {
         userId: text(this.appState.currentUser, "$.id"),
       });
       if (!this.createPrayerResult.isSuccess) {
-        snackbar(ANSWER_MESSAGES.failed);
+        this.notify(ANSWER_MESSAGES.failed);
         return false;
       }
-      snackbar(ANSWER_MESSAGES.fileUploaded);
+      this.notify(ANSWER_MESSAGES.fileUploaded);
     }
 
     this.updateRequestResult = await this.saveRequestAgain(text(prayerRequest, "$.id"));
     if (!this.updateRequestResult.isSuccess) {
-      snackbar(ANSWER_MESSAGES.failed);
+      this.notify(ANSWER_MESSAGES.failed);
       return false;
     }
-    snackbar(ANSWER_MESSAGES.prayerSaved);
+    this.notify(ANSWER_MESSAGES.prayerSaved);
     return true;
   }
 
@@ -97,7 +103,7 @@ export class AnswerPrayerModel extends QuenloModel {
     this.uploadedFile = await audioPathToUploadedFile(path);
     if (!this.uploadedFile) {
       // Nothing to send: say so without asking the service to refuse an empty upload.
-      snackbar(ANSWER_MESSAGES.uploadFailed);
+      this.notify(ANSWER_MESSAGES.uploadFailed);
       return false;
     }
     this.uploadProgress = { sentBytes: 0, totalBytes: this.uploadedFile.bytes.length };
@@ -115,7 +121,7 @@ export class AnswerPrayerModel extends QuenloModel {
       this.redraw();
     }
     if (!this.uploadResult.isSuccess) {
-      snackbar(ANSWER_MESSAGES.uploadFailed);
+      this.notify(ANSWER_MESSAGES.uploadFailed);
       return false;
     }
     this.answeredPath = path;
@@ -151,6 +157,6 @@ function rawText(record: unknown, field: string): string {
 }
 
 // The look every snackbar of the prayer pages has: dark text on light blue, 4 seconds.
-function snackbar(message: string): void {
+function showPrayerSnackbar(message: string): void {
   enqueueSnackbar({ message, textColor: 0xff00051b, backgroundColor: 0xff6194d9 });
 }

@@ -12,9 +12,10 @@ export function RecordingAnimation() {
     let destroy = () => {};
     void (async () => {
       try {
+        const url = appSettings().recordingAnimationUrl;
         const [{ default: lottie }, response] = await Promise.all([
           import("lottie-web/build/player/lottie_light"),
-          fetch(appSettings().recordingAnimationUrl),
+          fetch(url),
         ]);
         const animationData: unknown = await response.json();
         if (!live || !box.current) return;

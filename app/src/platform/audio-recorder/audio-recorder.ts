@@ -1,4 +1,4 @@
-import { type DocumentsDirectory, originPrivateDocuments } from "../documents-directory";
+import { documentsDirectory } from "../documents-directory";
 import { closeMicrophone, openMicrophone } from "./microphone";
 import { RECORD_CONFIG, type RecordConfig } from "./record-config";
 import type { RecordingSession } from "./recording-session";
@@ -26,8 +26,6 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private session: RecordingSession | undefined;
   private path: string | undefined;
 
-  constructor(private readonly documents: DocumentsDirectory = originPrivateDocuments) {}
-
   async hasPermission(): Promise<boolean> {
     try {
       this.stream ??= await openMicrophone(RECORD_CONFIG);
@@ -41,7 +39,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   async start(config: RecordConfig, path: string): Promise<void> {
     if (this.session) await this.dispose();
     // A full or unavailable storage shows now, not after the partner has spoken.
-    await this.documents.writeFile(path, new Uint8Array(0));
+    await documentsDirectory().writeFile(path, new Uint8Array(0));
     this.stream ??= await openMicrophone(config);
     // The encoder's code is fetched only once someone records.
     const { startRecordingSession } = await import("./recording-session");
@@ -57,7 +55,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
     this.path = undefined;
     this.releaseMicrophone();
     const bytes = await session.finish();
-    await this.documents.writeFile(path, bytes);
+    await documentsDirectory().writeFile(path, bytes);
     performance.measure(STOP_TO_FILE_MEASURE, {
       start: STOP_MARK,
       detail: { bytes: bytes.length },
