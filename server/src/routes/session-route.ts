@@ -4,7 +4,7 @@ import { errorsOf } from "../errors.ts";
 import { verifyPassword } from "../passwords.ts";
 import { sessionBody } from "../session.ts";
 import type { Store } from "../store.ts";
-import { accountByEmail } from "../users.ts";
+import { accountByEmail, isActive } from "../users.ts";
 import type { ApiGuard } from "./api-guard.ts";
 
 const loginRefused = () =>
@@ -29,7 +29,8 @@ export function registerSessionRoute(
     const account = typeof email === "string" ? accountByEmail(store, email.trim()) : undefined;
     const hash = account && store.passwordHash(account.id);
     const matches = await verifyPassword(typeof password === "string" ? password : "", hash);
-    if (!account || !matches) throw loginRefused();
+    // As on Knack, an account that is not active fails as a wrong password would.
+    if (!account || !matches || !isActive(store, account.id)) throw loginRefused();
     return sessionBody(store, credentials, account);
   });
 }
