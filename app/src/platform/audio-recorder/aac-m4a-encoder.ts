@@ -9,9 +9,6 @@ import {
 } from "mediabunny";
 import type { RecordConfig } from "./record-config";
 
-/** Frames handed to the encoder at a time: about 93 ms at 44,100 Hz. */
-export const ENCODER_CHUNK_FRAMES = 4096;
-
 /**
  * Encodes planar PCM to AAC-LC in an `.m4a` while it arrives, so that finishing costs only the
  * last chunk. Where the browser has no AAC encoder, a WebAssembly one is fetched and run in a

@@ -1,6 +1,6 @@
 import { documentsDirectory } from "../documents-directory";
 import { closeMicrophone, openMicrophone } from "./microphone";
-import { RECORD_CONFIG, type RecordConfig } from "./record-config";
+import { ENCODER_CHUNK_FRAMES, RECORD_CONFIG, type RecordConfig } from "./record-config";
 import type { RecordingSession } from "./recording-session";
 
 /** Records the microphone into files of the documents directory, one recording at a time. */
@@ -17,7 +17,10 @@ export interface AudioRecorder {
   dispose(): Promise<void>;
 }
 
-/** Marks and measure of the time from Stop to a file ready to upload. */
+/**
+ * The time from Stop to a file ready to upload is the performance measure named
+ * `STOP_TO_FILE_MEASURE`; its detail holds the file's size and the encoder's chunk in frames.
+ */
 export const STOP_MARK = "lumora:recording-stop";
 export const STOP_TO_FILE_MEASURE = "lumora:recording-stop-to-file";
 
@@ -58,7 +61,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
     await documentsDirectory().writeFile(path, bytes);
     performance.measure(STOP_TO_FILE_MEASURE, {
       start: STOP_MARK,
-      detail: { bytes: bytes.length },
+      detail: { bytes: bytes.length, chunkFrames: ENCODER_CHUNK_FRAMES },
     });
     return path;
   }

@@ -1,7 +1,7 @@
-import { AacM4aEncoder, ENCODER_CHUNK_FRAMES } from "./aac-m4a-encoder";
+import { AacM4aEncoder } from "./aac-m4a-encoder";
 import { levelOf } from "./input-level";
 import workletUrl from "./pcm-capture-worklet.ts?worker&url";
-import { AAC_MP4_MIME_TYPE, type RecordConfig } from "./record-config";
+import { AAC_MP4_MIME_TYPE, ENCODER_CHUNK_FRAMES, type RecordConfig } from "./record-config";
 
 /** One running recording: the microphone's sound on its way into an `.m4a` file. */
 export interface RecordingSession {
