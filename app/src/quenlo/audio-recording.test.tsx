@@ -6,6 +6,7 @@ import { FakeRecorder } from "../platform/testing/fake-recorder";
 import { MemoryDocuments } from "../platform/testing/memory-documents";
 import {
   NO_PERMISSION_MESSAGE,
+  START_FAILED_MESSAGE,
   STORAGE_MESSAGE,
   startAudioRecording,
   stopAudioRecording,
@@ -21,6 +22,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   cleanup();
   clearSnackbars();
@@ -62,13 +64,21 @@ describe("recording", () => {
     expect(documents.files.size).toBe(0);
   });
 
-  it("says so when the storage is full", async () => {
+  it.each([
+    { name: "the storage is full", outcome: "storageUnavailable", message: STORAGE_MESSAGE },
+    { name: "the recorder cannot start", outcome: "failed", message: START_FAILED_MESSAGE },
+  ])("says so when $name", async ({ outcome, message }) => {
     render(<SnackbarHost />);
-    documents.full = true;
+    const recorder = new FakeRecorder();
+    if (outcome === "storageUnavailable") documents.full = true;
+    else
+      recorder.start = () =>
+        Promise.reject(new Error("Failed to fetch dynamically imported module"));
+    vi.spyOn(console, "log").mockImplementation(() => {});
     await act(async () => {
-      expect(await startAudioRecording(onScreen, new FakeRecorder())).toBe("storageUnavailable");
+      expect(await startAudioRecording(onScreen, recorder)).toBe(outcome);
     });
-    expect(screen.getByText(STORAGE_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
   });
 });
 

@@ -12,10 +12,11 @@ export interface ScreenContext {
 
 export const NO_PERMISSION_MESSAGE = "You have not provided permission to record audio.";
 export const STORAGE_MESSAGE = "Could not save the recording: storage is full or unavailable.";
+export const START_FAILED_MESSAGE = "The recording could not be started. Please try again.";
 export const RECORDING_FAILED_MESSAGE = "The recording could not be finished. Please try again.";
 
-/** What became of a start: only a storage failure keeps the recorder out of its recording state. */
-export type RecordingStart = "started" | "noPermission" | "storageUnavailable";
+/** What became of a start: a refused microphone still leaves the recorder in its recording state. */
+export type RecordingStart = "started" | "noPermission" | "storageUnavailable" | "failed";
 
 /** Starts recording into a new file of the documents directory, named by the start time. */
 export async function startAudioRecording(
@@ -30,9 +31,11 @@ export async function startAudioRecording(
     await recorder.start(RECORD_CONFIG, recordingFilePath(documentsDirectory().path, Date.now()));
     return "started";
   } catch (error) {
-    if (!(error instanceof StorageUnavailableError)) throw error;
-    if (context.mounted) showSnackbar(STORAGE_MESSAGE);
-    return "storageUnavailable";
+    // Nothing records: the partner is told so rather than shown a recording that hears nothing.
+    const storage = error instanceof StorageUnavailableError;
+    if (!storage) console.log(`Recording failed to start: ${error}`);
+    if (context.mounted) showSnackbar(storage ? STORAGE_MESSAGE : START_FAILED_MESSAGE);
+    return storage ? "storageUnavailable" : "failed";
   }
 }
 

@@ -42,8 +42,8 @@ export function AudioRecorderPlayer() {
   const start = async () => {
     model.recorder ??= model.makeRecorder();
     const outcome = await startAudioRecording(context, model.recorder);
-    // Without storage there is nothing to record into; a refused microphone still "records".
-    if (outcome === "storageUnavailable") return;
+    // Only a refused microphone goes on to a recording state, in which Stop finds nothing.
+    if (outcome === "storageUnavailable" || outcome === "failed") return;
     model.timerController.onResetTimer();
     model.recording = true;
     model.redraw();

@@ -21,7 +21,7 @@ export async function startRecordingSession(
   const graph = new CaptureGraph(stream, config);
   try {
     return typeof MediaRecorder !== "undefined" && MediaRecorder.isTypeSupported(AAC_MP4_MIME_TYPE)
-      ? mediaRecorderSession(graph, config)
+      ? mediaRecorderSession(stream, graph, config)
       : await encoderSession(graph, config);
   } catch (error) {
     await graph.close();
@@ -86,7 +86,8 @@ async function encoderSession(
     else waiting.push(event.data);
   };
   graph.source.connect(capture);
-  await graph.context.resume();
+  // Not awaited: a context the browser holds back must not hold up the start.
+  void graph.context.resume();
 
   return {
     level: () => graph.level(),
@@ -108,12 +109,13 @@ async function encoderSession(
   };
 }
 
-function mediaRecorderSession(graph: CaptureGraph, config: RecordConfig): RecordingSession {
-  const destination = graph.context.createMediaStreamDestination();
-  destination.channelCount = config.numChannels;
-  destination.channelCountMode = "explicit";
-  graph.source.connect(destination);
-  const recorder = new MediaRecorder(destination.stream, {
+/** The browser's own recorder takes the microphone as it is; the graph only feeds the meter. */
+function mediaRecorderSession(
+  stream: MediaStream,
+  graph: CaptureGraph,
+  config: RecordConfig,
+): RecordingSession {
+  const recorder = new MediaRecorder(stream, {
     mimeType: AAC_MP4_MIME_TYPE,
     audioBitsPerSecond: config.bitRate,
   });
