@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -153,7 +154,11 @@ describe("the app's content security policy", () => {
   let appDir: string;
   beforeAll(async () => {
     appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
-    await writeFile(join(appDir, "index.html"), "<!doctype html><title>Lumora</title>");
+    await writeFile(
+      join(appDir, "index.html"),
+      `<!doctype html><title>Lumora</title><style>body { margin: 0; }</style>` +
+        `<script type="module" src="/static/main.js"></script>`,
+    );
     service = await startService({ appDir });
   });
   afterAll(async () => {
@@ -174,6 +179,9 @@ describe("the app's content security policy", () => {
     expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get("worker-src")).toEqual(["'self'", "blob:"]);
     expect(directives.get("object-src")).toEqual(["'none'"]);
+    // The inline style of index.html by its hash, not every inline style.
+    const styleHash = createHash("sha256").update("body { margin: 0; }").digest("base64");
+    expect(directives.get("style-src")).toEqual(["'self'", `'sha256-${styleHash}'`]);
     expect(String(policy)).not.toMatch(/'unsafe-eval'/);
   });
 
