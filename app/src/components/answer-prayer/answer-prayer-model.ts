@@ -1,4 +1,4 @@
-import { type Json, QuenloAppState } from "../../app-state";
+import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
   CreatePrayerCall,
@@ -64,7 +64,7 @@ export class AnswerPrayerModel extends QuenloModel {
   }
 
   /** The ANSWER PRAYER button; true when the request is answered and the sheet may close. */
-  async answerPrayer(prayerRequest: Json): Promise<boolean> {
+  async answerPrayer(prayerRequest: unknown): Promise<boolean> {
     const path = this.appState.recordedAudioPath;
     if (path === "") {
       this.notify(ANSWER_MESSAGES.noRecording);

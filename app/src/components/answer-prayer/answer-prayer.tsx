@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { type Json, QuenloAppState } from "../../app-state";
+import { QuenloAppState } from "../../app-state";
 import { QuenloButton, type QuenloButtonOptions } from "../../quenlo/button/quenlo-button";
 import { CloseIcon } from "../../quenlo/icons";
 import { useComponentModel, WrapWithModel } from "../../quenlo/model";
@@ -13,7 +13,7 @@ const theme = QuenloTheme.of();
 
 export interface AnswerPrayerProps {
   /** The request as the list loaded it. */
-  prayerRequest: Json;
+  prayerRequest: unknown;
   /** Closes the sheet. */
   onClose: () => void;
 }
