@@ -3,27 +3,19 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PositionSeek } from "./position-seek";
 
 function seekBar(position: number, duration: number, seekTo = vi.fn()) {
-  const view = render(
+  const bar = (at: number) => (
     <PositionSeek
-      currentPositionMs={position}
+      currentPositionMs={at}
       durationMs={duration}
       seekTo={seekTo}
       trackColor={0xff00051b}
-    />,
+    />
   );
-  const rerender = (next: number) =>
-    view.rerender(
-      <PositionSeek
-        currentPositionMs={next}
-        durationMs={duration}
-        seekTo={seekTo}
-        trackColor={0xff00051b}
-      />,
-    );
+  const view = render(bar(position));
   return {
     slider: screen.getByRole("slider", { name: "Position" }) as HTMLInputElement,
     seekTo,
-    rerender,
+    rerender: (next: number) => view.rerender(bar(next)),
   };
 }
 
