@@ -116,7 +116,8 @@ test.describe("a spoken prayer", () => {
     await expect(button(page, "Start Recording")).toBeVisible();
     await record(page, 2);
 
-    await button(page, "ANSWER PRAYER").click();
+    // A second press while the first runs starts nothing more.
+    await button(page, "ANSWER PRAYER").dblclick();
     await expect(status(page)).toHaveText("File Uploaded");
     await expect(status(page)).toHaveText("Prayer Saved", { timeout: 10_000 });
     await expect(sheet(page)).toHaveCount(0);
@@ -142,6 +143,22 @@ test.describe("a spoken prayer", () => {
     expect(facts.seconds).toBeLessThan(3);
 
     await memberHearsPrayer(browser, member, title);
+  });
+
+  test("a recording left in a closed sheet is not sent with another request", async ({ page }) => {
+    const first = await memberWithRequest(page, "left-first");
+    const second = await memberWithRequest(page, "left-second");
+    await openAnswerSheet(page, first.title);
+    await record(page, 1);
+    await sheet(page).getByRole("button", { name: "Close" }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    const row = list(page).locator(".q-request-row", { has: page.getByText(second.title) });
+    await row.getByRole("button", { name: "Answer request" }).click();
+    await expect(button(page, "Start Recording")).toBeVisible();
+    await button(page, "ANSWER PRAYER").click();
+    await expect(status(page)).toHaveText("Please record a prayer before submitting.");
+    expect(await prayersOfRequest(page.request, second.requestId)).toHaveLength(0);
   });
 
   test("a refused upload keeps the recording, and a new press sends it", async ({ page }) => {
