@@ -73,7 +73,8 @@ export class PlatformAudioPlayer extends ChangeNotifier {
     this.update();
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     for (const type of reportedEvents) this.element.removeEventListener(type, this.report);
     this.element.pause();
     this.element.removeAttribute("src");

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../../../server/src/app";
 import { textForm } from "../../quenlo/text-form";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { setAppSettings } from "../../settings-store";
+import { TEST_SETTINGS } from "../../testing/test-settings";
 import {
   memberByEmailFilter,
   partnerByEmailFilter,
@@ -30,7 +32,6 @@ import {
   UploadPrayerCall,
 } from "./api-calls";
 import { getJsonField } from "./get-json-field";
-import { configureKnack } from "./knack-config";
 
 // The calls in the order a member and a partner would make them; later steps read what
 // earlier ones wrote.
@@ -42,7 +43,8 @@ beforeAll(async () => {
   const { app, credentials } = await buildServer({ dataDir, logger: false });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  configureKnack({
+  setAppSettings({
+    ...TEST_SETTINGS,
     knackApiBaseUrl: `http://127.0.0.1:${port}`,
     knackApplicationId: credentials.applicationId,
     knackRestApiKey: credentials.restApiKey,

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { setAppSettings } from "../../settings-store";
+import { TEST_SETTINGS } from "../../testing/test-settings";
 import type { ApiCallResponse } from "./api-call-response";
 import {
   CreatePrayerCall,
@@ -17,7 +19,6 @@ import {
   UpdateUserCall,
   UploadPrayerCall,
 } from "./api-calls";
-import { configureKnack } from "./knack-config";
 import { type Arrival, startRecordingServer } from "./testing/recording-server";
 
 const APP_ID = "0123456789abcdef01234567";
@@ -31,7 +32,8 @@ beforeAll(async () => {
   recorder = await startRecordingServer((response) =>
     response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end("{}"),
   );
-  configureKnack({
+  setAppSettings({
+    ...TEST_SETTINGS,
     knackApiBaseUrl: recorder.base,
     knackApplicationId: APP_ID,
     knackRestApiKey: API_KEY,

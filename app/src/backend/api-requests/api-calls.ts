@@ -2,6 +2,7 @@
 
 import { textForm } from "../../quenlo/text-form";
 import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { appSettings } from "../../settings-store";
 import {
   ACCOUNT_FIELDS,
   KNACK_OBJECTS,
@@ -14,14 +15,13 @@ import { NO_FILTER } from "../schema/filters";
 import type { ApiCallResponse } from "./api-call-response";
 import { ApiCallType, ApiManager, type ApiMap, BodyType, type SendProgress } from "./api-manager";
 import { getJsonField } from "./get-json-field";
-import { knackConfig } from "./knack-config";
 
 const PRAYER_REQUESTS_PER_PAGE = 10;
 
 /** Opens a Knack session for an account; the body's `session.user` holds token and user. */
 export class LoginCall {
   static call({ email, password }: { email: string; password: string }): Promise<ApiCallResponse> {
-    const { knackApiBaseUrl, knackApplicationId } = knackConfig();
+    const { knackApiBaseUrl, knackApplicationId } = appSettings();
     return ApiManager.instance.makeApiCall(
       "Login",
       `${knackApiBaseUrl}/v1/applications/${knackApplicationId}/session`,
@@ -115,13 +115,14 @@ export class UpdateUserCall {
 /** Deletes a member record. */
 export class DeleteUserCall {
   static call({ recordId }: { recordId: string }): Promise<ApiCallResponse> {
-    return ApiManager.instance.makeApiCall(
-      "Delete User",
-      recordsUrl(KNACK_OBJECTS.members, recordId),
-      ApiCallType.DELETE,
-      knackHeaders(),
-      { filters: NO_FILTER },
-    );
+    return deleteRecord("Delete User", KNACK_OBJECTS.members, recordId);
+  }
+}
+
+/** Deletes a partner record; an account's last role record takes its login with it. */
+export class DeletePartnerCall {
+  static call({ recordId }: { recordId: string }): Promise<ApiCallResponse> {
+    return deleteRecord("Delete Partner", KNACK_OBJECTS.partners, recordId);
   }
 }
 
@@ -269,7 +270,7 @@ export class UploadPrayerCall {
     /** Told how much of the file has gone out, as it goes. */
     onProgress?: SendProgress;
   }): Promise<ApiCallResponse> {
-    const { knackApiBaseUrl, knackApplicationId } = knackConfig();
+    const { knackApiBaseUrl, knackApplicationId } = appSettings();
     return ApiManager.instance.makeApiCall(
       "Upload Prayer",
       `${knackApiBaseUrl}/v1/applications/${knackApplicationId}/assets/file/upload`,
@@ -305,7 +306,7 @@ export class PrayersCall {
 
 /** A fresh map for every request: the manager may add a content type to it. */
 function knackHeaders(): ApiMap {
-  const { knackApplicationId, knackRestApiKey } = knackConfig();
+  const { knackApplicationId, knackRestApiKey } = appSettings();
   return {
     "X-Knack-Application-Id": knackApplicationId,
     "X-Knack-REST-API-Key": knackRestApiKey,
@@ -313,7 +314,7 @@ function knackHeaders(): ApiMap {
 }
 
 function recordsUrl(objectKey: string, recordId?: string): string {
-  const records = `${knackConfig().knackApiBaseUrl}/v1/objects/${objectKey}/records`;
+  const records = `${appSettings().knackApiBaseUrl}/v1/objects/${objectKey}/records`;
   return recordId === undefined ? records : `${records}/${encodeURIComponent(recordId)}`;
 }
 
@@ -337,6 +338,20 @@ function listRecords(label: string, objectKey: string, query: ApiMap): Promise<A
     ApiCallType.GET,
     knackHeaders(),
     query,
+  );
+}
+
+function deleteRecord(
+  label: string,
+  objectKey: string,
+  recordId: string,
+): Promise<ApiCallResponse> {
+  return ApiManager.instance.makeApiCall(
+    label,
+    recordsUrl(objectKey, recordId),
+    ApiCallType.DELETE,
+    knackHeaders(),
+    { filters: NO_FILTER },
   );
 }
 

@@ -2,13 +2,14 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "../../app-state";
-import { configureKnack } from "../../backend/api-requests/knack-config";
 import {
   type Arrival,
   startRecordingServer,
 } from "../../backend/api-requests/testing/recording-server";
 import { setDocumentsDirectory } from "../../platform/documents-directory";
 import { MemoryDocuments } from "../../platform/testing/memory-documents";
+import { setAppSettings } from "../../settings-store";
+import { TEST_SETTINGS } from "../../testing/test-settings";
 import { ANSWER_MESSAGES, AnswerPrayerModel } from "./answer-prayer-model";
 
 const REQUEST_ID = "65b1f0a2c3d4e5f6a7b8c9d0";
@@ -65,7 +66,8 @@ function answer(response: ServerResponse): void {
 
 beforeAll(async () => {
   server = await startRecordingServer(answer);
-  configureKnack({
+  setAppSettings({
+    ...TEST_SETTINGS,
     knackApiBaseUrl: server.base,
     knackApplicationId: "0123456789abcdef01234567",
     knackRestApiKey: "00000000-0000-4000-8000-000000000000",

@@ -1,6 +1,7 @@
 import { type Json, QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { LoginCall, MemberCall, PartnerCall } from "../../backend/api-requests/api-calls";
+import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { memberByEmailFilter, partnerByEmailFilter } from "../../backend/schema/filters";
 import { push } from "../../quenlo/nav/navigation";
@@ -67,6 +68,8 @@ export class LoginModel extends QuenloPageModel {
     state.profileType = profileType;
     state.profileEmail = sessionEmail;
     state.profilememberid = textForm(getJsonField(body, "$.session.user.values.field_261"));
+    // Back from the next page must not show the password on a shared phone.
+    this.passwordController.setText("");
 
     const isMember = profileType === "member";
     const lookup = isMember
@@ -90,7 +93,7 @@ export class LoginModel extends QuenloPageModel {
                 { label: "Confirm", value: true },
               ],
             }
-          : { content: lookup.bodyText, actions: [{ label: "Ok", value: true }] },
+          : { content: errorBodyText(lookup.bodyText), actions: [{ label: "Ok", value: true }] },
       );
     }
 

@@ -21,7 +21,8 @@ export class QuenloTimerController extends ChangeNotifier {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.timer.dispose();
+    super.dispose();
   }
 }
