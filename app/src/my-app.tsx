@@ -13,6 +13,7 @@ import { routeObserver } from "./quenlo/nav/route-observer";
 import { type PageLoader, pageNameFor, RouterView } from "./quenlo/nav/router-view";
 import { StackRouter } from "./quenlo/nav/stack-router";
 import { AlertDialogHost } from "./quenlo/ui/alert-dialog";
+import { BottomSheetHost } from "./quenlo/ui/bottom-sheet";
 import { SnackbarHost } from "./quenlo/ui/snackbar";
 import { signInGuard } from "./sign-in-guard";
 
@@ -53,6 +54,7 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
   return (
     <>
       <RouterView router={router} notifier={notifier} pages={pages} />
+      <BottomSheetHost />
       <SnackbarHost />
       <AlertDialogHost />
     </>

@@ -10,9 +10,9 @@ import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { audioPathToUploadedFile } from "../../custom-code/actions/audio-path-to-uploaded-file";
 import { createModel, QuenloModel } from "../../quenlo/model";
 import { textForm } from "../../quenlo/text-form";
-import { enqueueSnackbar } from "../../quenlo/ui/snackbar";
 import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { AudioRecorderPlayerModel } from "../audio-recorder-player/audio-recorder-player-model";
+import { showPrayerSnackbar } from "../prayer-request/prayer-snackbar";
 
 export const ANSWER_MESSAGES = Object.freeze({
   noRecording: "Please record a prayer before submitting.",
@@ -154,9 +154,4 @@ function text(json: unknown, path: string): string {
 function rawText(record: unknown, field: string): string {
   const value = getJsonField(record, `$.${field}_raw`);
   return typeof value === "string" ? value : "";
-}
-
-// The look every snackbar of the prayer pages has: dark text on light blue, 4 seconds.
-function showPrayerSnackbar(message: string): void {
-  enqueueSnackbar({ message, textColor: 0xff00051b, backgroundColor: 0xff6194d9 });
 }

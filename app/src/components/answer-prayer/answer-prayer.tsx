@@ -1,25 +1,23 @@
 import { useEffect } from "preact/hooks";
 import { QuenloAppState } from "../../app-state";
-import { QuenloButton, type QuenloButtonOptions } from "../../quenlo/button/quenlo-button";
-import { CloseIcon } from "../../quenlo/icons";
+import { QuenloButton } from "../../quenlo/button/quenlo-button";
 import { useComponentModel, WrapWithModel } from "../../quenlo/model";
 import { requestPermission } from "../../quenlo/permissions-util";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { AudioRecorderPlayer } from "../audio-recorder-player/audio-recorder-player";
+import { Card } from "../page-layout/card";
+import { submitButtonOptions } from "../prayer-request/prayer-form-styles";
+import type { KnackRecord } from "../prayer-request/prayer-record";
+import { SheetFrame } from "../prayer-request/sheet-frame";
 import { AnswerPrayerModel, type UploadProgress } from "./answer-prayer-model";
 import "./answer-prayer.css";
 
 const theme = QuenloTheme.of();
-
-export interface AnswerPrayerProps {
-  /** The request as the list loaded it. */
-  prayerRequest: unknown;
-  /** Closes the sheet. */
-  onClose: () => void;
-}
+const cardTextStyle = override(theme.bodyMedium, { fontSize: 14, lineHeight: 1.3 });
+const progressTextStyle = override(theme.labelMedium);
 
 /** The sheet in which a partner records a prayer for one request and sends it. */
-export function AnswerPrayer(props: AnswerPrayerProps) {
+export function AnswerPrayer(props: { prayerRequest: KnackRecord; onClose: () => void }) {
   const model = useComponentModel(AnswerPrayerModel, () => new AnswerPrayerModel());
 
   useEffect(() => {
@@ -38,49 +36,36 @@ export function AnswerPrayer(props: AnswerPrayerProps) {
   };
 
   return (
-    <div class="q-answer-prayer">
-      <div class="q-answer-prayer__close">
-        <button
-          type="button"
-          class="q-answer-prayer__close-button"
-          aria-label="Close"
-          onClick={props.onClose}
-        >
-          <CloseIcon size={24} />
-        </button>
-      </div>
-      <h2 class="q-answer-prayer__heading" style={textStyleCss(headingStyle)}>
-        Pray for Request
-      </h2>
-      <p class="q-answer-prayer__intro" style={textStyleCss(introStyle)}>
-        Upload a prayer and leave a message for the member.
-      </p>
-      <div class="q-answer-prayer__card">
-        <p style={textStyleCss(cardTextStyle)}>
-          Use the audio recorder below to answer a prayer request. The responses will be visible on
-          the specific prayer page.
-        </p>
-        <WrapWithModel model={model.audioRecorderPlayerModel} onUpdate={() => model.redraw()}>
-          <AudioRecorderPlayer />
-        </WrapWithModel>
-        <div class="q-answer-prayer__send">
-          <QuenloButton text="ANSWER PRAYER" onPressed={answer} options={buttonOptions()} />
-          {model.uploadProgress && <UploadProgressLine progress={model.uploadProgress} />}
+    <SheetFrame
+      heading="Pray for Request"
+      text="Upload a prayer and leave a message for the member."
+      onClose={props.onClose}
+    >
+      <Card padded={false}>
+        <div class="q-answer-prayer">
+          <p class="q-answer-prayer__text" style={textStyleCss(cardTextStyle)}>
+            Use the audio recorder below to answer a prayer request. The responses will be visible
+            on the specific prayer page.
+          </p>
+          <WrapWithModel model={model.audioRecorderPlayerModel} onUpdate={() => model.redraw()}>
+            <AudioRecorderPlayer />
+          </WrapWithModel>
+          <div class="q-answer-prayer__send">
+            <QuenloButton text="ANSWER PRAYER" onPressed={answer} options={submitButtonOptions()} />
+            {model.uploadProgress && <UploadProgressLine progress={model.uploadProgress} />}
+          </div>
         </div>
-      </div>
-    </div>
+      </Card>
+    </SheetFrame>
   );
 }
 
+/** How much of the recording has gone out: a slow phone network takes a while. */
 function UploadProgressLine({ progress }: { progress: UploadProgress }) {
   const { sentBytes, totalBytes } = progress;
   return (
     <div class="q-answer-prayer__progress">
-      <progress
-        aria-label="Upload"
-        max={Math.max(totalBytes, 1)}
-        value={Math.min(sentBytes, totalBytes)}
-      />
+      <progress aria-label="Upload" max={Math.max(totalBytes, 1)} value={Math.min(sentBytes, totalBytes)} />
       <span style={textStyleCss(progressTextStyle)}>
         Uploading {sizeText(sentBytes)} of {sizeText(totalBytes)}
       </span>
@@ -93,22 +78,4 @@ export function sizeText(bytes: number): string {
   if (bytes < 1000) return `${bytes} B`;
   if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
   return `${(bytes / 1_000_000).toFixed(1)} MB`;
-}
-
-const headingStyle = override(theme.displayMedium, { color: theme.tertiary, fontSize: 32 });
-const introStyle = override(theme.bodyLarge, { fontSize: 16 });
-const cardTextStyle = override(theme.bodyMedium, { fontSize: 14, lineHeight: 1.3 });
-const progressTextStyle = override(theme.labelMedium);
-
-function buttonOptions(): QuenloButtonOptions {
-  return {
-    textStyle: override(theme.labelLarge, { color: 0xffffffff, fontSize: 14 }),
-    elevation: 2,
-    height: 40,
-    width: Math.round(window.innerWidth * 0.6),
-    padding: { start: 0, top: 0, end: 0, bottom: 0 },
-    color: theme.primary,
-    borderRadius: 40,
-    borderSide: { color: 0x00000000, width: 1 },
-  };
 }
