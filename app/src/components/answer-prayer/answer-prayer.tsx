@@ -65,7 +65,11 @@ function UploadProgressLine({ progress }: { progress: UploadProgress }) {
   const { sentBytes, totalBytes } = progress;
   return (
     <div class="q-answer-prayer__progress">
-      <progress aria-label="Upload" max={Math.max(totalBytes, 1)} value={Math.min(sentBytes, totalBytes)} />
+      <progress
+        aria-label="Upload"
+        max={Math.max(totalBytes, 1)}
+        value={Math.min(sentBytes, totalBytes)}
+      />
       <span style={textStyleCss(progressTextStyle)}>
         Uploading {sizeText(sentBytes)} of {sizeText(totalBytes)}
       </span>
