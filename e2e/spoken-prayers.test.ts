@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import { openApp, topHeading, topPage } from "./support/app";
 import { fakeMicrophoneLaunchOptions } from "./support/fake-microphone";
@@ -96,6 +97,10 @@ test.describe("a spoken prayer", () => {
     browser,
   }) => {
     const { member, title, requestId } = await memberWithRequest(page, "journey");
+    const refusedByPolicy: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().includes("Content Security Policy")) refusedByPolicy.push(message.text());
+    });
     const uploads: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("/assets/file/upload")) uploads.push(request.url());
@@ -142,7 +147,31 @@ test.describe("a spoken prayer", () => {
     expect(facts.seconds).toBeGreaterThan(1.5);
     expect(facts.seconds).toBeLessThan(3);
 
+    // The encoder's worker, its WebAssembly and the animation all ran under the app's policy.
+    expect(refusedByPolicy).toEqual([]);
+
     await memberHearsPrayer(browser, member, title);
+  });
+
+  test("the answer sheet has no WCAG A or AA violations idle, recording and recorded", async ({
+    page,
+  }) => {
+    const { title } = await memberWithRequest(page, "accessible");
+    await openAnswerSheet(page, title);
+    const violations = async () =>
+      (
+        await new AxeBuilder({ page })
+          .include("dialog[open]")
+          .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+          .analyze()
+      ).violations.map(({ id, nodes }) => ({ id, nodes: nodes.map((node) => node.target) }));
+    expect(await violations()).toEqual([]);
+    await button(page, "Start Recording").click();
+    await expect(sheet(page).getByRole("timer", { name: "Recording time" })).toHaveText("00:01");
+    expect(await violations()).toEqual([]);
+    await button(page, "Stop Recording").click();
+    await expect(sheet(page).getByRole("region", { name: "Recorded Audio" })).toBeVisible();
+    expect(await violations()).toEqual([]);
   });
 
   test("a recording left in a closed sheet is not sent with another request", async ({ page }) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { ServerResponse } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app-state";
 import {
   type Arrival,
@@ -82,7 +82,9 @@ beforeEach(() => {
   documents = new MemoryDocuments();
   documents.files.set(RECORDING, new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]));
   setDocumentsDirectory(documents);
+  vi.spyOn(console, "log").mockImplementation(() => {});
 });
+afterEach(() => vi.restoreAllMocks());
 
 function answering(recordedAudioPath = RECORDING) {
   const messages: string[] = [];
