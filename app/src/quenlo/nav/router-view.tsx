@@ -1,5 +1,6 @@
 import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { PushNotificationsHandler } from "../../backend/push-notifications/push-notifications-handler";
 import { useListenable } from "../change-notifier";
 import type { AppStateNotifier } from "./app-state-notifier";
 import { PageRouteContext } from "./route-observer";
@@ -75,7 +76,9 @@ function PageSlot(props: {
       onAnimationEnd={props.leaving ? props.onLeft : undefined}
     >
       <PageRouteContext.Provider value={props.entry.key}>
-        <PageHost name={props.name} pages={props.pages} />
+        <PushNotificationsHandler>
+          <PageHost name={props.name} pages={props.pages} />
+        </PushNotificationsHandler>
       </PageRouteContext.Provider>
     </div>
   );
