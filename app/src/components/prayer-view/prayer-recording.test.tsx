@@ -1,31 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AudioSource } from "../../platform/audio-playback";
-import { PageRouteContext, routeObserver } from "../nav/route-observer";
-import { StackRouter } from "../nav/stack-router";
-import { QuenloTheme } from "../theme";
-import { QuenloAudioPlayer } from "./quenlo-audio-player";
+import { PageRouteContext, routeObserver } from "../../quenlo/nav/route-observer";
+import { StackRouter } from "../../quenlo/nav/stack-router";
+import { PrayerRecording } from "./prayer-recording";
 
-const theme = QuenloTheme.of();
-const prayer = (url: string): AudioSource => ({
-  url,
-  kind: "network",
-  metadata: { id: "sample3.mp3-8514da3f", title: "Audio Prayer" },
-});
-
-function player(audio: AudioSource) {
-  return (
-    <QuenloAudioPlayer
-      audio={audio}
-      titleStyle={theme.titleLarge}
-      timeStyle={theme.labelMedium}
-      fillColor={0xffffffff}
-      buttonColor={theme.primary}
-      trackColor={0xff00051b}
-      elevation={1}
-    />
-  );
-}
+const player = (url: string) => <PrayerRecording url={url} />;
 
 const audioElements = () => {
   const made: HTMLAudioElement[] = [];
@@ -51,14 +30,14 @@ async function setVisibility(state: "hidden" | "visible") {
   await act(async () => void document.dispatchEvent(new Event("visibilitychange")));
 }
 
-describe("QuenloAudioPlayer", () => {
+describe("the player of a received prayer", () => {
   afterEach(async () => {
     cleanup();
     await setVisibility("visible");
   });
 
   it("pauses while the app is in the background and plays on when it returns", async () => {
-    render(player(prayer("http://files.test/a.m4a")));
+    render(player("http://files.test/a.m4a"));
     expect(screen.getByRole("region", { name: "Audio Prayer" }).textContent).toContain(
       "00:00/00:00",
     );
@@ -71,7 +50,7 @@ describe("QuenloAudioPlayer", () => {
   });
 
   it("stays paused on return when it was not playing", async () => {
-    render(player(prayer("http://files.test/a.m4a")));
+    render(player("http://files.test/a.m4a"));
     await setVisibility("hidden");
     await setVisibility("visible");
     expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
@@ -84,7 +63,7 @@ describe("QuenloAudioPlayer", () => {
     router.start();
     render(
       <PageRouteContext.Provider value={router.top?.key}>
-        {player(prayer("http://files.test/a.m4a"))}
+        {player("http://files.test/a.m4a")}
       </PageRouteContext.Provider>,
     );
     await press("Play");
@@ -95,11 +74,11 @@ describe("QuenloAudioPlayer", () => {
   it("takes a new source only while it is not playing", async () => {
     const { made, restore } = audioElements();
     try {
-      const view = render(player(prayer("http://files.test/a.m4a")));
-      await act(async () => view.rerender(player(prayer("http://files.test/b.m4a"))));
+      const view = render(player("http://files.test/a.m4a"));
+      await act(async () => view.rerender(player("http://files.test/b.m4a")));
       expect(made[0]?.src).toBe("http://files.test/b.m4a");
       await press("Play");
-      await act(async () => view.rerender(player(prayer("http://files.test/c.m4a"))));
+      await act(async () => view.rerender(player("http://files.test/c.m4a")));
       expect(made[0]?.src).toBe("http://files.test/b.m4a");
       expect(screen.getByRole("button", { name: "Pause" })).toBeTruthy();
     } finally {
