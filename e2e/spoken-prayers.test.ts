@@ -245,6 +245,26 @@ test.describe("a spoken prayer", () => {
     expect(await prayersOfRequest(page.request, requestId)).toHaveLength(1);
   });
 
+  test("where a page cannot write the private file system, the recording is kept in IndexedDB", async ({
+    page,
+  }) => {
+    // As in Safari before 26.
+    await page.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+    });
+    const { title, requestId } = await memberWithRequest(page, "indexed-db");
+    await openAnswerSheet(page, title);
+    await record(page, 1);
+    await expectPlays(sheet(page).getByRole("region", { name: "Recorded Audio" }));
+    const databases = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((database) => database.name),
+    );
+    expect(databases).toContain("quenlo-documents");
+    await button(page, "ANSWER PRAYER").click();
+    await expect(status(page)).toHaveText("File Uploaded", { timeout: 10_000 });
+    expect(await prayersOfRequest(page.request, requestId)).toHaveLength(1);
+  });
+
   test("a slow upload shows how much of the recording has gone out", async ({ page }) => {
     const { title } = await memberWithRequest(page, "slow-upload");
     await openAnswerSheet(page, title);

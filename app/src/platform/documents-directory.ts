@@ -1,10 +1,7 @@
-/** Raised when the documents directory cannot be reached or has no room left. */
-export class StorageUnavailableError extends Error {
-  constructor(cause: unknown) {
-    super(`storage is full or unavailable: ${cause instanceof Error ? cause.message : cause}`);
-    this.name = "StorageUnavailableError";
-  }
-}
+import { indexedDbDocuments } from "./indexed-db-documents";
+import { StorageUnavailableError } from "./storage-unavailable-error";
+
+export { StorageUnavailableError };
 
 /** The app's private documents directory: whole files by path. */
 export interface DocumentsDirectory {
@@ -59,10 +56,18 @@ function fileName(path: string): string {
   return name;
 }
 
-let current: DocumentsDirectory = originPrivateDocuments;
+let current: DocumentsDirectory | undefined;
 
-/** The documents directory the app records into and plays from. */
+/**
+ * The documents directory the app records into and plays from: the private file system where
+ * a page may write it, else the same files in IndexedDB.
+ */
 export function documentsDirectory(): DocumentsDirectory {
+  current ??=
+    typeof FileSystemFileHandle !== "undefined" &&
+    "createWritable" in FileSystemFileHandle.prototype
+      ? originPrivateDocuments
+      : indexedDbDocuments(DOCUMENTS_PATH);
   return current;
 }
 
