@@ -60,12 +60,10 @@ async function record(page: Page, seconds: number): Promise<void> {
   await expect(sheet(page).getByRole("region", { name: "Recorded Audio" })).toBeVisible();
 }
 
-/** Plays the player until its position moves, then pauses it. */
+/** Plays the player until its position has moved; a short recording then plays to its end. */
 async function expectPlays(player: Locator): Promise<void> {
   await player.getByRole("button", { name: "Play" }).click();
-  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
   await expect(player).not.toContainText("00:00/");
-  await player.getByRole("button", { name: "Pause" }).click();
 }
 
 async function memberHearsPrayer(
