@@ -95,7 +95,8 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     syncThreshold: 64 * 1024,
   });
   registerErrorHandler(app);
-  registerSecurityHeaders(app);
+  const appDir = resolve(options.appDir ?? "dist/app");
+  registerSecurityHeaders(app, appDir);
   registerCors(app);
   if (options.rateLimitPerSecond) {
     await app.register(rateLimit, {
@@ -119,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   registerUploadRoute(app, store, credentials, guard, { uploadsDir, maxUploadBytes });
   registerDownloadRoute(app, store, guard, uploadsDir);
   registerSettingsRoute(app, credentials);
-  await registerAppFiles(app, resolve(options.appDir ?? "dist/app"));
+  await registerAppFiles(app, appDir);
 
   return { app, credentials };
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -146,4 +147,49 @@ describe("the service's own files", () => {
     });
     expect(settings.headers["access-control-allow-origin"]).toBeUndefined();
   });
+});
+
+describe("the app's content security policy", () => {
+  let service: TestService;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
+    await writeFile(
+      join(appDir, "index.html"),
+      `<!doctype html><title>Lumora</title><style>body { margin: 0; }</style>` +
+        `<script type="module" src="/static/main.js"></script>`,
+    );
+    service = await startService({ appDir });
+  });
+  afterAll(async () => {
+    await service.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it("lets the pages run only their own scripts, WebAssembly and workers made from blobs", async () => {
+    const policy = (await service.app.inject({ url: "/globalRequests" })).headers[
+      "content-security-policy"
+    ];
+    const directives = new Map(
+      String(policy)
+        .split(";")
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name = "", ...sources]) => [name, sources]),
+    );
+    expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get("worker-src")).toEqual(["'self'", "blob:"]);
+    expect(directives.get("object-src")).toEqual(["'none'"]);
+    // The inline style of index.html by its hash, not every inline style.
+    const styleHash = createHash("sha256").update("body { margin: 0; }").digest("base64");
+    expect(directives.get("style-src")).toEqual(["'self'", `'sha256-${styleHash}'`]);
+    expect(String(policy)).not.toMatch(/'unsafe-eval'/);
+  });
+
+  it.each(["/settings.json", "/site/resources/"])(
+    "leaves %s without the app's policy",
+    async (url) => {
+      const response = await service.app.inject({ url });
+      expect(String(response.headers["content-security-policy"] ?? "")).not.toContain("script-src");
+    },
+  );
 });
