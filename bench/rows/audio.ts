@@ -1,11 +1,74 @@
+// A spoken prayer of 60 s: from Stop to the file ready to upload, and the encoder's code.
+import { readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { fakeMicrophoneLaunchOptions } from "../../e2e/support/fake-microphone.ts";
+import { DEMO, logIn } from "../../e2e/support/login.ts";
 import type { Sites } from "../support/sites.ts";
-import { notMeasured, type Row } from "../support/table.ts";
+import { kb, ms, type Row } from "../support/table.ts";
 
-export async function audioRows(_sites: Sites): Promise<Row[]> {
-  return [
-    notMeasured(
-      "recording of 60 s, Stop to a file ready to upload",
-      "the recorder is not built yet",
-    ),
-  ];
+const root = join(import.meta.dirname, "../..");
+const seconds = 60;
+
+/** A chunk of the build as served (Brotli), by the start of its name. */
+function servedSize(prefix: string): number {
+  const folder = join(root, "dist/app/static");
+  const name = readdirSync(folder).find(
+    (file) => file.startsWith(prefix) && file.endsWith(".js.br"),
+  );
+  return name ? statSync(join(folder, name)).size : 0;
+}
+
+/** In the page: presses Stop and resolves at the first frame showing the recorded file's player. */
+const timedStop = `new Promise((resolve) => {
+  const sheet = document.querySelector("dialog[open]");
+  const stop = sheet.querySelector('[aria-label="Stop Recording"]');
+  const started = performance.now();
+  stop.click();
+  const check = () =>
+    sheet.querySelector('[aria-label="Recorded Audio"]')
+      ? resolve(performance.now() - started)
+      : requestAnimationFrame(check);
+  check();
+})`;
+
+export async function audioRows(sites: Sites): Promise<Row[]> {
+  const browser = await chromium.launch(fakeMicrophoneLaunchOptions());
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(sites.lumora.address);
+    await logIn(page, DEMO.partner);
+    const sheet = page.locator("dialog[open]");
+    await page
+      .locator(".q-page:not([inert]) .q-request-row")
+      .first()
+      .getByRole("button", { name: "Answer request" })
+      .click();
+    await sheet.getByRole("button", { name: /Start Recording/ }).click();
+    const minutes = String(Math.floor(seconds / 60)).padStart(2, "0");
+    await sheet
+      .getByRole("timer", { name: "Recording time" })
+      .filter({ hasText: `${minutes}:${String(seconds % 60).padStart(2, "0")}` })
+      .waitFor({ timeout: (seconds + 20) * 1000 });
+    const stopToFile = Number(await page.evaluate(timedStop));
+    // Where MediaRecorder records AAC itself no encoder is fetched; Chromium here has none.
+    const browserEncodes = await page.evaluate(() =>
+      MediaRecorder.isTypeSupported('audio/mp4; codecs="mp4a.40.2"'),
+    );
+    return [
+      {
+        measure: `recording of ${seconds} s of speech, Stop to a file ready to upload`,
+        lumora: ms(stopToFile),
+        reference: browserEncodes ? "MediaRecorder" : "our AAC encoder, as it records",
+      },
+      {
+        measure: "the recorder's code as served (MP4 muxer and encoder glue)",
+        lumora: kb(servedSize("recording-session-")),
+        reference: `+ ${kb(servedSize("mediabunny-aac-encoder-"))} WebAssembly AAC encoder where the browser has none`,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
 }
