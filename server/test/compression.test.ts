@@ -68,6 +68,18 @@ describe("compressed answers", () => {
     expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
   });
 
+  it("keeps the CORS answer's Vary beside its own", async () => {
+    const response = await service.call({
+      url: "/v1/objects/object_9/records?rows_per_page=5",
+      headers: { origin: "http://localhost:5173", "accept-encoding": "br" },
+    });
+    expect(response.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+    expect(String(response.headers.vary).toLowerCase().split(/,\s*/).sort()).toEqual([
+      "accept-encoding",
+      "origin",
+    ]);
+  });
+
   it("sends an answer shorter than a packet as it is", async () => {
     const filters = encodeURIComponent(isFilter("field_253", "nobody"));
     const response = await service.call({

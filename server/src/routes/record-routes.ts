@@ -48,7 +48,11 @@ export function registerRecordRoutes(
         const object = knownObject(request.params.object);
         const packing = preferredPacking(request.headers["accept-encoding"]);
         const page = await records.list(object, request.query, requestOrigin(request), packing);
-        reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+        // Beside any Vary the CORS answer already set.
+        const vary = reply.getHeader("vary");
+        reply
+          .type("application/json; charset=utf-8")
+          .header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
         if (page.packing) reply.header("content-encoding", page.packing);
         return reply.send(
           Buffer.from(page.body.buffer, page.body.byteOffset, page.body.byteLength),
