@@ -10,12 +10,11 @@ import { registerRateLimit } from "./plugins/rate-limit.ts";
 import { registerSecurityHeaders } from "./plugins/security-headers.ts";
 import { RecordsService } from "./records-service.ts";
 import { apiGuard } from "./routes/api-guard.ts";
-import { registerAppFiles } from "./routes/app-files.ts";
 import { registerDownloadRoute } from "./routes/download-route.ts";
 import { registerRecordRoutes } from "./routes/record-routes.ts";
 import { registerSessionRoute } from "./routes/session-route.ts";
-import { registerSettingsRoute } from "./routes/settings-route.ts";
 import { registerUploadRoute } from "./routes/upload-route.ts";
+import { loadSessionSecret, sessionTokens } from "./session-tokens.ts";
 import { databaseFileName, Store } from "./store.ts";
 
 export interface ServerOptions {
@@ -23,14 +22,14 @@ export interface ServerOptions {
   dataDir: string;
   /** Forget all records and uploads and start again from the demo data (credentials stay). */
   reset?: boolean;
-  /** The built app to serve; default `dist/app` of the working folder. */
-  appDir?: string;
   /** Log warnings and errors (never request bodies or keys). */
   logger?: boolean;
   /** Largest accepted upload in bytes; default 20 MiB. */
   maxUploadBytes?: number;
   /** Knack-like limit of API calls per second; off when absent. */
   rateLimitPerSecond?: number;
+  /** The clock that session tokens are issued and checked by; tests move it on. */
+  now?: () => number;
 }
 
 export interface BuiltServer {
@@ -45,6 +44,13 @@ function forgetData(dataDir: string, uploadsDir: string): void {
     rmSync(join(dataDir, databaseFileName + suffix), { force: true });
   }
   rmSync(uploadsDir, { recursive: true, force: true });
+}
+
+/** Knack answers an address it does not have in its error shape. */
+function registerNotFound(app: FastifyInstance) {
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ errors: [{ type: "not_found", message: "No such API address." }] }),
+  );
 }
 
 /** The local stand-in for the Knack service, ready to listen or to be injected into. */
@@ -82,12 +88,12 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   });
 
   const guard = apiGuard(credentials);
-  registerSessionRoute(app, store, credentials, guard);
+  const tokens = sessionTokens(loadSessionSecret(dataDir), options.now);
+  registerSessionRoute(app, store, credentials, tokens, guard);
   registerRecordRoutes(app, new RecordsService(store), guard);
   registerUploadRoute(app, store, credentials, guard, { uploadsDir, maxUploadBytes });
   registerDownloadRoute(app, store, guard, uploadsDir);
-  registerSettingsRoute(app, credentials);
-  await registerAppFiles(app, resolve(options.appDir ?? "dist/app"));
+  registerNotFound(app);
 
   return { app, credentials };
 }

@@ -1,21 +1,15 @@
-/** The three settings that every Knack call needs. */
+/** The two settings that every Knack call needs; the REST API key stays on the gateway. */
 export interface KnackConfig {
-  /** Scheme and host of the Knack REST API, without a trailing "/". */
+  /** Scheme and host of the gateway in front of Knack, without a trailing "/". */
   readonly knackApiBaseUrl: string;
   readonly knackApplicationId: string;
-  /** A secret: never logged or shown. */
-  readonly knackRestApiKey: string;
 }
 
 let current: KnackConfig | undefined;
 
 /** Called once at start-up with the validated settings; a later call replaces them. */
-export function configureKnack({
-  knackApiBaseUrl,
-  knackApplicationId,
-  knackRestApiKey,
-}: KnackConfig): void {
-  current = Object.freeze({ knackApiBaseUrl, knackApplicationId, knackRestApiKey });
+export function configureKnack({ knackApiBaseUrl, knackApplicationId }: KnackConfig): void {
+  current = Object.freeze({ knackApiBaseUrl, knackApplicationId });
 }
 
 /** The settings given to `configureKnack`; a call before it is a programming error. */

@@ -1,0 +1,13 @@
+/** Whether the bytes begin the way an audio file of a common format does. */
+export function looksLikeAudio(bytes: Uint8Array): boolean {
+  const ascii = (start: number, text: string) =>
+    Buffer.from(bytes.subarray(start, start + text.length)).toString("latin1") === text;
+  if (ascii(4, "ftyp")) return true; // MP4 / M4A
+  if (ascii(0, "RIFF") && ascii(8, "WAVE")) return true;
+  if (ascii(0, "OggS") || ascii(0, "ID3")) return true;
+  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) {
+    return true; // WebM
+  }
+  // An MPEG audio or ADTS frame header starts with eleven set bits.
+  return bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
+}

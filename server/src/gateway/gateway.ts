@@ -1,0 +1,86 @@
+import { resolve } from "node:path";
+import multipart from "@fastify/multipart";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerCors } from "../plugins/cors.ts";
+import { registerErrorHandler } from "../plugins/error-handler.ts";
+import { registerSecurityHeaders } from "../plugins/security-headers.ts";
+import { registerAppFiles } from "../routes/app-files.ts";
+import { registerSettingsRoute } from "../routes/settings-route.ts";
+import { signInThrottle } from "./attempt-throttle.ts";
+import type { GatewayParts } from "./call-context.ts";
+import { type KnackConfig, knackClient } from "./knack-client.ts";
+import { registerApiRoutes } from "./routes/api-routes.ts";
+import { sessionCheck } from "./session-check.ts";
+
+export interface GatewayOptions {
+  /** The Knack service behind the gateway: the hosted one or the local stand-in. */
+  knack: KnackConfig;
+  /** The built app to serve; default `dist/app` of the working folder. */
+  appDir?: string;
+  /** Log warnings and errors (never request bodies, tokens or keys). */
+  logger?: boolean;
+  /** The clock of the session cache and the attempt throttle; tests move it on. */
+  now?: () => number;
+  /** How long a good session check is trusted, in ms (at most a minute, the default). */
+  sessionCacheMs?: number;
+  /** Failed logins or registrations allowed per e-mail address in 15 minutes; default 10. */
+  failuresPerEmail?: number;
+  /** The same per client address (people behind one network share it); default 50. */
+  failuresPerClient?: number;
+  /** Largest accepted recording in bytes; default 20 MiB. */
+  maxUploadBytes?: number;
+  /** Take the client's address from X-Forwarded-For (behind a load balancer). */
+  trustProxy?: boolean;
+  /** How the gateway reaches Knack; `fetch` unless a bench or test counts the calls. */
+  fetch?: typeof fetch;
+}
+
+const attemptWindowMs = 15 * 60 * 1000;
+
+/** Runs the writes for one key one after another; others run side by side. */
+function serializer() {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(key: string, work: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(key) ?? Promise.resolve()).then(work, work);
+    const tail = run.catch(() => undefined);
+    tails.set(key, tail);
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key);
+    });
+    return run;
+  };
+}
+
+/**
+ * The gateway in front of Knack, with the app beside it: the app's calls carry a user token,
+ * each is checked against the policy and then made with the REST API key, which stays here.
+ */
+export async function buildGateway(options: GatewayOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: "warn" } : false,
+    trustProxy: options.trustProxy ?? false,
+    routerOptions: { maxParamLength: 1000 },
+  });
+  const knack = knackClient(options.knack, options.fetch);
+  const parts: GatewayParts = {
+    knack,
+    sessions: sessionCheck(knack, { cacheMs: options.sessionCacheMs, now: options.now }),
+    attempts: signInThrottle({
+      perEmail: options.failuresPerEmail ?? 10,
+      perClient: options.failuresPerClient ?? 50,
+      windowMs: attemptWindowMs,
+      now: options.now,
+    }),
+    maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
+    serialize: serializer(),
+  };
+
+  registerErrorHandler(app);
+  registerSecurityHeaders(app);
+  registerCors(app);
+  await app.register(multipart, { throwFileSizeLimit: false });
+  registerApiRoutes(app, parts);
+  registerSettingsRoute(app, options.knack.applicationId);
+  await registerAppFiles(app, resolve(options.appDir ?? "dist/app"));
+  return app;
+}
