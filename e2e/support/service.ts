@@ -1,18 +1,35 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { APIRequestContext } from "@playwright/test";
+
+// The app reaches Knack only through the gateway, with a user token. The tests set up and look
+// at data the way a server would: straight at the local Knack stand-in, with the REST API key
+// from its data folder (the browser never gets it).
 
 interface ServiceSettings {
   knackApiBaseUrl: string;
   knackApplicationId: string;
-  knackRestApiKey: string;
 }
 
 async function settings(request: APIRequestContext): Promise<ServiceSettings> {
   return (await request.get("/settings.json")).json();
 }
 
-async function knackHeaders(request: APIRequestContext) {
-  const { knackApplicationId, knackRestApiKey } = await settings(request);
-  return { "X-Knack-Application-Id": knackApplicationId, "X-Knack-REST-API-Key": knackRestApiKey };
+/** The address of the Knack stand-in behind the gateway, followed by `path`. */
+export function knackUrl(path: string): string {
+  return `http://127.0.0.1:${process.env.E2E_KNACK_PORT}${path}`;
+}
+
+function standInCredentials(): { applicationId: string; restApiKey: string } {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error("E2E_DATA_DIR is not set: run the tests with the e2e config.");
+  return JSON.parse(readFileSync(join(dataDir, "credentials.json"), "utf8"));
+}
+
+/** The two Knack headers of a server-side call; use them with `knackUrl` addresses. */
+async function knackHeaders(_request: APIRequestContext) {
+  const { applicationId, restApiKey } = standInCredentials();
+  return { "X-Knack-Application-Id": applicationId, "X-Knack-REST-API-Key": restApiKey };
 }
 
 let counter = 0;
@@ -28,7 +45,7 @@ export async function createMember(
   request: APIRequestContext,
   member: { email: string; password: string; first?: string; last?: string },
 ): Promise<string> {
-  const response = await request.post("/v1/objects/object_8/records", {
+  const response = await request.post(knackUrl("/v1/objects/object_8/records"), {
     headers: await knackHeaders(request),
     data: {
       field_123: member.email,
@@ -49,13 +66,13 @@ export async function membersByEmail(
 ): Promise<Record<string, unknown>[]> {
   const filters = JSON.stringify([{ field: "field_123", operator: "is", value: email }]);
   const response = await request.get(
-    `/v1/objects/object_8/records?filters=${encodeURIComponent(filters)}`,
+    knackUrl(`/v1/objects/object_8/records?filters=${encodeURIComponent(filters)}`),
     { headers: await knackHeaders(request) },
   );
   return (await response.json()).records;
 }
 
-/** Whether the service accepts these credentials. */
+/** Whether a login through the gateway with these credentials succeeds. */
 export async function canLogIn(
   request: APIRequestContext,
   email: string,

@@ -1,5 +1,6 @@
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { CreateUserCall } from "../../backend/api-requests/api-calls";
+import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { go } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
@@ -59,7 +60,9 @@ export class RegistrationModel extends QuenloPageModel {
     } else {
       await showAlertDialog({
         title: "Error",
-        content: this.createUserResult.bodyText,
+        content: isTooManyAttempts(this.createUserResult)
+          ? TOO_MANY_ATTEMPTS
+          : this.createUserResult.bodyText,
         actions: [{ label: "Ok", value: true }],
       });
     }
