@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
+import type { ServerOptions } from "../src/app.ts";
 import type { GatewayOptions } from "../src/gateway/gateway.ts";
 import { type LocalPair, startLocalPair } from "../src/local-pair.ts";
 
@@ -23,10 +24,11 @@ export interface SignedIn {
 /** The stand-in on a fresh data folder (the demo seed) and the gateway in front of it. */
 export async function startGateway(
   options: Omit<GatewayOptions, "knack"> = {},
+  standIn: Omit<ServerOptions, "dataDir"> = {},
 ): Promise<TestGateway> {
   const dataDir = await mkdtemp(join(tmpdir(), "lumora-gateway-"));
   const pair = await startLocalPair({
-    standIn: { dataDir },
+    standIn: { ...standIn, dataDir },
     gateway: { appDir: join(dataDir, "no-app"), ...options },
   });
   const { applicationId, restApiKey } = pair.credentials;
