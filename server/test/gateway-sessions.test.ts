@@ -4,6 +4,8 @@ import { isFilter } from "./helper.ts";
 
 let clock = 0;
 let sessionChecks = 0;
+/** Knack's answer to session checks while it is overloaded, when set. */
+let knackBusy: number | undefined;
 let gateway: TestGateway;
 let member: SignedIn;
 
@@ -11,8 +13,12 @@ let member: SignedIn;
 beforeEach(async () => {
   clock = Date.parse("2026-05-01T10:00:00Z");
   sessionChecks = 0;
-  const counting: typeof fetch = (input, init) => {
-    if (String(input).endsWith("/v1/session/token")) sessionChecks += 1;
+  knackBusy = undefined;
+  const counting: typeof fetch = async (input, init) => {
+    if (String(input).endsWith("/v1/session/token")) {
+      sessionChecks += 1;
+      if (knackBusy) return new Response("Rate limit exceeded", { status: knackBusy });
+    }
     return fetch(input, init);
   };
   gateway = await startGateway({ now: () => clock, fetch: counting }, { now: () => clock });
@@ -96,6 +102,17 @@ describe("user tokens", () => {
       payload: { email: "member@lumora.test", password: "member-demo" },
     });
     expect(login.statusCode).toBe(401);
+  });
+
+  it.each([
+    [429, 429],
+    [503, 502],
+  ])("passes Knack's %i on as %i, not as a bad token", async (busy, status) => {
+    knackBusy = busy;
+    const response = await ownRequests(member.token);
+    expect(response.statusCode).toBe(status);
+    knackBusy = undefined;
+    expect((await ownRequests(member.token)).statusCode).toBe(200);
   });
 
   it("forgets a session at once when its account is deleted through the gateway", async () => {

@@ -41,6 +41,12 @@ export function sessionCheck(knack: KnackClient, options: SessionCheckOptions = 
         path: "/v1/session/token",
         auth: { token },
       });
+      // Knack busy or down says nothing about the token.
+      if (answer.status === 429 || answer.status >= 500) {
+        throw errorsOf(answer.status === 429 ? 429 : 502, [
+          { type: "service_unavailable", message: "The session could not be checked just now." },
+        ]);
+      }
       const session = (answerJson(answer) as { session?: Record<string, unknown> } | undefined)
         ?.session;
       const caller =
