@@ -2,18 +2,21 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { answerClientError } from "./client-errors.ts";
 import { type Credentials, loadCredentials } from "./credentials.ts";
 import { seedDemoData } from "./demo-seed.ts";
+import { errorsOf, textError } from "./errors.ts";
 import { registerCors } from "./plugins/cors.ts";
 import { registerErrorHandler } from "./plugins/error-handler.ts";
-import { registerRateLimit } from "./plugins/rate-limit.ts";
+import { jsonBodyLimits } from "./plugins/json-body-limits.ts";
+import { rateLimit } from "./plugins/rate-limit.ts";
 import { registerSecurityHeaders } from "./plugins/security-headers.ts";
 import { RecordsService } from "./records-service.ts";
 import { apiGuard } from "./routes/api-guard.ts";
 import { registerDownloadRoute } from "./routes/download-route.ts";
 import { registerRecordRoutes } from "./routes/record-routes.ts";
 import { registerSessionRoute } from "./routes/session-route.ts";
-import { registerUploadRoute } from "./routes/upload-route.ts";
+import { registerUploadRoute, removePartialUploads } from "./routes/upload-route.ts";
 import { loadSessionSecret, sessionTokens } from "./session-tokens.ts";
 import { databaseFileName, Store } from "./store.ts";
 
@@ -26,7 +29,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Largest accepted upload in bytes; default 20 MiB. */
   maxUploadBytes?: number;
-  /** Knack-like limit of API calls per second; off when absent. */
+  /** Knack-like limit of API calls per second for each client address; off when absent. */
   rateLimitPerSecond?: number;
   /** The clock that session tokens are issued and checked by; tests move it on. */
   now?: () => number;
@@ -60,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if (options.reset) forgetData(dataDir, uploadsDir);
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  removePartialUploads(uploadsDir);
 
   const credentials = loadCredentials(dataDir);
   const store = new Store(join(dataDir, databaseFileName));
@@ -73,15 +77,26 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
   const app = Fastify({
     logger: options.logger ? { level: "warn" } : false,
-    // Long enough for any record id, so a malformed one is answered as such, not as 404.
-    routerOptions: { maxParamLength: 1000 },
+    // As long as a whole request head may be, so every malformed id is answered as such.
+    routerOptions: { maxParamLength: 16 * 1024 },
+    clientErrorHandler: answerClientError,
   });
   app.addHook("onClose", async () => store.close());
 
   registerErrorHandler(app);
   registerSecurityHeaders(app);
   registerCors(app);
-  if (options.rateLimitPerSecond) registerRateLimit(app, options.rateLimitPerSecond);
+  if (options.rateLimitPerSecond) {
+    await app.register(rateLimit, {
+      perSecond: options.rateLimitPerSecond,
+      appliesTo: (request) => request.url.startsWith("/v1/") && request.method !== "OPTIONS",
+      refusal: () => textError(429, "Rate limit exceeded"),
+    });
+  }
+  await app.register(jsonBodyLimits, {
+    refusal: ({ statusCode, message }) =>
+      errorsOf(statusCode, [{ type: "invalid_request", message }]),
+  });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: maxUploadBytes, files: 5, fields: 20, parts: 25 },

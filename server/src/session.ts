@@ -1,16 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { accountsKey, membersKey, objectSchema } from "./schema.ts";
+import { accountsKey, objectSchema } from "./schema.ts";
 import type { Store, StoredRecord } from "./store.ts";
 import { rolesOf } from "./users.ts";
 
 const accounts = objectSchema(accountsKey);
-const members = objectSchema(membersKey);
-
-/** Knack's user status; the members' status field holds it, and a partner alone is active. */
-export function accountStatus(store: Store, userId: string): string {
-  const status = store.get(members, userId)?.data.field_125;
-  return typeof status === "string" && status !== "" ? status : "active";
-}
 
 /** The user of a session, as the login and the session check answer it (without the token). */
 export function sessionUser(store: Store, account: StoredRecord) {

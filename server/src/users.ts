@@ -4,6 +4,7 @@ import { type EmailValue, foldCase, type NameValue, type StoredData } from "./fi
 import {
   accountsKey,
   memberIdentifierField,
+  membersKey,
   type ObjectSchema,
   objectSchema,
   roleObjects,
@@ -16,6 +17,8 @@ import type { Store, StoredRecord } from "./store.ts";
 // all of them; the one password hash is kept apart from every record.
 
 const accounts = objectSchema(accountsKey);
+const members = objectSchema(membersKey);
+const memberStatusField = "field_125";
 
 export function newRecordId(): string {
   return randomBytes(12).toString("hex");
@@ -130,6 +133,15 @@ export function removeRole(store: Store, object: ObjectSchema, userId: string): 
 export function removeUser(store: Store, userId: string): void {
   for (const { object } of recordsOf(store, userId)) store.remove(object, userId);
   store.removePassword(userId);
+}
+
+/**
+ * Whether the user may log in: the status a member record carries must be "active". A partner
+ * record has no status field, so a partner alone is always active.
+ */
+export function isActive(store: Store, userId: string): boolean {
+  const member = store.get(members, userId);
+  return !member || member.data[memberStatusField] === "active";
 }
 
 /** The role objects the user holds records in, in schema order. */

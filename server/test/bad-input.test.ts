@@ -1,4 +1,4 @@
-import { readdir } from "node:fs/promises";
+import { readdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -29,6 +29,17 @@ function multipart(filename: string, size: number): Pick<InjectOptions, "payload
 }
 
 const json = { "content-type": "application/json" };
+const notAnObject = {
+  errors: [{ type: "invalid_body", message: "The request body must be a JSON object." }],
+};
+const refusedBody = (message: string) => ({ errors: [{ type: "invalid_request", message }] });
+const tooLarge = refusedBody("The request body is larger than 64 KiB.");
+const tooDeep = refusedBody("The request body nests more than 20 levels deep.");
+const nested = (depth: number) => `{"field_129":${"[".repeat(depth)}${"]".repeat(depth)}}`;
+const uploadUrl = () => `/v1/applications/${service.credentials.applicationId}/assets/file/upload`;
+const loginUrl = () => `/v1/applications/${service.credentials.applicationId}/session`;
+const filePart = (boundary: string) =>
+  `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.m4a"\r\n\r\nabc`;
 const filtered = (filters: string) =>
   `/v1/objects/object_9/records?filters=${encodeURIComponent(filters)}`;
 const filterError = (message: string) => ({ errors: [{ type: "invalid_filter", message }] });
@@ -195,6 +206,108 @@ const cases: Case[] = [
     400,
     { errors: [{ type: "invalid_body", message: "The request body must be a JSON object." }] },
   ],
+  ...(
+    [
+      ["a create without a body", "POST", undefined, {}],
+      ["a create of JSON null", "POST", "null", json],
+      ["an update without a body", "PUT", undefined, {}],
+      ["an update of JSON null", "PUT", "null", json],
+      [
+        "a create as a multipart form",
+        "POST",
+        multipart("a.m4a", 10).payload,
+        multipart("", 0).headers,
+      ],
+    ] as const
+  ).map(
+    ([name, method, payload, headers]): Case => [
+      name,
+      () => ({
+        method,
+        url: `/v1/objects/object_9/records${method === "PUT" ? `/${requestId}` : ""}`,
+        headers,
+        ...(payload === undefined ? {} : { payload }),
+      }),
+      400,
+      notAnObject,
+    ],
+  ),
+  [
+    "a record body over 64 KB",
+    () => ({
+      method: "POST",
+      url: "/v1/objects/object_9/records",
+      payload: { field_129: "x".repeat(64 * 1024) },
+    }),
+    413,
+    tooLarge,
+  ],
+  [
+    "a login body over 64 KB",
+    () => ({
+      method: "POST",
+      url: loginUrl(),
+      payload: { email: "member@lumora.test", password: "x".repeat(64 * 1024) },
+    }),
+    413,
+    tooLarge,
+  ],
+  [
+    "a record body nested too deep",
+    () => ({
+      method: "POST",
+      url: "/v1/objects/object_9/records",
+      payload: nested(20),
+      headers: json,
+    }),
+    400,
+    tooDeep,
+  ],
+  [
+    "a login body nested too deep",
+    () => ({ method: "POST", url: loginUrl(), payload: nested(5000), headers: json }),
+    400,
+    tooDeep,
+  ],
+  [
+    "an upload without a boundary",
+    () => ({
+      method: "POST",
+      url: uploadUrl(),
+      payload: filePart("x"),
+      headers: { "content-type": "multipart/form-data" },
+    }),
+    400,
+    "Bad Request",
+  ],
+  [
+    "an upload whose parts have another boundary",
+    () => ({
+      method: "POST",
+      url: uploadUrl(),
+      payload: `${filePart("other")}\r\n--other--\r\n`,
+      headers: { "content-type": "multipart/form-data; boundary=x" },
+    }),
+    400,
+    "Bad Request",
+  ],
+  [
+    "an upload cut short",
+    () => ({
+      method: "POST",
+      url: uploadUrl(),
+      payload: filePart("x"),
+      headers: { "content-type": "multipart/form-data; boundary=x" },
+    }),
+    400,
+    "Bad Request",
+  ],
+  [
+    "a record id over 1,000 characters",
+    () => ({ url: `/v1/objects/object_9/records/${"a".repeat(1001)}` }),
+    400,
+    `Malformed Record Key: ${"a".repeat(1001)}`,
+  ],
   [
     "a yes/no field given another word",
     () => ({
@@ -320,6 +433,20 @@ describe("bad input", () => {
   });
 });
 
+describe("a body with many mistakes", () => {
+  it("lists only the first 20", async () => {
+    const fields = Array.from({ length: 30 }, (_, index) => `field_${900 + index}`);
+    const response = await service.call({
+      method: "POST",
+      url: "/v1/objects/object_9/records",
+      payload: Object.fromEntries(fields.map((field) => [field, "x"])),
+    });
+    expect(response.statusCode).toBe(400);
+    const listed = response.json().errors.map((error: { field: string }) => error.field);
+    expect(listed).toEqual(fields.slice(0, 20));
+  });
+});
+
 describe("a failure inside the service", () => {
   it("answers 500 without any detail", async () => {
     const failing = await startService();
@@ -329,6 +456,21 @@ describe("a failure inside the service", () => {
     const response = await failing.call({ url: "/v1/failing" });
     expect(response.statusCode).toBe(500);
     expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(response.body).toBe("Internal Server Error");
+    await failing.close();
+  });
+
+  it("is not blamed on the sender when an upload cannot be stored", async () => {
+    const failing = await startService();
+    const uploads = join(failing.dataDir, "uploads");
+    await rm(uploads, { recursive: true });
+    await writeFile(uploads, "");
+    const response = await failing.call({
+      method: "POST",
+      url: `/v1/applications/${failing.credentials.applicationId}/assets/file/upload`,
+      ...multipart("a.m4a", 10),
+    });
+    expect(response.statusCode).toBe(500);
     expect(response.body).toBe("Internal Server Error");
     await failing.close();
   });

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -45,6 +45,15 @@ describe("the data folder", () => {
   it("keeps records across restarts without seeding again", async () => {
     await addRequest(await restart());
     expect(await (await restart()).all("object_9")).toHaveLength(25);
+  });
+
+  it("removes uploads a crash cut short, and keeps the stored files", async () => {
+    await restart();
+    const uploads = join(dataDir, "uploads");
+    const stored = await readdir(uploads);
+    await writeFile(join(uploads, "0123456789abcdef01234567.part"), "half a recording");
+    await restart();
+    expect(await readdir(uploads)).toEqual(stored);
   });
 
   it("starts again from the seed on reset, keeping its credentials", async () => {

@@ -25,6 +25,16 @@ it("refuses calls beyond the limit within one second, as Knack does", async () =
   expect(next.headers["x-ratelimit-remaining"]).toBe("1");
 });
 
+it("counts each client address apart", async () => {
+  vi.setSystemTime(new Date("2030-01-01T00:00:02.250Z"));
+  const callFrom = async (remoteAddress: string) =>
+    (await service.call({ url: "/v1/objects/object_9/records", remoteAddress })).statusCode;
+  const flooding = [];
+  for (let i = 0; i < 4; i++) flooding.push(await callFrom("127.0.0.2"));
+  expect(flooding).toEqual([200, 200, 429, 429]);
+  expect([await callFrom("127.0.0.3"), await callFrom("127.0.0.3")]).toEqual([200, 200]);
+});
+
 it("is off unless asked for", async () => {
   const unlimited = await startService();
   const statuses = await Promise.all(

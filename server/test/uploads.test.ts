@@ -127,15 +127,16 @@ describe("ranges of a recording", () => {
   });
 
   it.each([
-    ["bytes=0-3", 206, "0123", "bytes 0-3/10"],
-    ["bytes=6-", 206, "6789", "bytes 6-9/10"],
-    ["bytes=-2", 206, "89", "bytes 8-9/10"],
-    ["bytes=8-100", 206, "89", "bytes 8-9/10"],
-    ["bytes=10-", 416, "", "bytes */10"],
-    ["bytes=0-1,4-5", 200, "0123456789", null],
-  ])("answers Range %s with %i", async (range, status, body, contentRange) => {
+    ["bytes=0-3", 206, "0123", "bytes 0-3/10", "audio/wav"],
+    ["bytes=6-", 206, "6789", "bytes 6-9/10", "audio/wav"],
+    ["bytes=-2", 206, "89", "bytes 8-9/10", "audio/wav"],
+    ["bytes=8-100", 206, "89", "bytes 8-9/10", "audio/wav"],
+    ["bytes=10-", 416, "Range Not Satisfiable", "bytes */10", "text/html; charset=utf-8"],
+    ["bytes=0-1,4-5", 200, "0123456789", null, "audio/wav"],
+  ])("answers Range %s with %i", async (range, status, body, contentRange, type) => {
     const response = await fetch(url, { headers: { range } });
     expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe(type);
     expect(await response.text()).toBe(body);
     expect(response.headers.get("content-range")).toBe(contentRange);
     expect(response.headers.get("accept-ranges")).toBe("bytes");

@@ -78,6 +78,26 @@ describe("logins and roles", () => {
     });
   });
 
+  it.each([
+    ["an inactive member", "member@lumora.test", "member-demo", "inactive"],
+    ["a member pending approval", "member@lumora.test", "member-demo", "pending approval"],
+    ["a member without a status", "member@lumora.test", "member-demo", null],
+    ["an inactive member-partner", "both@lumora.test", "both-demo", "inactive"],
+  ])("refuses %s as a failed login", async (_name, email, password, status) => {
+    const { id } = (await service.login(email, password)).json().session.user;
+    const changed = await service.call({
+      method: "PUT",
+      url: `/v1/objects/object_8/records/${id}`,
+      payload: { field_125: status },
+    });
+    expect(changed.statusCode).toBe(200);
+    const response = await service.login(email, password);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({
+      errors: [{ type: "invalid_login", message: "Email or password incorrect." }],
+    });
+  });
+
   it("logs in without regard to the e-mail's letter case", async () => {
     expect((await service.login("PARTNER@lumora.test", "partner-demo")).statusCode).toBe(200);
   });

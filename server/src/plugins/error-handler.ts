@@ -3,12 +3,13 @@ import { KnackError } from "../errors.ts";
 
 /** Clearer words for the refusals Fastify and its plugins raise themselves. */
 const messages: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON.",
-  FST_ERR_CTP_EMPTY_JSON_BODY: "The request body is empty but its Content-Type is JSON.",
   FST_ERR_CTP_BODY_TOO_LARGE: "The request body is too large.",
   FST_ERR_CTP_INVALID_MEDIA_TYPE: "Send the request body as application/json.",
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: "The request's Content-Length does not match its body.",
 };
+
+/** Enough for anyone to see what is wrong; a huge body of mistakes must not get a huger answer. */
+export const maxListedErrors = 20;
 
 /** Answers refusals in Knack's shapes and hides the details of anything that went wrong inside. */
 export function registerErrorHandler(app: FastifyInstance) {
@@ -18,7 +19,8 @@ export function registerErrorHandler(app: FastifyInstance) {
       if (typeof error.body === "string") {
         return reply.code(error.statusCode).type("text/html; charset=utf-8").send(error.body);
       }
-      return reply.code(error.statusCode).send(error.body);
+      const errors = error.body.errors.slice(0, maxListedErrors);
+      return reply.code(error.statusCode).send({ errors });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -41,6 +41,11 @@ export function registerDownloadRoute(
       const size = asset && (await stat(path).catch(() => undefined))?.size;
       if (!asset || size === undefined) throw textError(404, "Not Found");
 
+      const range = parseByteRange(request.headers.range, size);
+      if (range === "unsatisfiable") {
+        reply.header("Accept-Ranges", "bytes").header("Content-Range", `bytes */${size}`);
+        throw textError(416, "Range Not Satisfiable");
+      }
       const type = audioType(asset.filename);
       reply
         .header("Content-Type", type ?? "application/octet-stream")
@@ -50,10 +55,6 @@ export function registerDownloadRoute(
         .header("Accept-Ranges", "bytes");
       if (!type) reply.header("Content-Disposition", attachment(asset.filename));
 
-      const range = parseByteRange(request.headers.range, size);
-      if (range === "unsatisfiable") {
-        return reply.code(416).header("Content-Range", `bytes */${size}`).send();
-      }
       if (!range) {
         return reply.header("Content-Length", size).send(createReadStream(path));
       }

@@ -37,15 +37,22 @@ export function registerRecordRoutes(
   guard: ApiGuard,
 ) {
   const onRequest = guard.requireKeys;
-  const list = "/v1/objects/:object/records";
   const one = "/v1/objects/:object/records/:id";
+  // With a trailing slash it is still the list, as on Knack (some clients always send one).
+  for (const list of ["/v1/objects/:object/records", "/v1/objects/:object/records/"]) {
+    app.get<{ Params: ObjectParams; Querystring: Record<string, unknown> }>(
+      list,
+      { onRequest },
+      async (request) =>
+        records.list(knownObject(request.params.object), request.query, requestOrigin(request)),
+    );
 
-  app.get<{ Params: ObjectParams; Querystring: Record<string, unknown> }>(
-    list,
-    { onRequest },
-    async (request) =>
-      records.list(knownObject(request.params.object), request.query, requestOrigin(request)),
-  );
+    app.post<{ Params: ObjectParams }>(list, { onRequest }, async (request) => {
+      const object = knownObject(request.params.object);
+      const record = await records.create(object, request.body);
+      return records.format(object, record, requestOrigin(request));
+    });
+  }
 
   app.get<{ Params: RecordParams }>(one, { onRequest }, async (request) => {
     const object = knownObject(request.params.object);
@@ -53,19 +60,9 @@ export function registerRecordRoutes(
     return records.format(object, record, requestOrigin(request));
   });
 
-  app.post<{ Params: ObjectParams }>(list, { onRequest }, async (request) => {
-    const object = knownObject(request.params.object);
-    const record = await records.create(object, request.body ?? {});
-    return records.format(object, record, requestOrigin(request));
-  });
-
   app.put<{ Params: RecordParams }>(one, { onRequest }, async (request) => {
     const object = knownObject(request.params.object);
-    const record = await records.update(
-      object,
-      knownRecordId(request.params.id),
-      request.body ?? {},
-    );
+    const record = await records.update(object, knownRecordId(request.params.id), request.body);
     return records.format(object, record, requestOrigin(request));
   });
 

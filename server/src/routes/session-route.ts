@@ -3,10 +3,10 @@ import type { Credentials } from "../credentials.ts";
 import { errorsOf } from "../errors.ts";
 import { verifyPassword } from "../passwords.ts";
 import { accountsKey, objectSchema } from "../schema.ts";
-import { accountStatus, sessionBody, sessionUser } from "../session.ts";
+import { sessionBody, sessionUser } from "../session.ts";
 import type { SessionTokens } from "../session-tokens.ts";
 import type { Store } from "../store.ts";
-import { accountByEmail } from "../users.ts";
+import { accountByEmail, isActive } from "../users.ts";
 import type { ApiGuard } from "./api-guard.ts";
 
 const accounts = objectSchema(accountsKey);
@@ -40,9 +40,8 @@ export function registerSessionRoute(
     const account = typeof email === "string" ? accountByEmail(store, email.trim()) : undefined;
     const hash = account && store.passwordHash(account.id);
     const matches = await verifyPassword(typeof password === "string" ? password : "", hash);
-    if (!account || !matches || accountStatus(store, account.id) !== "active") {
-      throw loginRefused();
-    }
+    // As on Knack, an account that is not active fails as a wrong password would.
+    if (!account || !matches || !isActive(store, account.id)) throw loginRefused();
     return sessionBody(store, account, tokens.issue(account.id, credentials.applicationId));
   });
 
@@ -52,7 +51,7 @@ export function registerSessionRoute(
     }
     const claims = tokens.verify(request.headers.authorization, credentials.applicationId);
     const account = claims && store.get(accounts, claims.user_id);
-    if (!account || accountStatus(store, account.id) !== "active") throw sessionRefused();
+    if (!account || !isActive(store, account.id)) throw sessionRefused();
     return {
       session: { status: "current", account_status: "active", user: sessionUser(store, account) },
     };

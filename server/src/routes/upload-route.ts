@@ -1,8 +1,8 @@
-import { createWriteStream } from "node:fs";
+import { createWriteStream, readdirSync, rmSync } from "node:fs";
 import { rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Credentials } from "../credentials.ts";
 import { errorsOf, textError } from "../errors.ts";
 import { requestOrigin } from "../request-origin.ts";
@@ -13,6 +13,15 @@ import type { ApiGuard } from "./api-guard.ts";
 export interface UploadOptions {
   uploadsDir: string;
   maxUploadBytes: number;
+}
+
+const partialSuffix = ".part";
+
+/** Files of uploads cut short by a crash or a stop; they never became assets. */
+export function removePartialUploads(uploadsDir: string): void {
+  for (const name of readdirSync(uploadsDir)) {
+    if (name.endsWith(partialSuffix)) rmSync(join(uploadsDir, name), { force: true });
+  }
 }
 
 /** The name as sent, without any folder part or control characters. */
@@ -26,6 +35,41 @@ function cleanFilename(name: string): string {
 function sizeText(bytes: number): string {
   const [unit, size] = bytes >= 1024 * 1024 ? ["MiB", 1024 * 1024] : ["KiB", 1024];
   return bytes < 1024 ? `${bytes} bytes` : `${Math.round((bytes / size) * 10) / 10} ${unit}`;
+}
+
+interface ReceivedFile {
+  filename: string;
+  size: number;
+  truncated: boolean;
+}
+
+/** Streams the first file of the part "files" to `path`; other parts are skipped. */
+async function receiveFile(
+  request: FastifyRequest,
+  path: string,
+): Promise<ReceivedFile | undefined> {
+  let received: ReceivedFile | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== "file") continue;
+      if (part.fieldname !== "files" || received) {
+        part.file.resume();
+        continue;
+      }
+      await pipeline(part.file, createWriteStream(path, { flags: "wx", mode: 0o600 }));
+      received = {
+        filename: cleanFilename(part.filename),
+        size: part.file.bytesRead,
+        truncated: part.file.truncated,
+      };
+    }
+  } catch (error) {
+    // A failed write (a full disk) is the service's fault and names its system call.
+    if (typeof (error as NodeJS.ErrnoException).syscall === "string") throw error;
+    // No boundary, another boundary, a body cut short: the form is malformed.
+    throw textError(400, "Bad Request");
+  }
+  return received;
 }
 
 /** The public address Knack hands out for an uploaded file. */
@@ -53,22 +97,10 @@ export function registerUploadRoute(
       guard.assertApplicationId(request.params.appId);
       if (!request.isMultipart()) throw textError(400, "Bad Request");
       const id = newRecordId();
-      const partial = join(options.uploadsDir, `${id}.part`);
-      let received: { filename: string; size: number; truncated: boolean } | undefined;
+      const partial = join(options.uploadsDir, id + partialSuffix);
+      let received: ReceivedFile | undefined;
       try {
-        for await (const part of request.parts()) {
-          if (part.type !== "file") continue;
-          if (part.fieldname !== "files" || received) {
-            part.file.resume();
-            continue;
-          }
-          await pipeline(part.file, createWriteStream(partial, { flags: "wx", mode: 0o600 }));
-          received = {
-            filename: cleanFilename(part.filename),
-            size: part.file.bytesRead,
-            truncated: part.file.truncated,
-          };
-        }
+        received = await receiveFile(request, partial);
         if (!received) throw textError(400, "Bad Request");
         if (received.truncated) {
           throw errorsOf(413, [
