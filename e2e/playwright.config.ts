@@ -41,7 +41,8 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset`,
+    // Every test browser calls from the same address, so the gateway's per-client limit is raised.
+    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000`,
     cwd: "..",
     // The gateway listens once the stand-in behind it does.
     url: `http://127.0.0.1:${port}/settings.json`,

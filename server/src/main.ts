@@ -5,12 +5,15 @@ import { buildGateway } from "./gateway/gateway.ts";
 import type { KnackConfig } from "./gateway/knack-client.ts";
 import { startLocalPair } from "./local-pair.ts";
 
-const usage = `Usage: npm start -- [--port 8080] [--knack-port 8081] [--data .data/] [--reset] [--rate-limit N]
-  --port        port of the app and the gateway on 127.0.0.1 (default 8080)
-  --knack-port  port of the local Knack stand-in on 127.0.0.1 (default 8081)
-  --data        the stand-in's data folder: database, uploads, credentials (default .data/)
-  --reset       forget all data and start again from the demo data
-  --rate-limit  the stand-in refuses more than N API calls per second, as Knack does
+const usage = `Usage: npm start -- [--port 8080] [--knack-port 8081] [--data .data/] [--reset]
+                 [--rate-limit N] [--client-rate-limit N]
+  --port               port of the app and the gateway on 127.0.0.1 (default 8080)
+  --knack-port         port of the local Knack stand-in on 127.0.0.1 (default 8081)
+  --data               the stand-in's data folder: database, uploads, credentials (default .data/)
+  --reset              forget all data and start again from the demo data
+  --rate-limit         the stand-in refuses more than N API calls per second, as Knack does
+  --client-rate-limit  the gateway refuses more than N calls per second from one client address
+                       (default 10)
 
 With KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY set in the environment,
 the gateway talks to that Knack service and no stand-in is started.`;
@@ -22,12 +25,23 @@ const args = readOptions(
     data: { type: "string" },
     reset: { type: "boolean" },
     "rate-limit": { type: "string" },
+    "client-rate-limit": { type: "string" },
   },
   usage,
 );
 const port = wholeNumber(args.port, "port", 0, usage) ?? 8080;
 const knackPort = wholeNumber(args["knack-port"], "knack-port", 0, usage) ?? 8081;
 const rateLimitPerSecond = wholeNumber(args["rate-limit"], "rate-limit", 1, usage);
+const clientRateLimitPerSecond = wholeNumber(
+  args["client-rate-limit"],
+  "client-rate-limit",
+  1,
+  usage,
+);
+const gatewayOptions = {
+  logger: true,
+  ...(clientRateLimitPerSecond ? { clientRateLimitPerSecond } : {}),
+};
 
 /** The hosted Knack service from the environment; undefined when none is configured. */
 function hostedKnack(): KnackConfig | undefined {
@@ -61,7 +75,7 @@ let gateway: FastifyInstance;
 let close: () => Promise<void>;
 let knackLine: string;
 if (hosted) {
-  gateway = await buildGateway({ knack: hosted, logger: true });
+  gateway = await buildGateway({ ...gatewayOptions, knack: hosted });
   close = () => gateway.close();
   knackLine = `It talks to the Knack service at ${hosted.baseUrl}.`;
 } else {
@@ -72,7 +86,7 @@ if (hosted) {
       logger: true,
       ...(rateLimitPerSecond ? { rateLimitPerSecond } : {}),
     },
-    gateway: { logger: true },
+    gateway: gatewayOptions,
     knackPort,
   }).catch((error) => portTaken(error, "stand-in's", "--knack-port"));
   gateway = pair.gateway;

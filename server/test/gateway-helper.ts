@@ -29,7 +29,8 @@ export async function startGateway(
   const dataDir = await mkdtemp(join(tmpdir(), "lumora-gateway-"));
   const pair = await startLocalPair({
     standIn: { ...standIn, dataDir },
-    gateway: { appDir: join(dataDir, "no-app"), ...options },
+    // Tests make many calls a second from one address; the limit's own test sets it low.
+    gateway: { appDir: join(dataDir, "no-app"), clientRateLimitPerSecond: 10_000, ...options },
   });
   const { applicationId, restApiKey } = pair.credentials;
   const call = ({ token, headers, ...request }: InjectOptions & { token?: string }) =>

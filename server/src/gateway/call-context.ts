@@ -11,8 +11,6 @@ export interface GatewayParts {
   sessions: SessionCheck;
   /** Failed logins and registrations, per e-mail address and per client address. */
   attempts: SignInThrottle;
-  /** Largest accepted upload in bytes. */
-  maxUploadBytes: number;
   /** Runs writes to one record one after another, so merges read what the last one wrote. */
   serialize<T>(key: string, work: () => Promise<T>): Promise<T>;
 }

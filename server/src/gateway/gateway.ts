@@ -1,8 +1,12 @@
 import { resolve } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { answerClientError } from "../client-errors.ts";
+import { errorsOf, textError } from "../errors.ts";
 import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
+import { jsonBodyLimits } from "../plugins/json-body-limits.ts";
+import { rateLimit } from "../plugins/rate-limit.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
 import { registerAppFiles } from "../routes/app-files.ts";
 import { registerSettingsRoute } from "../routes/settings-route.ts";
@@ -29,6 +33,8 @@ export interface GatewayOptions {
   failuresPerClient?: number;
   /** Largest accepted recording in bytes; default 20 MiB. */
   maxUploadBytes?: number;
+  /** Calls each client address may make in one second, as Knack limits a whole application; default 10. */
+  clientRateLimitPerSecond?: number;
   /** Take the client's address from X-Forwarded-For (behind a load balancer). */
   trustProxy?: boolean;
   /** How the gateway reaches Knack; `fetch` unless a bench or test counts the calls. */
@@ -59,9 +65,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   const app = Fastify({
     logger: options.logger ? { level: "warn" } : false,
     trustProxy: options.trustProxy ?? false,
-    routerOptions: { maxParamLength: 1000 },
+    routerOptions: { maxParamLength: 16 * 1024 },
+    clientErrorHandler: answerClientError,
   });
   const knack = knackClient(options.knack, options.fetch);
+  const maxUploadBytes = options.maxUploadBytes ?? 20 * 1024 * 1024;
   const parts: GatewayParts = {
     knack,
     sessions: sessionCheck(knack, { cacheMs: options.sessionCacheMs, now: options.now }),
@@ -71,14 +79,26 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       windowMs: attemptWindowMs,
       now: options.now,
     }),
-    maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
     serialize: serializer(),
   };
 
   registerErrorHandler(app);
   registerSecurityHeaders(app);
   registerCors(app);
-  await app.register(multipart, { throwFileSizeLimit: false });
+  // One caller cannot use up the application's calls at Knack, nor stall the event loop.
+  await app.register(rateLimit, {
+    perSecond: options.clientRateLimitPerSecond ?? 10,
+    appliesTo: (request) => request.url.startsWith("/v1/") && request.method !== "OPTIONS",
+    refusal: () => textError(429, "Rate limit exceeded"),
+  });
+  await app.register(jsonBodyLimits, {
+    refusal: ({ statusCode, message }) =>
+      errorsOf(statusCode, [{ type: "invalid_request", message }]),
+  });
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 },
+  });
   registerApiRoutes(app, parts);
   registerSettingsRoute(app, options.knack.applicationId);
   await registerAppFiles(app, resolve(options.appDir ?? "dist/app"));

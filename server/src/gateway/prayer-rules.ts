@@ -19,9 +19,7 @@ async function partnerOnly(context: CallContext) {
 async function audioPart(context: CallContext): Promise<{ file: MultipartFile; bytes: Buffer }> {
   if (!context.request.isMultipart()) throw textError(400, "Bad Request");
   let found: { file: MultipartFile; bytes: Buffer } | undefined;
-  for await (const part of context.request.parts({
-    limits: { fileSize: context.parts.maxUploadBytes, files: 1, fields: 5, parts: 6 },
-  })) {
+  for await (const part of context.request.parts()) {
     if (part.type !== "file") continue;
     if (part.fieldname !== "files") throw refuse('Only the part "files" may hold a file.');
     found = { file: part, bytes: await part.toBuffer() };

@@ -40,7 +40,10 @@ let close: () => Promise<void> = async () => {};
 
 beforeAll(async () => {
   const dataDir = await mkdtemp(join(tmpdir(), "lumora-calls-"));
-  const pair = await startLocalPair({ standIn: { dataDir }, gateway: { appDir: dataDir } });
+  const pair = await startLocalPair({
+    standIn: { dataDir },
+    gateway: { appDir: dataDir, clientRateLimitPerSecond: 10_000 },
+  });
   await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
   const { port } = pair.gateway.server.address() as AddressInfo;
   configureKnack({
