@@ -7,13 +7,15 @@ import { startLocalPair } from "./local-pair.ts";
 
 const usage = `Usage: npm start -- [--port 8080] [--knack-port 8081] [--data .data/] [--reset]
                  [--rate-limit N] [--client-rate-limit N]
-  --port               port of the app and the gateway on 127.0.0.1 (default 8080)
+  --port               port of the app and the gateway (default 8080)
+  --host               address the app and the gateway listen on (default 127.0.0.1)
   --knack-port         port of the local Knack stand-in on 127.0.0.1 (default 8081)
   --data               the stand-in's data folder: database, uploads, credentials (default .data/)
   --reset              forget all data and start again from the demo data
   --rate-limit         the stand-in refuses more than N API calls per second, as Knack does
   --client-rate-limit  the gateway refuses more than N calls per second from one client address
                        (default 10)
+  --trust-proxy        take client addresses from X-Forwarded-For (only behind a proxy that sets it)
 
 With KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY set in the environment,
 the gateway talks to that Knack service and no stand-in is started.`;
@@ -21,11 +23,13 @@ the gateway talks to that Knack service and no stand-in is started.`;
 const args = readOptions(
   {
     port: { type: "string" },
+    host: { type: "string" },
     "knack-port": { type: "string" },
     data: { type: "string" },
     reset: { type: "boolean" },
     "rate-limit": { type: "string" },
     "client-rate-limit": { type: "string" },
+    "trust-proxy": { type: "boolean" },
   },
   usage,
 );
@@ -40,6 +44,7 @@ const clientRateLimitPerSecond = wholeNumber(
 );
 const gatewayOptions = {
   logger: true,
+  trustProxy: args["trust-proxy"] === true,
   ...(clientRateLimitPerSecond ? { clientRateLimitPerSecond } : {}),
 };
 
@@ -64,7 +69,7 @@ function portTaken(error: unknown, which: string, option: string): never {
   const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
   console.error(
     inUse
-      ? `The ${which} port on 127.0.0.1 is taken by another program; choose another with ${option}.`
+      ? `The ${which} port is taken by another program; choose another with ${option}.`
       : `The service could not start: ${(error as Error).message}`,
   );
   process.exit(1);
@@ -96,7 +101,10 @@ if (hosted) {
 
 let address: string;
 try {
-  address = await gateway.listen({ host: "127.0.0.1", port });
+  address = await gateway.listen({
+    host: typeof args.host === "string" ? args.host : "127.0.0.1",
+    port,
+  });
 } catch (error) {
   await close();
   portTaken(error, "app's", "--port");

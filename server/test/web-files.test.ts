@@ -13,6 +13,7 @@ describe("with the app built", () => {
     await mkdir(join(appDir, "static"));
     await writeFile(join(appDir, "index.html"), "<!doctype html><title>Lumora</title>");
     await writeFile(join(appDir, "sw.js"), "self.skipWaiting();");
+    await writeFile(join(appDir, "settings.json"), '{"deployed":true}');
     await writeFile(join(appDir, "static", "main-abc123.js"), "console.log(1);");
     service = await startGateway({ appDir });
   });
@@ -38,6 +39,11 @@ describe("with the app built", () => {
     const response = await service.gateway.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it("serves a deployment's own settings.json as it is", async () => {
+    const response = await service.gateway.inject({ url: "/settings.json" });
+    expect(response.json()).toEqual({ deployed: true });
   });
 
   it.each([

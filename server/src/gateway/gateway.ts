@@ -1,4 +1,5 @@
-import { resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { answerClientError } from "../client-errors.ts";
@@ -100,7 +101,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 },
   });
   registerApiRoutes(app, parts);
-  registerSettingsRoute(app, options.knack.applicationId);
-  await registerAppFiles(app, resolve(options.appDir ?? "dist/app"));
+  const appDir = resolve(options.appDir ?? "dist/app");
+  // A deployment puts its own settings.json beside the app; without one, a local run's is made.
+  if (!existsSync(join(appDir, "settings.json"))) {
+    registerSettingsRoute(app, options.knack.applicationId);
+  }
+  await registerAppFiles(app, appDir);
   return app;
 }
