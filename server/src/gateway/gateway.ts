@@ -15,6 +15,7 @@ import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
+import { serializer } from "./serializer.ts";
 import { sessionCheck } from "./session-check.ts";
 
 export interface GatewayOptions {
@@ -43,20 +44,6 @@ export interface GatewayOptions {
 }
 
 const attemptWindowMs = 15 * 60 * 1000;
-
-/** Runs the writes for one key one after another; others run side by side. */
-function serializer() {
-  const tails = new Map<string, Promise<unknown>>();
-  return <T>(key: string, work: () => Promise<T>): Promise<T> => {
-    const run = (tails.get(key) ?? Promise.resolve()).then(work, work);
-    const tail = run.catch(() => undefined);
-    tails.set(key, tail);
-    void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key);
-    });
-    return run;
-  };
-}
 
 /**
  * The gateway in front of Knack, with the app beside it: the app's calls carry a user token,

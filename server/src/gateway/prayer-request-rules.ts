@@ -91,7 +91,11 @@ function changesNothing(record: Record<string, unknown>, fields: Record<string, 
   });
 }
 
-/** The partner's seen mark: only their own id is added, merged into what is stored now. */
+/**
+ * The partner's seen mark: only their own id is added, merged into what is stored now. Marks
+ * through one gateway run one after another per request; Knack offers no conditional write, so
+ * instances side by side narrow the race to one read and one write but cannot close it.
+ */
 async function markSeen(context: CallContext, caller: Caller, sent: unknown): Promise<KnackAnswer> {
   return context.parts.serialize(`object_9/${context.recordId}`, async () => {
     const { answer, record } = await storedRequest(context, context.recordId!);
