@@ -51,6 +51,14 @@ export default defineConfig({
         // change per deployment) and the local service's demo site are fetched as they are.
         navigateFallbackDenylist: [/^\/v1\//, /^\/settings\.json$/, /^\/site\//, /^\/demo\//],
         globIgnores: ["**/settings.json"],
+        // The settings as last read, so the installed app also starts offline.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname === "/settings.json",
+            handler: "NetworkFirst",
+            options: { cacheName: "lumora-settings", networkTimeoutSeconds: 5 },
+          },
+        ],
       },
     }),
   ],

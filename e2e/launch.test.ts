@@ -42,3 +42,45 @@ test("the installable app's manifest names Lumora, portrait, with its icons", as
     expect((await request.get(icon.src)).status()).toBe(200);
   }
 });
+
+test.describe("settings that cannot be used", () => {
+  for (const [name, answer] of [
+    ["missing", { status: 404, body: "Not Found" }],
+    ["malformed", { status: 200, contentType: "application/json", body: "{not json" }],
+    ["incomplete", { status: 200, contentType: "application/json", body: "{}" }],
+  ] as const) {
+    test(`${name}: the settings page shows, not the splash`, async ({ page }) => {
+      await page.route("**/settings.json", (route) => route.fulfill(answer));
+      await page.goto("/");
+      await expect(page.getByRole("heading", { name: "Lumora cannot start" })).toBeVisible();
+      await expect(page.getByRole("img", { name: "Lumora is starting" })).toHaveCount(0);
+    });
+  }
+
+  test("unreachable: the settings page shows, not the splash", async ({ page }) => {
+    await page.route("**/settings.json", (route) => route.abort());
+    await page.goto("/");
+    await expect(page.getByText("settings.json could not be fetched")).toBeVisible();
+    await expect(page.getByRole("img", { name: "Lumora is starting" })).toHaveCount(0);
+  });
+});
+
+test("the installed app opened offline starts from the settings it last read", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await expect(topHeading(page, "Login")).toBeVisible({ timeout: 10_000 });
+  // Installed: the service worker is active, and controls the app from its next start on.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect(topHeading(page, "Login")).toBeVisible({ timeout: 10_000 });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(topHeading(page, "Login")).toBeVisible({ timeout: 10_000 });
+  // Its pages show their normal failure messages.
+  await page.getByRole("textbox", { name: "EMAIL ADDRESS" }).fill("member@lumora.test");
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await expect(page.getByText("Login failed. Please check credentials.")).toBeVisible();
+});

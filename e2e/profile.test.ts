@@ -109,7 +109,7 @@ test("a failed update says so and changes nothing", async ({ page, request }) =>
   expect(await canLogIn(request, account.email, account.password)).toBe(true);
 });
 
-test("a failed deletion shows nothing and keeps the user signed in", async ({ page, request }) => {
+test("a failed deletion says so and keeps the user signed in", async ({ page, request }) => {
   const account = await signInFreshMember(page, "delete-fails");
   await page.route("**/v1/objects/object_8/records/*", (route) => route.abort());
   await page.getByRole("button", { name: "DELETE MY ACCOUNT" }).click();
@@ -118,6 +118,7 @@ test("a failed deletion shows nothing and keeps the user signed in", async ({ pa
     "aria-busy",
     "true",
   );
+  await expect(page.getByText("Could not delete your account. Please try again.")).toBeVisible();
   await expect(topHeading(page, "My Profile")).toBeVisible();
   expect(await readSecureValue(page, "quenlo_accessToken")).not.toBe("");
   expect(await membersByEmail(request, account.email)).toHaveLength(1);

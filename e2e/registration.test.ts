@@ -67,8 +67,9 @@ test("a refused registration shows the service's error and keeps the form", asyn
   await fillForm(page, { email: DEMO.member.email, password: "whatever" });
   await page.getByRole("button", { name: "REGISTER" }).click();
   const dialog = page.getByRole("alertdialog", { name: "Error" });
-  await expect(dialog).toContainText('{"errors":[{');
+  // Knack's error shape shows as its message, not as JSON.
   await expect(dialog).toContainText("An account with this email address already exists.");
+  await expect(dialog).not.toContainText("{");
   await dialog.getByRole("button", { name: "Ok" }).click();
   await expect(topHeading(page, "Registration")).toBeVisible();
   await expect(page.getByRole("textbox", { name: "FIRST NAME" })).toHaveValue("Grace");

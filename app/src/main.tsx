@@ -1,6 +1,5 @@
 import { render } from "preact";
 import { QuenloAppState } from "./app-state";
-import { configureKnack } from "./backend/api-requests/knack-config";
 import { portraitorientationlock } from "./custom-code/actions/portrait-orientation-lock";
 import { MyApp } from "./my-app";
 import { noFirebaseAuthSource } from "./platform/auth-state-source";
@@ -17,12 +16,13 @@ async function main(): Promise<void> {
     loadSettings(),
     portraitorientationlock().then(() => QuenloAppState.instance.initializePersistedState()),
   ]);
+  // Rendering leaves nodes it did not make in place: the start-up splash would cover the page.
+  root.replaceChildren();
   if (!result.ok) {
     render(<SettingsProblemPage problems={result.problems} />, root);
     return;
   }
   setAppSettings(result.settings);
-  configureKnack(result.settings);
   // Read by the launch benchmark.
   performance.mark("lumora-root-start");
   render(<MyApp authSource={noFirebaseAuthSource} />, root);

@@ -1,18 +1,26 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { lumoraFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
-import { preloadAllPages } from "./pages/page-registry";
+import {
+  loadedPage,
+  loadPage,
+  preloadFirstPage,
+  preloadOtherPagesWhenIdle,
+} from "./pages/page-registry";
 import type { AuthStateSource } from "./platform/auth-state-source";
 import { AppStateNotifier } from "./quenlo/nav/app-state-notifier";
 import { setRouter } from "./quenlo/nav/navigation";
-import { RouterView } from "./quenlo/nav/router-view";
+import { type PageLoader, pageNameFor, RouterView } from "./quenlo/nav/router-view";
 import { StackRouter } from "./quenlo/nav/stack-router";
 import { AlertDialogHost } from "./quenlo/ui/alert-dialog";
 import { SnackbarHost } from "./quenlo/ui/snackbar";
+import { signInGuard } from "./sign-in-guard";
 
 export const SPLASH_MIN_MS = 1000;
 
+const pages: PageLoader = { loadedPage, loadPage };
+
 function createRouter(): StackRouter {
-  const router = new StackRouter(window);
+  const router = new StackRouter(window, signInGuard());
   setRouter(router);
   router.start();
   return router;
@@ -25,16 +33,24 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
   useEffect(() => {
     const unsubscribe = lumoraFirebaseUserStream(authSource, (user) => notifier.update(user));
     const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MIN_MS);
-    // While the splash shows, fetch the pages so the first one is ready when it ends.
-    preloadAllPages();
+    // While the splash shows, fetch what the first page draws; the rest once it is shown.
+    const top = router.top;
+    if (top) preloadFirstPage(pageNameFor(top, notifier.loggedIn));
+    const whenShown = () => {
+      if (notifier.loading) return;
+      notifier.removeListener(whenShown);
+      preloadOtherPagesWhenIdle();
+    };
+    notifier.addListener(whenShown);
     return () => {
       unsubscribe();
       clearTimeout(splash);
+      notifier.removeListener(whenShown);
     };
-  }, [authSource, notifier]);
+  }, [authSource, notifier, router]);
   return (
     <>
-      <RouterView router={router} notifier={notifier} />
+      <RouterView router={router} notifier={notifier} pages={pages} />
       <SnackbarHost />
       <AlertDialogHost />
     </>

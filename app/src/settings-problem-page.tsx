@@ -1,3 +1,5 @@
+import "./settings-problem-page.css";
+
 /** Shown instead of the app when settings.json is missing or malformed; names, never values. */
 export function SettingsProblemPage({ problems }: { problems: string[] }) {
   return (

@@ -1,17 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { validateSettings } from "./settings";
+import { TEST_SETTINGS } from "./testing/test-settings";
 
-const valid = {
-  knackApiBaseUrl: "https://api.knack.com",
-  knackApplicationId: "0123456789abcdef01234567",
-  resourcesSiteBaseUrl: "https://www.lumora.example",
-  supportEmailAddress: "support@lumora.example",
-  homeCardImageUrl: "https://cdn.lumora.example/home.jpg",
-  resourcesCardImageUrl: "https://cdn.lumora.example/resources.jpg",
-  aboutCardImageUrl: "https://cdn.lumora.example/about.jpg",
-  partnerCardImageUrl: "https://cdn.lumora.example/partner.jpg",
-  recordingAnimationUrl: "https://cdn.lumora.example/recording.json",
-};
+const valid = TEST_SETTINGS;
 
 describe("validateSettings", () => {
   it("accepts complete settings, with or without Firebase", () => {

@@ -1,6 +1,10 @@
+import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { APIRequestContext } from "@playwright/test";
+
+const repositoryRoot = fileURLToPath(new URL("../..", import.meta.url));
 
 // The app reaches Knack only through the gateway, with a user token. The tests set up and look
 // at data the way a server would: straight at the local Knack stand-in, with the REST API key
@@ -83,4 +87,28 @@ export async function canLogIn(
     data: { email, password },
   });
   return response.ok();
+}
+
+/**
+ * Adds a partner (a member-partner with `member`) the way the service's operator does, with
+ * its command on the data folder of the running service.
+ */
+export async function addPartner(
+  account: { email: string; password: string },
+  options: { member?: boolean } = {},
+): Promise<void> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error("E2E_DATA_DIR is not set");
+  const args = ["tsx", "server/src/partner-add.ts", "--email", account.email];
+  args.push("--password", account.password, "--first", "Test", "--last", "Partner");
+  if (options.member) args.push("--member");
+  await run("npx", [...args, "--data", dataDir]);
+}
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { cwd: repositoryRoot }, (error, _stdout, stderr) =>
+      error ? reject(new Error(`${command} failed: ${stderr}`)) : resolve(),
+    );
+  });
 }

@@ -1,5 +1,7 @@
 import type { ComponentType } from "preact";
 import type { PageName } from "../quenlo/nav/routes";
+import { preloadFonts, preloadImages } from "../quenlo/preload-assets";
+import { whenIdle } from "../quenlo/when-idle";
 
 type PageModule = { default: ComponentType };
 
@@ -20,6 +22,25 @@ const loaders: Record<PageName, () => Promise<PageModule>> = {
     import("./test-page-for-voice-record/test-page-for-voice-record-page"),
 };
 
+const LOGO = "/assets/images/logo-white.png";
+const BACKGROUND = "/assets/images/bg-2.jpg";
+
+// What a page draws at once besides its code and Lato: every header has the logo.
+const images: Record<PageName, readonly string[]> = {
+  home: [LOGO, BACKGROUND],
+  about: [LOGO, BACKGROUND],
+  resources: [LOGO, BACKGROUND],
+  mySubmissions: [LOGO],
+  partner: [LOGO, BACKGROUND],
+  support: [LOGO, BACKGROUND],
+  login: [LOGO, BACKGROUND],
+  registration: [LOGO],
+  prayerForm: [LOGO],
+  globalRequests: [LOGO],
+  profile: [LOGO, BACKGROUND],
+  testPageForVoiceRecord: [LOGO],
+};
+
 const loaded = new Map<PageName, ComponentType>();
 const loading = new Map<PageName, Promise<ComponentType>>();
 
@@ -27,19 +48,39 @@ export function loadedPage(name: PageName): ComponentType | undefined {
   return loaded.get(name);
 }
 
+/** Fetches a page's code once; a failed fetch is forgotten, so the next call asks again. */
 export function loadPage(name: PageName): Promise<ComponentType> {
   let pending = loading.get(name);
   if (!pending) {
-    pending = loaders[name]().then((module) => {
-      loaded.set(name, module.default);
-      return module.default;
-    });
+    pending = loaders[name]().then(
+      (module) => {
+        loaded.set(name, module.default);
+        return module.default;
+      },
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
     loading.set(name, pending);
   }
   return pending;
 }
 
-/** Fetches every page in the background so later navigation is instant. */
+/** While the splash shows: the first page's code, its images and Lato, nothing else. */
+export function preloadFirstPage(name: PageName): void {
+  // A page that fails here is simply fetched again when it is opened.
+  void loadPage(name).catch(() => {});
+  preloadImages(images[name]);
+  preloadFonts();
+}
+
+/** Fetches every page's code that is not here yet, so later navigation is instant. */
 export function preloadAllPages(): void {
   for (const name of Object.keys(loaders) as PageName[]) void loadPage(name).catch(() => {});
+}
+
+/** Once the first page shows: the other pages' code, when the browser has time for it. */
+export function preloadOtherPagesWhenIdle(): void {
+  whenIdle(preloadAllPages);
 }

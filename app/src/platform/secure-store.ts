@@ -61,9 +61,21 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
 
 export function createIndexedDbSecureStore(): SecureStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  // A failed open is forgotten, so the next read or write tries again.
   const open = () => {
-    ready ??= openDatabase().then(async (db) => ({ db, key: await masterKey(db) }));
-    return ready;
+    if (ready) return ready;
+    const attempt = openDatabase().then(async (db) => {
+      // Closed by the browser (storage cleared, say): open again next time.
+      db.onclose = () => {
+        if (ready === attempt) ready = undefined;
+      };
+      return { db, key: await masterKey(db) };
+    });
+    attempt.catch(() => {
+      if (ready === attempt) ready = undefined;
+    });
+    ready = attempt;
+    return attempt;
   };
   return {
     async read(name) {

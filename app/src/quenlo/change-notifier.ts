@@ -1,15 +1,22 @@
 import { useEffect, useReducer } from "preact/hooks";
 
-/** An object whose listeners are told, on request, that it changed. */
+/** An object whose listeners are told, on request, that it changed. The app's one listener set. */
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
+  private disposed = false;
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    if (!this.disposed) this.listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
     this.listeners.delete(listener);
+  }
+
+  /** Drops every listener; a view still holding the object is no longer told of changes. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
   }
 
   protected notifyListeners(): void {

@@ -8,6 +8,8 @@ import { startLocalPair } from "../../../../server/src/local-pair";
 import { QuenloAppState } from "../../app-state";
 import { textForm } from "../../quenlo/text-form";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { setAppSettings } from "../../settings-store";
+import { TEST_SETTINGS } from "../../testing/test-settings";
 import {
   memberByEmailFilter,
   partnerByEmailFilter,
@@ -31,7 +33,6 @@ import {
   UploadPrayerCall,
 } from "./api-calls";
 import { getJsonField } from "./get-json-field";
-import { configureKnack } from "./knack-config";
 
 // The calls in the order a member and a partner would make them, through the gateway and the
 // local Knack stand-in behind it; later steps read what earlier ones wrote.
@@ -46,7 +47,8 @@ beforeAll(async () => {
   });
   await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
   const { port } = pair.gateway.server.address() as AddressInfo;
-  configureKnack({
+  setAppSettings({
+    ...TEST_SETTINGS,
     knackApiBaseUrl: `http://127.0.0.1:${port}`,
     knackApplicationId: pair.credentials.applicationId,
   });

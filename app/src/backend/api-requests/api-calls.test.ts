@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { QuenloAppState } from "../../app-state";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { setAppSettings } from "../../settings-store";
+import { TEST_SETTINGS } from "../../testing/test-settings";
 import type { ApiCallResponse } from "./api-call-response";
 import {
   CreatePrayerCall,
@@ -18,7 +20,6 @@ import {
   UpdateUserCall,
   UploadPrayerCall,
 } from "./api-calls";
-import { configureKnack } from "./knack-config";
 import { type Arrival, startRecordingServer } from "./testing/recording-server";
 
 const APP_ID = "0123456789abcdef01234567";
@@ -32,7 +33,7 @@ beforeAll(async () => {
   recorder = await startRecordingServer((response) =>
     response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end("{}"),
   );
-  configureKnack({ knackApiBaseUrl: recorder.base, knackApplicationId: APP_ID });
+  setAppSettings({ ...TEST_SETTINGS, knackApiBaseUrl: recorder.base, knackApplicationId: APP_ID });
   await QuenloAppState.instance.initializePersistedState({
     secure: { read: async () => null, write: async () => {} },
     keyValue: { getString: () => null, setString: async () => {} },

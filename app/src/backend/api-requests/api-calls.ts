@@ -3,6 +3,7 @@
 import { QuenloAppState } from "../../app-state";
 import { textForm } from "../../quenlo/text-form";
 import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { appSettings } from "../../settings-store";
 import {
   ACCOUNT_FIELDS,
   KNACK_OBJECTS,
@@ -15,14 +16,13 @@ import { NO_FILTER } from "../schema/filters";
 import type { ApiCallResponse } from "./api-call-response";
 import { ApiCallType, ApiManager, type ApiMap, BodyType } from "./api-manager";
 import { getJsonField } from "./get-json-field";
-import { knackConfig } from "./knack-config";
 
 const PRAYER_REQUESTS_PER_PAGE = 10;
 
 /** Opens a Knack session for an account; the body's `session.user` holds token and user. */
 export class LoginCall {
   static call({ email, password }: { email: string; password: string }): Promise<ApiCallResponse> {
-    const { knackApiBaseUrl, knackApplicationId } = knackConfig();
+    const { knackApiBaseUrl, knackApplicationId } = appSettings();
     return ApiManager.instance.makeApiCall(
       "Login",
       `${knackApiBaseUrl}/v1/applications/${knackApplicationId}/session`,
@@ -116,13 +116,14 @@ export class UpdateUserCall {
 /** Deletes a member record. */
 export class DeleteUserCall {
   static call({ recordId }: { recordId: string }): Promise<ApiCallResponse> {
-    return ApiManager.instance.makeApiCall(
-      "Delete User",
-      recordsUrl(KNACK_OBJECTS.members, recordId),
-      ApiCallType.DELETE,
-      knackHeaders(),
-      { filters: NO_FILTER },
-    );
+    return deleteRecord("Delete User", KNACK_OBJECTS.members, recordId);
+  }
+}
+
+/** Deletes a partner record; an account's last role record takes its login with it. */
+export class DeletePartnerCall {
+  static call({ recordId }: { recordId: string }): Promise<ApiCallResponse> {
+    return deleteRecord("Delete Partner", KNACK_OBJECTS.partners, recordId);
   }
 }
 
@@ -263,7 +264,7 @@ export class CreatePrayerCall {
 export class UploadPrayerCall {
   /** Without a file the request carries the text field "files" = null, which Knack refuses. */
   static call({ file }: { file: QuenloUploadedFile | undefined }): Promise<ApiCallResponse> {
-    const { knackApiBaseUrl, knackApplicationId } = knackConfig();
+    const { knackApiBaseUrl, knackApplicationId } = appSettings();
     return ApiManager.instance.makeApiCall(
       "Upload Prayer",
       `${knackApiBaseUrl}/v1/applications/${knackApplicationId}/assets/file/upload`,
@@ -290,13 +291,13 @@ export class PrayersCall {
 function knackHeaders(): ApiMap {
   const token = QuenloAppState.instance.accessToken;
   return {
-    "X-Knack-Application-Id": knackConfig().knackApplicationId,
+    "X-Knack-Application-Id": appSettings().knackApplicationId,
     ...(token === "" ? {} : { Authorization: token }),
   };
 }
 
 function recordsUrl(objectKey: string, recordId?: string): string {
-  const records = `${knackConfig().knackApiBaseUrl}/v1/objects/${objectKey}/records`;
+  const records = `${appSettings().knackApiBaseUrl}/v1/objects/${objectKey}/records`;
   return recordId === undefined ? records : `${records}/${encodeURIComponent(recordId)}`;
 }
 
@@ -320,6 +321,20 @@ function listRecords(label: string, objectKey: string, query: ApiMap): Promise<A
     ApiCallType.GET,
     knackHeaders(),
     query,
+  );
+}
+
+function deleteRecord(
+  label: string,
+  objectKey: string,
+  recordId: string,
+): Promise<ApiCallResponse> {
+  return ApiManager.instance.makeApiCall(
+    label,
+    recordsUrl(objectKey, recordId),
+    ApiCallType.DELETE,
+    knackHeaders(),
+    { filters: NO_FILTER },
   );
 }
 

@@ -1,10 +1,13 @@
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
 import { ArrowBackIcon } from "../../quenlo/icons";
-import { pop } from "../../quenlo/nav/navigation";
+import { popOrGoHome } from "../../quenlo/nav/navigation";
 
 export const LOGO_WHITE = "/assets/images/logo-white.png";
 
-/** The dark blue header with the logo; `back` adds the arrow that pops the page. */
+/**
+ * The dark blue header with the logo; `back` adds the arrow that pops the page, or opens home
+ * from a page alone on the stack.
+ */
 export function HeaderBar(props: { back?: boolean; wideLogo?: boolean; elevated?: boolean }) {
   const classes = ["q-header-bar"];
   if (props.wideLogo) classes.push("q-header-bar--wide-logo");
@@ -22,7 +25,7 @@ export function HeaderBar(props: { back?: boolean; wideLogo?: boolean; elevated?
             borderRadius={30}
             borderColor={0x00000000}
             borderWidth={1}
-            onPressed={async () => pop()}
+            onPressed={async () => popOrGoHome()}
           />
         </div>
       )}

@@ -1,6 +1,7 @@
 import { type Json, QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { LoginCall, MemberCall, PartnerCall } from "../../backend/api-requests/api-calls";
+import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { memberByEmailFilter, partnerByEmailFilter } from "../../backend/schema/filters";
@@ -68,6 +69,8 @@ export class LoginModel extends QuenloPageModel {
     state.profileType = profileType;
     state.profileEmail = sessionEmail;
     state.profilememberid = textForm(getJsonField(body, "$.session.user.values.field_261"));
+    // Back from the next page must not show the password on a shared phone.
+    this.passwordController.setText("");
 
     const isMember = profileType === "member";
     const lookup = isMember
@@ -91,7 +94,7 @@ export class LoginModel extends QuenloPageModel {
                 { label: "Confirm", value: true },
               ],
             }
-          : { content: lookup.bodyText, actions: [{ label: "Ok", value: true }] },
+          : { content: errorBodyText(lookup.bodyText), actions: [{ label: "Ok", value: true }] },
       );
     }
 

@@ -61,7 +61,12 @@ export default function LoginPage() {
                 onPressed={() => push("registration")}
                 options={registerOptions}
               />
-              <QuenloButton text="LOGIN" onPressed={() => model.login()} options={loginOptions} />
+              <QuenloButton
+                text="LOGIN"
+                onPressed={() => model.login()}
+                options={loginOptions}
+                submit
+              />
             </div>
           </form>
         </Card>

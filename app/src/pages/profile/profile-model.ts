@@ -1,7 +1,11 @@
 import { logout } from "../../actions/logout";
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { DeleteUserCall, UpdateUserCall } from "../../backend/api-requests/api-calls";
+import {
+  DeletePartnerCall,
+  DeleteUserCall,
+  UpdateUserCall,
+} from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
@@ -14,6 +18,17 @@ import { QuenloPageModel } from "../page-model";
 export const PASSWORDS_DIFFER = "Passwords don't match. Please try again.";
 export const USER_UPDATED = "User Updated";
 export const UPDATE_FAILED = "Something went wrong. Please contact support.";
+export const DELETE_FAILED = "Could not delete your account. Please try again.";
+
+type DeleteCall = (args: { recordId: string }) => Promise<ApiCallResponse>;
+
+// The role records each profile type holds; the member record goes last, since deleting an
+// account's last role also removes its login.
+const ROLE_DELETIONS: Record<string, readonly DeleteCall[]> = {
+  member: [DeleteUserCall.call],
+  partner: [DeletePartnerCall.call],
+  "member-partner": [DeletePartnerCall.call, DeleteUserCall.call],
+};
 
 function showProfileSnackbar(message: string): void {
   const theme = QuenloTheme.of();
@@ -58,7 +73,7 @@ export class ProfileModel extends QuenloPageModel {
     await logout(this.state);
   }
 
-  /** DELETE MY ACCOUNT, after a Confirm; a failed deletion shows nothing. */
+  /** DELETE MY ACCOUNT, after a Confirm: every role record the user holds, then logout. */
   async deleteAccount(): Promise<void> {
     const answer = await showAlertDialog({
       title: "Delete My Account",
@@ -69,10 +84,24 @@ export class ProfileModel extends QuenloPageModel {
       ],
     });
     if (answer === true) {
-      this.deleteUserResult = await DeleteUserCall.call({ recordId: this.currentUserId() });
-      if (this.deleteUserResult.isSuccess) await logout(this.state);
+      if (await this.deleteEveryRole()) await logout(this.state);
+      else showProfileSnackbar(DELETE_FAILED);
     }
     this.redraw();
+  }
+
+  private async deleteEveryRole(): Promise<boolean> {
+    const recordId = this.currentUserId();
+    // Without a record id the calls would name the record "null".
+    if (recordId === "" || recordId === "null") return false;
+    const deletions = ROLE_DELETIONS[this.state.profileType] ?? ROLE_DELETIONS.member ?? [];
+    for (const deletion of deletions) {
+      this.deleteUserResult = await deletion({ recordId });
+      // Not found: gone already, say by an attempt that failed half-way.
+      const gone = this.deleteUserResult.isSuccess || this.deleteUserResult.statusCode === 404;
+      if (!gone) return false;
+    }
+    return true;
   }
 
   override dispose(): void {

@@ -14,7 +14,9 @@ import "../../components/account-form/account-form.css";
 const theme = QuenloTheme.of();
 const buttonSize = { elevation: 2, borderRadius: 8 };
 const primaryOptions = accountButtonOptions(theme.primary, buttonSize);
-const deleteOptions = accountButtonOptions(theme.error, buttonSize);
+// Darker than the theme's error red, so the white label reaches a 4.5:1 contrast.
+const DELETE_RED = 0xffd0301a;
+const deleteOptions = accountButtonOptions(DELETE_RED, buttonSize);
 const headingStyle = override(theme.displayMedium, { color: 0xff183056, lineHeight: 1 });
 
 export default function ProfilePage() {
@@ -53,6 +55,7 @@ export default function ProfilePage() {
               text="CHANGE EMAIL / PASSWORD"
               onPressed={() => model.changeEmailOrPassword()}
               options={primaryOptions}
+              submit
             />
             <QuenloButton text="LOGOUT" onPressed={() => model.logout()} options={primaryOptions} />
           </form>

@@ -1,5 +1,6 @@
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { CreateUserCall } from "../../backend/api-requests/api-calls";
+import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { go } from "../../quenlo/nav/navigation";
@@ -62,7 +63,7 @@ export class RegistrationModel extends QuenloPageModel {
         title: "Error",
         content: isTooManyAttempts(this.createUserResult)
           ? TOO_MANY_ATTEMPTS
-          : this.createUserResult.bodyText,
+          : errorBodyText(this.createUserResult.bodyText),
         actions: [{ label: "Ok", value: true }],
       });
     }

@@ -16,7 +16,8 @@ import "./registration-page.css";
 const theme = QuenloTheme.of();
 const registerOptions = accountButtonOptions(theme.primary, { elevation: 3, borderRadius: 8 });
 const dropDownStyle = override(theme.labelLarge, { color: theme.primaryText });
-const dropDownMargin = { start: 16, top: 4, end: 16, bottom: 4 };
+// The text fields' inner padding at the sides, so labels and values line up.
+const dropDownMargin = { start: 12, top: 4, end: 12, bottom: 4 };
 // A see-through menu would lay its options over the fields below; on the white card a white
 // field looks the same as a transparent one.
 const dropDownFill = theme.primaryBackground;
@@ -101,6 +102,7 @@ export default function RegistrationPage() {
                 text="REGISTER"
                 onPressed={() => model.register()}
                 options={registerOptions}
+                submit
               />
             </div>
           </form>

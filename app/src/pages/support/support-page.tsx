@@ -70,6 +70,7 @@ export default function SupportPage() {
               text="SUBMIT"
               onPressed={() => model.submit(appSettings().supportEmailAddress)}
               options={submitOptions}
+              submit
             />
           </div>
         </form>

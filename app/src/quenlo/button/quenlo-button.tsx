@@ -29,13 +29,15 @@ export interface QuenloButtonProps {
   text: string;
   onPressed: PressAction;
   options: QuenloButtonOptions;
+  /** The form's default button: Enter in the form's last field presses it. */
+  submit?: boolean;
 }
 
 const white: Color = 0xffffffff;
 const smallestFontSize = 12;
 
 /** A text button that shows a spinner and ignores presses while its action runs. */
-export function QuenloButton({ text, onPressed, options }: QuenloButtonProps) {
+export function QuenloButton({ text, onPressed, options, submit = false }: QuenloButtonProps) {
   const { busy, press } = useBusyAction(onPressed);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const labelRef = useRef<HTMLSpanElement>(null);
@@ -76,7 +78,7 @@ export function QuenloButton({ text, onPressed, options }: QuenloButtonProps) {
   return (
     <button
       ref={buttonRef}
-      type="button"
+      type={submit ? "submit" : "button"}
       class="q-button"
       aria-label={text}
       aria-busy={busy ? "true" : undefined}

@@ -1,11 +1,11 @@
-type Listener = () => void;
+import { ChangeNotifier } from "../change-notifier";
 
 /** Holds a form field's value; tells its listeners whenever it is set to a different value. */
-export class FormFieldController<T> {
+export class FormFieldController<T> extends ChangeNotifier {
   private current: T | null;
-  private readonly listeners = new Set<Listener>();
 
   constructor(initialValue: T | null) {
+    super();
     this.current = initialValue;
   }
 
@@ -16,14 +16,6 @@ export class FormFieldController<T> {
   set value(value: T | null) {
     if (Object.is(value, this.current)) return;
     this.current = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.notifyListeners();
   }
 }

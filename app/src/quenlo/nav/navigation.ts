@@ -27,3 +27,10 @@ export function go(name: RouteName): void {
 export function pop(): void {
   current().pop();
 }
+
+/** Back within the app: pops, or opens home when the page is alone on the stack. */
+export function popOrGoHome(): void {
+  const router = current();
+  if (router.stack.length > 1) router.pop();
+  else router.go("home");
+}

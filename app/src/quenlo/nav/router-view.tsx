@@ -1,5 +1,5 @@
-import { useEffect, useState } from "preact/hooks";
-import { loadedPage, loadPage } from "../../pages/page-registry";
+import type { ComponentType } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useListenable } from "../change-notifier";
 import type { AppStateNotifier } from "./app-state-notifier";
 import type { PageName } from "./routes";
@@ -9,27 +9,35 @@ import "./router-view.css";
 
 export const SPLASH_IMAGE = "/assets/images/splash.png";
 
+/** Where the router view gets its pages from; the app root hands it in. */
+export interface PageLoader {
+  /** The page's view once its code has arrived. */
+  loadedPage(name: PageName): ComponentType | undefined;
+  /** Fetches the page's code; a failure is not kept, so the next call asks again. */
+  loadPage(name: PageName): Promise<ComponentType>;
+}
+
 /** The page for a stack entry: "/" and unknown locations open home or login. */
 export function pageNameFor(entry: StackEntry, loggedIn: boolean): PageName {
   if (entry.name === undefined || entry.name === "_initialize") return loggedIn ? "home" : "login";
   return entry.name;
 }
 
-function PageHost({ name }: { name: PageName }) {
+function PageHost({ name, pages }: { name: PageName; pages: PageLoader }) {
   const [failed, setFailed] = useState(false);
   const [, setLoadedName] = useState<PageName>();
-  const Page = loadedPage(name);
+  const Page = pages.loadedPage(name);
   useEffect(() => {
-    if (Page) return;
+    if (Page || failed) return;
     let live = true;
-    loadPage(name).then(
+    pages.loadPage(name).then(
       () => live && setLoadedName(name),
       () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [name, Page, failed]);
+  }, [name, Page, failed, pages]);
   if (Page) return <Page />;
   if (!failed) return null;
   return (
@@ -45,12 +53,16 @@ function PageHost({ name }: { name: PageName }) {
 function PageSlot(props: {
   entry: StackEntry;
   name: PageName;
+  pages: PageLoader;
   covered: boolean;
   leaving: boolean;
+  /** Shown at once, without the fade: the first page after the splash. */
+  instant: boolean;
   onLeft: () => void;
 }) {
   const duration = `${APP_DEFAULT_TRANSITION.duration}ms`;
   const classes = ["q-page"];
+  if (props.instant) classes.push("q-page--instant");
   if (props.covered) classes.push("q-page--covered");
   if (props.leaving) classes.push("q-page--leaving");
   return (
@@ -61,15 +73,20 @@ function PageSlot(props: {
       aria-hidden={props.covered || props.leaving}
       onAnimationEnd={props.leaving ? props.onLeft : undefined}
     >
-      <PageHost name={props.name} />
+      <PageHost name={props.name} pages={props.pages} />
     </div>
   );
 }
 
 /** Shows the splash while loading, then every page of the stack, the top one visible. */
-export function RouterView(props: { router: StackRouter; notifier: AppStateNotifier }) {
+export function RouterView(props: {
+  router: StackRouter;
+  notifier: AppStateNotifier;
+  pages: PageLoader;
+}) {
   const router = useListenable(props.router);
   const notifier = useListenable(props.notifier);
+  const firstShownKey = useRef<number | undefined>(undefined);
   if (notifier.loading) {
     return (
       <div class="q-splash" role="img" aria-label="Lumora is starting" aria-busy="true">
@@ -78,6 +95,7 @@ export function RouterView(props: { router: StackRouter; notifier: AppStateNotif
     );
   }
   const stack = router.stack;
+  firstShownKey.current ??= router.top?.key;
   const slots = stack.map((entry, index) => ({
     entry,
     covered: index < stack.length - 1,
@@ -91,8 +109,10 @@ export function RouterView(props: { router: StackRouter; notifier: AppStateNotif
           key={slot.entry.key}
           entry={slot.entry}
           name={pageNameFor(slot.entry, notifier.loggedIn)}
+          pages={props.pages}
           covered={slot.covered}
           leaving={slot.leaving}
+          instant={slot.entry.key === firstShownKey.current && !slot.leaving}
           onLeft={() => router.forgetLeaving()}
         />
       ))}

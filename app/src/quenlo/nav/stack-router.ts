@@ -7,34 +7,73 @@ export interface StackEntry {
   /** undefined: a location that matches no route (shown as the error page). */
   name: RouteName | undefined;
   location: string;
-  /** Position of this page's entry in the browser history, counted from the first page. */
+  /** Position of this page's entry in the browser history, counted from the app's first entry. */
   historyIndex: number;
 }
 
-interface HistoryState {
-  lumora: { generation: number; historyIndex: number; name: RouteName | undefined };
+/** The router's part of a history entry's state; an open overlay adds an `overlay` key beside it. */
+interface LumoraState {
+  generation: number;
+  historyIndex: number;
+  name: RouteName | undefined;
 }
 
-function stateOf(value: unknown): HistoryState["lumora"] | undefined {
-  const lumora = (value as Partial<HistoryState> | null)?.lumora;
-  return typeof lumora?.historyIndex === "number" ? lumora : undefined;
+/** What the router needs of the browser window. */
+export interface BrowserWindow {
+  readonly history: Pick<History, "state" | "pushState" | "replaceState" | "go">;
+  readonly location: Pick<Location, "pathname">;
+  addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
 }
 
 /**
- * The page stack, kept in step with the browser history: push and pop follow back and
- * forward; `go` rewinds the history to the first page and replaces it, so back cannot
- * return to the replaced pages.
+ * Turns a page opened by its address (start-up, or rebuilt on back after a reload) into the
+ * page to show, e.g. login for a page that needs a signed-in user.
+ */
+export type AddressGuard = (name: RouteName | undefined) => RouteName | undefined;
+
+// A history step that never reports back (say, to an entry the browser has dropped).
+const TRAVERSAL_TIMEOUT_MS = 1000;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+function lumoraStateOf(value: unknown): LumoraState | undefined {
+  const lumora = isObject(value) ? value.lumora : undefined;
+  return isObject(lumora) &&
+    typeof lumora.historyIndex === "number" &&
+    typeof lumora.generation === "number"
+    ? (lumora as unknown as LumoraState)
+    : undefined;
+}
+
+interface Traversal {
+  /** The page that replaces the stack once the history has been rewound (`go`). */
+  replaceWith?: RouteName;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The page stack, kept in step with the browser history. Each page has its own entry, counted
+ * from the app's first one; push and pop follow back and forward. `go` rewinds the history to
+ * the app's first entry and replaces it, so whatever was replaced lies only forward of the new
+ * page, and a step onto such an entry is turned back. Back from the first page leaves the app.
  */
 export class StackRouter extends ChangeNotifier {
   private entries: StackEntry[] = [];
   private nextKey = 1;
   // Raised by `go`; history entries of an older generation belong to replaced pages.
   private generation = Date.now();
-  private pendingGo: RouteName | undefined;
+  private traversal: Traversal | undefined;
+  // Navigation asked for while a history step of ours is under way runs once it has landed.
+  private queued: (() => void)[] = [];
   /** The page removed by the last pop, kept on screen while it fades out. */
   leaving: StackEntry | undefined;
 
-  constructor(private readonly window: Window) {
+  constructor(
+    private readonly window: BrowserWindow,
+    private readonly guard: AddressGuard = (name) => name,
+  ) {
     super();
   }
 
@@ -48,37 +87,39 @@ export class StackRouter extends ChangeNotifier {
 
   /** Opens the location the app was started at as the only page. */
   start(): void {
-    const location = this.window.location.pathname;
     // After a reload the history still holds this app's entries: keep counting from them.
-    const previous = stateOf(this.window.history.state);
+    const previous = lumoraStateOf(this.window.history.state);
     if (previous) this.generation = previous.generation;
-    const entry = this.entry(routeAt(location), previous?.historyIndex ?? 0, location);
+    const location = this.window.location.pathname;
+    const entry = this.entryOpenedAt(routeAt(location), previous?.historyIndex ?? 0, location);
     this.entries = [entry];
-    this.window.history.replaceState(this.historyState(entry), "", location);
+    // Also drops the overlay key of a sheet that was open before the reload.
+    this.window.history.replaceState(this.historyState(entry), "", entry.location);
     this.window.addEventListener("popstate", (event) => this.onPopState(event.state));
     this.notifyListeners();
   }
 
   push(name: RouteName): void {
-    const below = this.top;
-    const entry = this.entry(name, (below?.historyIndex ?? -1) + 1);
+    if (this.defer(() => this.push(name))) return;
+    const entry = this.entry(name, (this.top?.historyIndex ?? -1) + 1);
     this.entries = [...this.entries, entry];
     this.window.history.pushState(this.historyState(entry), "", entry.location);
     this.notifyListeners();
   }
 
+  /** Removes the top page; the only page stays. */
   pop(): void {
-    if (this.entries.length > 1) this.window.history.back();
+    if (this.defer(() => this.pop())) return;
+    if (this.entries.length < 2) return;
+    this.traverse(-1 - this.overlaySteps());
   }
 
+  /** Replaces the whole stack with the named page. */
   go(name: RouteName): void {
-    const depth = (this.top?.historyIndex ?? 0) - (this.entries[0]?.historyIndex ?? 0);
-    if (depth <= 0) {
-      this.replaceAll(name);
-      return;
-    }
-    this.pendingGo = name;
-    this.window.history.go(-depth);
+    if (this.defer(() => this.go(name))) return;
+    const depth = (this.top?.historyIndex ?? 0) + this.overlaySteps();
+    if (depth <= 0) this.replaceAll(name, 0);
+    else this.traverse(-depth, name);
   }
 
   /** Called when a page has finished fading out. */
@@ -87,9 +128,42 @@ export class StackRouter extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private replaceAll(name: RouteName): void {
+  /** An open overlay (a sheet) has an entry of its own above its page's. */
+  private overlaySteps(): number {
+    const state = this.window.history.state;
+    return isObject(state) && state.overlay !== undefined ? 1 : 0;
+  }
+
+  private defer(operation: () => void): boolean {
+    if (!this.traversal) return false;
+    this.queued.push(operation);
+    return true;
+  }
+
+  private traverse(delta: number, replaceWith?: RouteName): void {
+    const traversal: Traversal = {
+      ...(replaceWith === undefined ? {} : { replaceWith }),
+      timer: setTimeout(() => {
+        if (this.traversal !== traversal) return;
+        this.traversal = undefined;
+        const index = lumoraStateOf(this.window.history.state)?.historyIndex ?? 0;
+        if (replaceWith !== undefined) this.replaceAll(replaceWith, index);
+        this.runQueued();
+      }, TRAVERSAL_TIMEOUT_MS),
+    };
+    this.traversal = traversal;
+    this.window.history.go(delta);
+  }
+
+  private runQueued(): void {
+    const queued = this.queued;
+    this.queued = [];
+    for (const operation of queued) operation();
+  }
+
+  private replaceAll(name: RouteName, historyIndex: number): void {
     this.generation += 1;
-    const entry = this.entry(name, this.entries[0]?.historyIndex ?? 0);
+    const entry = this.entry(name, historyIndex);
     this.entries = [entry];
     this.leaving = undefined;
     this.window.history.replaceState(this.historyState(entry), "", entry.location);
@@ -97,29 +171,62 @@ export class StackRouter extends ChangeNotifier {
   }
 
   private onPopState(raw: unknown): void {
-    if (this.pendingGo !== undefined) {
-      const name = this.pendingGo;
-      this.pendingGo = undefined;
-      this.replaceAll(name);
+    const state = lumoraStateOf(raw);
+    const traversal = this.traversal;
+    if (traversal) {
+      clearTimeout(traversal.timer);
+      this.traversal = undefined;
+      if (traversal.replaceWith !== undefined) {
+        this.replaceAll(traversal.replaceWith, state?.historyIndex ?? 0);
+      } else {
+        this.follow(state);
+      }
+      this.runQueued();
       return;
     }
-    const state = stateOf(raw);
+    this.follow(state);
+  }
+
+  /** Brings the stack in step with the history entry the browser has moved to. */
+  private follow(state: LumoraState | undefined): void {
     const top = this.top;
+    // Not one of ours (say, a fragment link): nothing to show.
     if (!state || !top) return;
     if (state.generation !== this.generation) {
-      // A page that `go` replaced: step back to where the current stack lives.
-      this.window.history.go(top.historyIndex - state.historyIndex);
+      // A page that `go` replaced. Those lie forward of the stack: return to it. One below it
+      // can only be older still: keep going back, out of the app.
+      if (state.historyIndex > top.historyIndex) {
+        this.window.history.go(top.historyIndex - state.historyIndex);
+      } else {
+        this.window.history.go(-state.historyIndex - 1);
+      }
       return;
     }
+    // The same page: an overlay's entry above it was opened or closed.
+    if (state.historyIndex === top.historyIndex) return;
     if (state.historyIndex < top.historyIndex) {
-      const kept = this.entries.filter((entry) => entry.historyIndex <= state.historyIndex);
       this.leaving = top;
-      // Below the first page lies a page from before a reload: it becomes the new first page.
-      this.entries = kept.length > 0 ? kept : [this.entry(state.name, state.historyIndex)];
-    } else if (state.historyIndex > top.historyIndex) {
-      this.entries = [...this.entries, this.entry(state.name, state.historyIndex)];
+      this.entries = this.entries.filter((entry) => entry.historyIndex <= state.historyIndex);
+    }
+    // A page the stack does not hold: forward, or back below the pages a reload kept.
+    if (this.top?.historyIndex !== state.historyIndex) {
+      const entry = this.entryOpenedAt(state.name, state.historyIndex);
+      this.entries = [...this.entries, entry];
+      if (entry.name !== state.name) {
+        this.window.history.replaceState(this.historyState(entry), "", entry.location);
+      }
     }
     this.notifyListeners();
+  }
+
+  /** A page opened by its address rather than pushed: the guard may show another one. */
+  private entryOpenedAt(
+    name: RouteName | undefined,
+    historyIndex: number,
+    location?: string,
+  ): StackEntry {
+    const shown = this.guard(name);
+    return this.entry(shown, historyIndex, shown === name ? location : undefined);
   }
 
   private entry(name: RouteName | undefined, historyIndex: number, location?: string): StackEntry {
@@ -131,7 +238,7 @@ export class StackRouter extends ChangeNotifier {
     };
   }
 
-  private historyState(entry: StackEntry): HistoryState {
+  private historyState(entry: StackEntry): { lumora: LumoraState } {
     return {
       lumora: { generation: this.generation, historyIndex: entry.historyIndex, name: entry.name },
     };

@@ -90,4 +90,53 @@ describe("QuenloTextField", () => {
     fireEvent.input(field, { target: { value: "Pray for us\n& our family" } });
     expect(message.text).toBe("Pray for us\n& our family");
   });
+
+  describe("Enter sends the form from its last field", () => {
+    function renderSupportForm() {
+      const sent: string[] = [];
+      render(
+        <form onSubmit={(event) => event.preventDefault()}>
+          <QuenloTextField controller={new TextController()} label="NAME" enterKeyHint="next" />
+          <QuenloTextField controller={new TextController()} label="EMAIL" enterKeyHint="next" />
+          <QuenloTextField controller={new TextController()} hint="MESSAGE" multiline />
+          <button type="submit" onClick={() => sent.push("sent")}>
+            SUBMIT
+          </button>
+        </form>,
+      );
+      return { sent, field: (name: string) => screen.getByRole("textbox", { name }) };
+    }
+
+    it("presses the submit button from the last field, and from a done field", () => {
+      const { emailField, passwordField } = renderLoginForm();
+      const sent: string[] = [];
+      const form = passwordField.closest("form") as HTMLFormElement;
+      const button = document.createElement("button");
+      button.type = "submit";
+      button.addEventListener("click", (event) => {
+        event.preventDefault();
+        sent.push("sent");
+      });
+      form.append(button);
+
+      fireEvent.keyDown(emailField, { key: "Enter" });
+      expect(sent).toEqual([]);
+      fireEvent.keyDown(passwordField, { key: "Enter" });
+      expect(sent).toEqual(["sent"]);
+      expect(document.activeElement).not.toBe(passwordField);
+    });
+
+    it.each([
+      { keys: { key: "Enter" }, sends: false },
+      { keys: { key: "Enter", ctrlKey: true }, sends: true },
+      { keys: { key: "Enter", metaKey: true }, sends: true },
+      { keys: { key: "Enter", isComposing: true, ctrlKey: true }, sends: false },
+    ])("in a text area, $keys sends the form: $sends", ({ keys, sends }) => {
+      const { sent, field } = renderSupportForm();
+      const message = field("MESSAGE");
+      const newLineKept = fireEvent.keyDown(message, keys);
+      expect(sent).toEqual(sends ? ["sent"] : []);
+      expect(newLineKept).toBe(!sends);
+    });
+  });
 });

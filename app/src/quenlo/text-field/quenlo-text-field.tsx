@@ -28,7 +28,10 @@ export interface QuenloTextFieldProps {
   autoComplete?: string;
   /** Overrides the keyboard that `type` asks for. */
   inputMode?: "text" | "email" | "tel" | "url" | "numeric" | "decimal" | "search";
-  /** "next" moves focus to the form's next field on Enter; "done" and "go" close the keyboard. */
+  /**
+   * "next" moves focus to the form's next field on Enter; in the last field, and with "done"
+   * or "go", Enter closes the keyboard and presses the form's default (submit) button.
+   */
   enterKeyHint?: "next" | "done" | "go";
   multiline?: boolean;
   /** Lines shown at least when `multiline`; the field grows with its text. */
@@ -71,12 +74,15 @@ export function QuenloTextField(props: QuenloTextFieldProps) {
   const onInput = (event: TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) =>
     controller.setText(event.currentTarget.value);
 
-  const onKeyDown = (event: TargetedKeyboardEvent<HTMLInputElement>) => {
+  const onKeyDown = (event: TargetedKeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     if (event.key !== "Enter" || event.isComposing) return;
-    // Also keeps a surrounding form from submitting.
+    const field = event.currentTarget;
+    // In a text area Enter starts a new line; Ctrl or Cmd with it sends the form.
+    if (multiline && !(event.ctrlKey || event.metaKey)) return;
     event.preventDefault();
-    if (props.enterKeyHint === "next" && focusNextField(event.currentTarget)) return;
-    event.currentTarget.blur();
+    if (!multiline && props.enterKeyHint === "next" && focusNextField(field)) return;
+    field.blur();
+    pressDefaultButton(field);
   };
 
   const hidesWords = type !== "text" || obscure;
@@ -120,7 +126,12 @@ export function QuenloTextField(props: QuenloTextFieldProps) {
         </label>
       )}
       {multiline ? (
-        <textarea ref={textAreaRef} rows={props.minLines ?? 1} {...inputProps} />
+        <textarea
+          ref={textAreaRef}
+          rows={props.minLines ?? 1}
+          onKeyDown={onKeyDown}
+          {...inputProps}
+        />
       ) : obscure ? (
         <input type="password" onKeyDown={onKeyDown} {...inputProps} />
       ) : (
@@ -167,6 +178,11 @@ function growToFit(textArea: HTMLTextAreaElement): void {
   textArea.style.height = "auto";
   // A field on a covered page has no layout; it keeps its least height until it is shown.
   if (textArea.scrollHeight > 0) textArea.style.height = `${textArea.scrollHeight}px`;
+}
+
+/** What a web form does on Enter: presses its submit button, which runs the button's action. */
+function pressDefaultButton(field: HTMLElement): void {
+  field.closest("form")?.querySelector<HTMLButtonElement>('button[type="submit"]')?.click();
 }
 
 /** Focuses the field after `field` in its form (or page); false when there is none. */

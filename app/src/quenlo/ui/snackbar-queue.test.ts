@@ -36,14 +36,14 @@ describe("SnackbarQueue", () => {
     expect(queue.current?.message).toBe("second");
   });
 
-  it("tells its subscribers of every change until they leave", () => {
+  it("tells its listeners of every change until they are removed", () => {
     const queue = new SnackbarQueue();
     const listener = vi.fn();
-    const leave = queue.subscribe(listener);
+    queue.addListener(listener);
     queue.enqueue({ message: "shown" });
     queue.enqueue({ message: "waiting" });
     queue.hideCurrent();
-    leave();
+    queue.removeListener(listener);
     queue.hideCurrent();
     expect(listener).toHaveBeenCalledTimes(2);
   });

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from "../change-notifier";
 import type { Color } from "../theme";
 
 export interface SnackbarRequest {
@@ -17,15 +18,12 @@ export interface Snack {
   readonly durationMs: number;
 }
 
-type Listener = () => void;
-
 /**
  * Snacks shown one at a time in the order they came; each stays for its duration, then the
  * next one is shown.
  */
-export class SnackbarQueue {
+export class SnackbarQueue extends ChangeNotifier {
   private readonly snacks: Snack[] = [];
-  private readonly listeners = new Set<Listener>();
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -47,14 +45,9 @@ export class SnackbarQueue {
     this.showCurrent();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private showCurrent(): void {
     const snack = this.current;
     if (snack) this.timer = setTimeout(() => this.hideCurrent(), snack.durationMs);
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

@@ -1,6 +1,6 @@
-import { useEffect, useState } from "preact/hooks";
+import { useListenable } from "../change-notifier";
 import { cssColor } from "../theme";
-import { type Snack, SnackbarQueue, type SnackbarRequest } from "./snackbar-queue";
+import { SnackbarQueue, type SnackbarRequest } from "./snackbar-queue";
 import "./snackbar.css";
 
 const queue = new SnackbarQueue();
@@ -23,11 +23,7 @@ export function clearSnackbars(): void {
 
 /** Place once at the root; the live region is always there so that each message is read out. */
 export function SnackbarHost() {
-  const [snack, setSnack] = useState<Snack | undefined>(queue.current);
-  useEffect(() => {
-    setSnack(queue.current);
-    return queue.subscribe(() => setSnack(queue.current));
-  }, []);
+  const snack = useListenable(queue).current;
   return (
     <div class="q-snackbar-host" role="status" aria-live="polite" aria-atomic="true">
       {snack && (

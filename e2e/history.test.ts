@@ -1,0 +1,146 @@
+import { expect, type Page, test } from "@playwright/test";
+import { fieldLabelled, navButton, openApp, openAppSignedIn, topHeading } from "./support/app";
+import { DEMO, logIn } from "./support/login";
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const partner = { accessToken: "token-p", profileType: "partner" };
+
+test("after a reload and a go, back leaves the app instead of staying on the page", async ({
+  page,
+}) => {
+  await openAppSignedIn(page, partner, "/home");
+  await navButton(page, "About").click();
+  await expect(topHeading(page, "About")).toBeVisible();
+  await page.reload();
+  await expect(topHeading(page, "About")).toBeVisible();
+  await navButton(page, "My requests").click();
+  await expect(topHeading(page, "Community Requests")).toBeVisible();
+  await page.goBack();
+  // The page the app was opened from, not the app.
+  await expect.poll(() => path(page)).toBe("/robots.txt");
+  await page.goForward();
+  await expect(topHeading(page, "Community Requests")).toBeVisible();
+  // Forward leads nowhere: the replaced pages stay gone.
+  await page.goForward();
+  await expect(topHeading(page, "Community Requests")).toBeVisible();
+  expect(path(page)).toBe("/globalRequests");
+});
+
+test("back after a reload rebuilds the page below, and forward returns", async ({ page }) => {
+  await openApp(page, "/home");
+  await navButton(page, "About").click();
+  await expect(topHeading(page, "About")).toBeVisible();
+  await page.reload();
+  await openApp(page, "/about");
+  await page.goBack();
+  await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+  await page.goForward();
+  await expect(topHeading(page, "About")).toBeVisible();
+});
+
+test("the back arrow of a page alone on the stack opens home", async ({ page }) => {
+  await openApp(page, "/support");
+  await topPageBack(page).click();
+  await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+  expect(path(page)).toBe("/home");
+  // Home replaced the page, so back leaves the app.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
+});
+
+function topPageBack(page: Page) {
+  return page.locator(".q-page:not([inert])").getByRole("button", { name: "Back" });
+}
+
+test.describe("a signed-in page opened by its address while signed out", () => {
+  for (const [address, afterLogin] of [
+    ["/prayerForm", "Prayer Request"],
+    ["/profile", "Prayer Request"],
+    ["/mySubmissions", "My Requests"],
+    ["/globalRequests", "My Requests"],
+  ] as const) {
+    test(`${address} opens login, which then opens ${afterLogin}`, async ({ page }) => {
+      const calls: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().includes("/v1/objects/")) calls.push(request.url());
+      });
+      await openApp(page, address);
+      await expect(topHeading(page, "Login")).toBeVisible();
+      expect(path(page)).toBe("/login");
+      expect(calls).toEqual([]);
+      await logIn(page, DEMO.member);
+      await expect(topHeading(page, afterLogin)).toBeVisible();
+    });
+  }
+});
+
+test("the first page after the splash shows without the fade; the next one fades", async ({
+  page,
+}) => {
+  await openApp(page, "/home");
+  const first = page.locator(".q-page").first();
+  await expect(first).toHaveCSS("animation-name", "none");
+  await expect(first).toHaveCSS("opacity", "1");
+  await navButton(page, "About").click();
+  await expect(page.locator(".q-page").last()).toHaveCSS("animation-name", "q-page-fade-in");
+});
+
+test("during the splash only the first page and what it draws are fetched", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto("/login");
+  // Well within the 1 s splash.
+  await page.waitForTimeout(600);
+  const duringSplash = [...fetched];
+  expect(duringSplash.some((address) => /\/login-page-[^/]+\.js$/.test(address))).toBe(true);
+  expect(duringSplash).toContain("/assets/images/bg-2.jpg");
+  expect(duringSplash).toContain("/assets/images/logo-white.png");
+  expect(duringSplash.some((address) => /lato-latin-400-normal.*\.woff2$/.test(address))).toBe(
+    true,
+  );
+  expect(duringSplash.filter((address) => /-page-[^/]+\.js$/.test(address))).toHaveLength(1);
+  // Later, once the login page shows, the other pages come while the browser is idle.
+  await expect(topHeading(page, "Login")).toBeVisible();
+  await expect
+    .poll(() => fetched.some((address) => /\/about-page-[^/]+\.js$/.test(address)))
+    .toBe(true);
+});
+
+test.describe("a page whose code failed to arrive", () => {
+  test("loads on first use when its background fetch failed", async ({ page }) => {
+    let failed = 0;
+    await page.route(/\/about-page-[^/]+\.js$/, (route) => {
+      if (failed > 0) return route.continue();
+      failed += 1;
+      return route.abort();
+    });
+    await openApp(page, "/home");
+    await expect.poll(() => failed).toBe(1);
+    await navButton(page, "About").click();
+    await expect(topHeading(page, "About")).toBeVisible();
+  });
+
+  test("says so, and Try again fetches it again", async ({ page }) => {
+    let offline = true;
+    await page.route(/\/about-page-[^/]+\.js$/, (route) =>
+      offline ? route.abort() : route.continue(),
+    );
+    await openApp(page, "/home");
+    await navButton(page, "About").click();
+    await expect(
+      page.getByText("This page could not be loaded. Check your connection."),
+    ).toBeVisible();
+    offline = false;
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(topHeading(page, "About")).toBeVisible();
+  });
+});
+
+test("after a successful login, back finds the password field empty", async ({ page }) => {
+  await openApp(page);
+  await logIn(page, DEMO.member);
+  await expect(topHeading(page, "My Requests")).toBeVisible();
+  await page.goBack();
+  await expect(topHeading(page, "Login")).toBeVisible();
+  await expect(fieldLabelled(page, "PASSWORD")).toHaveValue("");
+});
