@@ -110,16 +110,22 @@ const refused: Case[] = [
     status: 403,
   },
   {
+    name: "a partner deleting another's partner record",
+    who: "partner",
+    request: () => ({ method: "DELETE", url: records("object_11", `/${f.both.id}?filters=`) }),
+    status: 403,
+  },
+  {
     name: "a member deleting another member",
     who: "member",
     request: () => ({ method: "DELETE", url: records("object_8", `/${f.other.id}?filters=`) }),
     status: 403,
   },
   {
-    name: "a member deleting a partner record",
+    name: "a member deleting a partner record they do not have (not found)",
     who: "member",
     request: () => ({ method: "DELETE", url: records("object_11", `/${f.member.id}?filters=`) }),
-    status: 403,
+    status: 404,
   },
   {
     name: "a member making themselves a partner",

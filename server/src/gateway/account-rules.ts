@@ -1,5 +1,4 @@
 import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
-import { isPartner } from "./caller.ts";
 import { answerJson, isSuccess, jsonAnswer, type KnackAnswer } from "./knack-client.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
 
@@ -99,17 +98,13 @@ export async function updateUser(context: CallContext): Promise<KnackAnswer> {
   return answer;
 }
 
-/** Account deletion: the caller's own member record, or their partner record if a partner. */
+/** Account deletion: the caller's own member or partner record. */
 export async function deleteUser(context: CallContext): Promise<KnackAnswer> {
   const caller = await context.caller();
   assertQuery(context.query, ["filters"]);
   if ((context.query.get("filters") ?? "") !== "") throw refuse("A deletion takes no filter.");
-  if (
-    !caller.ownIds.has(context.recordId!) ||
-    (context.object === "object_11" && !isPartner(caller))
-  ) {
-    throw refuse("Only your own account can be deleted.");
-  }
+  // A role the caller does not hold is simply not found, as a retry after a half-done deletion expects.
+  if (!caller.ownIds.has(context.recordId!)) throw refuse("Only your own account can be deleted.");
   const answer = await context.parts.knack.call({
     method: "DELETE",
     path: recordsPath(context.object!, context.recordId, context.query),
