@@ -9,7 +9,7 @@ const usage = `Usage: npm start -- [--port 8080] [--knack-port 8081] [--data .da
                  [--rate-limit N] [--client-rate-limit N]
   --port               port of the app and the gateway (default 8080)
   --host               address the app and the gateway listen on (default 127.0.0.1)
-  --knack-port         port of the local Knack stand-in on 127.0.0.1 (default 8081)
+  --knack-port         port of the local Knack stand-in on 127.0.0.1 (default: the next one)
   --data               the stand-in's data folder: database, uploads, credentials (default .data/)
   --reset              forget all data and start again from the demo data
   --rate-limit         the stand-in refuses more than N API calls per second, as Knack does
@@ -34,7 +34,8 @@ const args = readOptions(
   usage,
 );
 const port = wholeNumber(args.port, "port", 0, usage) ?? 8080;
-const knackPort = wholeNumber(args["knack-port"], "knack-port", 0, usage) ?? 8081;
+const knackPort =
+  wholeNumber(args["knack-port"], "knack-port", 0, usage) ?? (port === 0 ? 0 : port + 1);
 const rateLimitPerSecond = wholeNumber(args["rate-limit"], "rate-limit", 1, usage);
 const clientRateLimitPerSecond = wholeNumber(
   args["client-rate-limit"],
