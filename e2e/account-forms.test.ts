@@ -7,7 +7,7 @@ import { addPartner, canLogIn, createMember, membersByEmail, uniqueEmail } from 
 async function openProfile(page: Page, account: { email: string; password: string }) {
   await openApp(page);
   await logIn(page, account);
-  await expect(topHeading(page, /My Requests|Community Requests/)).toBeVisible();
+  await expect(topHeading(page, /^(My Prayer Requests|Prayer Requests)$/)).toBeVisible();
   await navButton(page, "Profile").click();
   await expect(topHeading(page, "My Profile")).toBeVisible();
 }
@@ -20,7 +20,7 @@ test.describe("Enter in the last field sends the form", () => {
     await expect(fieldLabelled(page, "PASSWORD")).toBeFocused();
     await fieldLabelled(page, "PASSWORD").fill(DEMO.member.password);
     await fieldLabelled(page, "PASSWORD").press("Enter");
-    await expect(topHeading(page, "My Requests")).toBeVisible();
+    await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
   });
 
   test("registration, from its last field, the check box", async ({ page, request }) => {
@@ -198,11 +198,11 @@ test("a secure store that failed to open once is opened again for the next write
   });
   await openApp(page);
   await logIn(page, DEMO.member);
-  await expect(topHeading(page, "My Requests")).toBeVisible();
+  await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
   await expect.poll(() => readSecureValue(page, "quenlo_accessToken")).not.toBeNull();
   await page.reload();
   await openApp(page, "/home");
   await navButton(page, "New prayer request").click();
   // Still signed in after the reload: the form opens, not login.
-  await expect(topHeading(page, "Prayer Request")).toBeVisible();
+  await expect(topHeading(page, "Submit a Prayer")).toBeVisible();
 });

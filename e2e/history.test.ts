@@ -14,15 +14,15 @@ test("after a reload and a go, back leaves the app instead of staying on the pag
   await page.reload();
   await expect(topHeading(page, "About")).toBeVisible();
   await navButton(page, "My requests").click();
-  await expect(topHeading(page, "Community Requests")).toBeVisible();
+  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
   await page.goBack();
   // The page the app was opened from, not the app.
   await expect.poll(() => path(page)).toBe("/robots.txt");
   await page.goForward();
-  await expect(topHeading(page, "Community Requests")).toBeVisible();
+  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
   // Forward leads nowhere: the replaced pages stay gone.
   await page.goForward();
-  await expect(topHeading(page, "Community Requests")).toBeVisible();
+  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
   expect(path(page)).toBe("/globalRequests");
 });
 
@@ -54,10 +54,10 @@ function topPageBack(page: Page) {
 
 test.describe("a signed-in page opened by its address while signed out", () => {
   for (const [address, afterLogin] of [
-    ["/prayerForm", "Prayer Request"],
-    ["/profile", "Prayer Request"],
-    ["/mySubmissions", "My Requests"],
-    ["/globalRequests", "My Requests"],
+    ["/prayerForm", "Submit a Prayer"],
+    ["/profile", "Submit a Prayer"],
+    ["/mySubmissions", "My Prayer Requests"],
+    ["/globalRequests", "My Prayer Requests"],
   ] as const) {
     test(`${address} opens login, which then opens ${afterLogin}`, async ({ page }) => {
       const calls: string[] = [];
@@ -98,7 +98,9 @@ test("during the splash only the first page and what it draws are fetched", asyn
   expect(duringSplash.some((address) => /lato-latin-400-normal.*\.woff2$/.test(address))).toBe(
     true,
   );
-  expect(duringSplash.filter((address) => /-page-[^/]+\.js$/.test(address))).toHaveLength(1);
+  expect(
+    duringSplash.filter((address) => /\/(?!use-page-)[a-z-]+-page-[^/]+\.js$/.test(address)),
+  ).toHaveLength(1);
   // Later, once the login page shows, the other pages come while the browser is idle.
   await expect(topHeading(page, "Login")).toBeVisible();
   await expect
@@ -139,7 +141,7 @@ test.describe("a page whose code failed to arrive", () => {
 test("after a successful login, back finds the password field empty", async ({ page }) => {
   await openApp(page);
   await logIn(page, DEMO.member);
-  await expect(topHeading(page, "My Requests")).toBeVisible();
+  await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
   await page.goBack();
   await expect(topHeading(page, "Login")).toBeVisible();
   await expect(fieldLabelled(page, "PASSWORD")).toHaveValue("");

@@ -17,21 +17,21 @@ const landings = [
   {
     who: "member",
     account: DEMO.member,
-    heading: "My Requests",
+    heading: "My Prayer Requests",
     path: "/mySubmissions",
     object: "field_123",
   },
   {
     who: "partner",
     account: DEMO.partner,
-    heading: "Community Requests",
+    heading: /^Prayer Requests$/,
     path: "/globalRequests",
     object: "field_147",
   },
   {
     who: "member-partner",
     account: DEMO.both,
-    heading: "Community Requests",
+    heading: /^Prayer Requests$/,
     path: "/globalRequests",
     object: "field_147",
   },
@@ -66,7 +66,7 @@ test("a wrong password shows the snackbar, keeps the form and stores nothing", a
 test("the lookup uses the e-mail the session reports, not the one typed", async ({ page }) => {
   await openApp(page);
   await logIn(page, { email: DEMO.member.email.toUpperCase(), password: DEMO.member.password });
-  await expect(topHeading(page, "My Requests")).toBeVisible();
+  await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
   const session = await stored(page);
   expect(session.profileEmail).toBe(DEMO.member.email);
   expect(session.currentUser.id).toMatch(/^[0-9a-f]{24}$/);
@@ -74,11 +74,11 @@ test("the lookup uses the e-mail the session reports, not the one typed", async 
 
 test.describe("the page chosen after login", () => {
   for (const { button, account, heading } of [
-    { button: "New prayer request", account: DEMO.member, heading: "Prayer Request" },
-    { button: "New prayer request", account: DEMO.partner, heading: "Prayer Request" },
-    { button: "Profile", account: DEMO.member, heading: "Prayer Request" },
-    { button: "My requests", account: DEMO.partner, heading: "Community Requests" },
-    { button: "My requests", account: DEMO.member, heading: "My Requests" },
+    { button: "New prayer request", account: DEMO.member, heading: "Submit a Prayer" },
+    { button: "New prayer request", account: DEMO.partner, heading: "Submit a Prayer" },
+    { button: "Profile", account: DEMO.member, heading: "Submit a Prayer" },
+    { button: "My requests", account: DEMO.partner, heading: /^Prayer Requests$/ },
+    { button: "My requests", account: DEMO.member, heading: "My Prayer Requests" },
   ]) {
     test(`${button}, then logging in as ${account.email}, opens "${heading}"`, async ({ page }) => {
       await openApp(page, "/home");
@@ -129,7 +129,7 @@ test.describe("when the member or partner lookup fails", () => {
     const dialog = page.getByRole("alertdialog", { name: "Error" });
     await expect(dialog.getByRole("button", { name: "Cancel" })).toBeVisible();
     await dialog.getByRole("button", { name: "Confirm" }).click();
-    await expect(topHeading(page, "My Requests")).toBeVisible();
+    await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
     const session = await stored(page);
     expect(session.profileType).toBe("member");
     expect(session.currentUser.profile_keys).toEqual(["profile_8"]);
@@ -144,7 +144,7 @@ test.describe("when the member or partner lookup fails", () => {
     const dialog = page.getByRole("alertdialog");
     await expect(dialog).toContainText("Internal Server Error");
     await dialog.getByRole("button", { name: "Ok" }).click();
-    await expect(topHeading(page, "Community Requests")).toBeVisible();
+    await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
   });
 });
 

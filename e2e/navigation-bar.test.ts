@@ -32,7 +32,7 @@ test.describe("signed in", () => {
   test("the centre button opens the request form, the last one the profile", async ({ page }) => {
     await openAppSignedIn(page, member, "/home");
     await navButton(page, "New prayer request").click();
-    await expect(topHeading(page, "Prayer Request")).toBeVisible();
+    await expect(topHeading(page, "Submit a Prayer")).toBeVisible();
     expect(path(page)).toBe("/prayerForm");
     await navButton(page, "Profile").click();
     await expect(topHeading(page, "My Profile")).toBeVisible();
@@ -55,7 +55,7 @@ test.describe("signed in", () => {
       await navButton(page, "About").click();
       await expect(topHeading(page, "About")).toBeVisible();
       await navButton(page, "My requests").click();
-      await expect(topHeading(page, "Community Requests")).toBeVisible();
+      await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
       expect(path(page)).toBe("/globalRequests");
       // The replaced pages are gone: back leaves the app rather than returning to them.
       await page.goBack();

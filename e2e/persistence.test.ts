@@ -10,7 +10,7 @@ test("a stored session survives a reload and still launches on login", async ({ 
   await page.reload();
   await openApp(page);
   await navButton(page, "New prayer request").click();
-  await expect(topHeading(page, "Prayer Request")).toBeVisible();
+  await expect(topHeading(page, "Submit a Prayer")).toBeVisible();
 });
 
 test("a stored credential that cannot be decrypted counts as absent", async ({ page }) => {
@@ -37,5 +37,5 @@ test("an undecodable stored user is reported once and start-up goes on", async (
     lines.filter((line) => line.startsWith("Can't decode persisted json. Error: ")),
   ).toHaveLength(1);
   await navButton(page, "New prayer request").click();
-  await expect(topHeading(page, "Prayer Request")).toBeVisible();
+  await expect(topHeading(page, "Submit a Prayer")).toBeVisible();
 });

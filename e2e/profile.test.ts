@@ -9,7 +9,7 @@ async function signInFreshMember(page: Page, label: string) {
   await createMember(page.request, account);
   await openApp(page);
   await logIn(page, account);
-  await expect(topHeading(page, "My Requests")).toBeVisible();
+  await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
   await navButton(page, "Profile").click();
   await expect(topHeading(page, "My Profile")).toBeVisible();
   return account;

@@ -12,6 +12,7 @@ import { setRouter } from "./quenlo/nav/navigation";
 import { type PageLoader, pageNameFor, RouterView } from "./quenlo/nav/router-view";
 import { StackRouter } from "./quenlo/nav/stack-router";
 import { AlertDialogHost } from "./quenlo/ui/alert-dialog";
+import { BottomSheetHost } from "./quenlo/ui/bottom-sheet";
 import { SnackbarHost } from "./quenlo/ui/snackbar";
 import { signInGuard } from "./sign-in-guard";
 
@@ -51,6 +52,7 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
   return (
     <>
       <RouterView router={router} notifier={notifier} pages={pages} />
+      <BottomSheetHost />
       <SnackbarHost />
       <AlertDialogHost />
     </>

@@ -112,3 +112,58 @@ function run(command: string, args: string[]): Promise<void> {
     );
   });
 }
+
+/** Adds a prayer partner straight on the service (the app cannot make one); gives its id. */
+export async function createPartner(
+  request: APIRequestContext,
+  partner: { email: string; password: string; first?: string; last?: string },
+): Promise<string> {
+  const response = await request.post("/v1/objects/object_11/records", {
+    headers: await knackHeaders(request),
+    data: {
+      field_146: { first: partner.first ?? "Test", last: partner.last ?? "Partner" },
+      field_147: partner.email,
+      field_148: partner.password,
+    },
+  });
+  if (!response.ok()) throw new Error(`partner not created: ${await response.text()}`);
+  return (await response.json()).id;
+}
+
+/** Creates a prayer request straight on the service; gives its id. */
+export async function createPrayerRequest(
+  request: APIRequestContext,
+  fields: { field_129: string; field_131?: string; field_132?: string; field_273?: string },
+): Promise<string> {
+  const response = await request.post("/v1/objects/object_9/records", {
+    headers: await knackHeaders(request),
+    data: fields,
+  });
+  if (!response.ok()) throw new Error(`request not created: ${await response.text()}`);
+  return (await response.json()).id;
+}
+
+/** A prayer request as the service stores it now. */
+export async function prayerRequestById(
+  request: APIRequestContext,
+  id: string,
+): Promise<Record<string, unknown>> {
+  const response = await request.get(`/v1/objects/object_9/records/${encodeURIComponent(id)}`, {
+    headers: await knackHeaders(request),
+  });
+  if (!response.ok()) throw new Error(`request not read: ${await response.text()}`);
+  return response.json();
+}
+
+/** The prayer requests sent by the account with member identifier `memberId`, oldest first. */
+export async function prayerRequestsOfMember(
+  request: APIRequestContext,
+  memberId: string,
+): Promise<Record<string, unknown>[]> {
+  const filters = JSON.stringify([{ field: "field_253", operator: "is", value: memberId }]);
+  const response = await request.get(
+    `/v1/objects/object_9/records?filters=${encodeURIComponent(filters)}`,
+    { headers: await knackHeaders(request) },
+  );
+  return (await response.json()).records;
+}

@@ -127,7 +127,13 @@ export const objects: readonly ObjectSchema[] = [
     fields: [
       { key: "field_129", label: "Title", type: "short_text" },
       { key: "field_131", label: "Details / Request", type: "paragraph_text" },
-      { key: "field_132", label: "Prayer category", type: "short_text" },
+      {
+        key: "field_132",
+        label: "Prayer category",
+        type: "multiple_choice",
+        // The request form's and the update form's choices together.
+        options: ["A Need", "Financial", "Healing", "Deliverance", "Other"],
+      },
       {
         key: "field_133",
         label: "Member",

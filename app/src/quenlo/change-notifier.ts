@@ -5,6 +5,11 @@ export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
+  /** True once `dispose` has run. */
+  protected get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   addListener(listener: () => void): void {
     if (!this.disposed) this.listeners.add(listener);
   }

@@ -197,7 +197,7 @@ describe("the call classes against the local service", () => {
     const body = succeeded(
       await CreatePrayerRequestCall.call({
         title: "Healing",
-        category: "Health",
+        category: "Healing",
         request: 'For my "mother"\nand father',
         memberId: member.memberId,
         requesterField: "field_133",
@@ -234,7 +234,7 @@ describe("the call classes against the local service", () => {
       await UpdatePrayerRequestCall.call({
         recordId: requestId,
         title: "Healing (update)",
-        category: "Family",
+        category: "Other",
         request: "For my mother",
         testimony: "She is well",
       }),
@@ -243,7 +243,7 @@ describe("the call classes against the local service", () => {
       ["$.field_129", "$.field_132", "$.field_249", "$.field_273_raw"].map((path) =>
         text(body, path),
       ),
-    ).toEqual(["Healing (update)", "Family", "She is well", partner.id]);
+    ).toEqual(["Healing (update)", "Other", "She is well", partner.id]);
   });
 
   it("UploadPrayerCall stores the recording at a public address", async () => {

@@ -150,6 +150,19 @@ export class PrayerRequestsCall {
   }
 }
 
+/** Reads one prayer request as it is stored now. */
+export class PrayerRequestCall {
+  static call({ recordId }: { recordId: string }): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      "Prayer Request",
+      recordsUrl(KNACK_OBJECTS.prayerRequests, recordId),
+      ApiCallType.GET,
+      knackHeaders(),
+      {},
+    );
+  }
+}
+
 /** Replaces the seen-by text of a prayer request. */
 export class UpdatePrayerRequestSeenByCall {
   static call({

@@ -1,5 +1,6 @@
 import type { ComponentChildren, CSSProperties, TargetedMouseEvent } from "preact";
 import { WrapWithModel } from "../../quenlo/model";
+import { PullToRefresh, type RefreshAction } from "../../quenlo/ui/pull-to-refresh";
 import { NavBar1 } from "../nav-bar1/nav-bar1";
 import type { NavBar1Model } from "../nav-bar1/nav-bar1-model";
 import "./page-layout.css";
@@ -29,18 +30,24 @@ export function PageFrame(props: {
   backgroundImage?: boolean;
   /** Color behind the body (and behind the background image). */
   backgroundColor?: string;
+  /** Makes the body refresh when pulled down from its top. */
+  refresh?: RefreshAction;
 }) {
   const bodyStyle: CSSProperties = { backgroundColor: props.backgroundColor ?? "#ffffff" };
+  const bodyClass = props.backgroundImage ? "q-page-body q-page-body--image" : "q-page-body";
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on empty space only blurs; keyboard users leave fields with Tab.
     <div class="q-page-frame" onClick={clearFocusOnEmptyTap}>
       {props.header}
-      <main
-        class={props.backgroundImage ? "q-page-body q-page-body--image" : "q-page-body"}
-        style={bodyStyle}
-      >
-        {props.children}
-      </main>
+      {props.refresh ? (
+        <PullToRefresh as="main" class={bodyClass} style={bodyStyle} {...props.refresh}>
+          {props.children}
+        </PullToRefresh>
+      ) : (
+        <main class={bodyClass} style={bodyStyle}>
+          {props.children}
+        </main>
+      )}
       {props.navBar && (
         <WrapWithModel model={props.navBar.model} onUpdate={props.navBar.onUpdate}>
           <NavBar1 />

@@ -1,5 +1,117 @@
-import { PlaceholderPage } from "../../components/placeholder-page/placeholder-page";
+import { useAppState } from "../../app-state";
+import { HeaderBar } from "../../components/page-layout/header-bar";
+import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
+import {
+  NAVY,
+  pageHeadingStyle,
+  pageSubheadingStyle,
+} from "../../components/page-layout/page-styles";
+import type { KnackRecord } from "../../components/prayer-request/prayer-record";
+import { openAnswerPrayer, openPrayerView } from "../../components/prayer-request/prayer-sheets";
+import { RequestListHeader, RequestRow } from "../../components/prayer-request/request-list-card";
+import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
+import { UploadFileIcon, VisibilityIcon } from "../../quenlo/icons";
+import { push } from "../../quenlo/nav/navigation";
+import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { FormattedText } from "../../quenlo/ui/formatted-text";
+import { PagedList } from "../../quenlo/ui/paged-list";
+import { PullToRefresh } from "../../quenlo/ui/pull-to-refresh";
+import { usePage } from "../use-page";
+import { communityPageFetcher, GlobalRequestsModel } from "./global-requests-model";
+import "../../components/prayer-request/prayer-request.css";
 
-export default function Page() {
-  return <PlaceholderPage screenName="globalRequests" heading="Community Requests" />;
+const theme = QuenloTheme.of();
+const linkStyle = override(theme.bodyLarge, { color: theme.primary, fontWeight: 600 });
+
+const INTRO =
+  "View the current available prayer requests for response. Use the icons below to view, edit, and respond to a prayer request.";
+
+export default function GlobalRequestsPage() {
+  useAppState();
+  const model = usePage("globalRequests", () => new GlobalRequestsModel());
+  const controller = model.setListViewController(communityPageFetcher);
+  const refresh = { onRefresh: () => model.refresh(), color: theme.primary };
+
+  const view = async (item: KnackRecord) => {
+    // The seen mark runs in the background: nobody waits for it or hears of its outcome.
+    void model.markSeen(item).catch(() => {});
+    await openPrayerView(item);
+    model.redraw();
+  };
+  const answer = async (item: KnackRecord) => {
+    await openAnswerPrayer(item);
+    model.redraw();
+  };
+
+  const renderItem = (item: KnackRecord) => {
+    const color = model.isSeen(item) ? theme.accent2 : theme.primaryText;
+    return (
+      <RequestRow title={<FormattedText text={model.title(item)} />} color={color}>
+        <QuenloIconButton
+          label="View request"
+          icon={<VisibilityIcon />}
+          iconColor={color}
+          iconSize={20}
+          buttonSize={30}
+          borderRadius={15}
+          onPressed={() => view(item)}
+        />
+        <QuenloIconButton
+          label="Answer request"
+          icon={<UploadFileIcon />}
+          iconColor={color}
+          iconSize={20}
+          buttonSize={30}
+          borderRadius={15}
+          onPressed={() => answer(item)}
+        />
+      </RequestRow>
+    );
+  };
+
+  return (
+    <PageFrame
+      header={<HeaderBar />}
+      backgroundImage
+      backgroundColor={cssColor(NAVY)}
+      navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
+      refresh={refresh}
+    >
+      <PageColumn gap={20} top={40} bottom={140}>
+        <div>
+          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
+            Prayer Requests
+          </h1>
+          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
+            {INTRO}
+          </p>
+        </div>
+        <button
+          type="button"
+          class="q-text-link"
+          style={textStyleCss(linkStyle)}
+          onClick={() => push("mySubmissions")}
+        >
+          Looking for your own request? Click here!
+        </button>
+        <section
+          class="q-request-list-card"
+          style={{ height: "50vh" }}
+          aria-label="Prayer requests"
+        >
+          <RequestListHeader onRefresh={() => model.refresh()} />
+          <PullToRefresh class="q-request-list-scroll" {...refresh}>
+            <PagedList
+              controller={controller}
+              renderItem={renderItem}
+              spinnerColor={theme.primary}
+              loadingLabel="Loading prayer requests"
+              emptyText="No prayer requests yet."
+              errorText="Could not load prayer requests."
+            />
+          </PullToRefresh>
+        </section>
+      </PageColumn>
+    </PageFrame>
+  );
 }

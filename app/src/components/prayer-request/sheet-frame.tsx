@@ -1,0 +1,40 @@
+import type { ComponentChildren } from "preact";
+import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
+import { CloseIcon } from "../../quenlo/icons";
+import { QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { pageHeadingStyle, pageSubheadingStyle } from "../page-layout/page-styles";
+import "./prayer-request.css";
+
+const theme = QuenloTheme.of();
+
+/** The layout of the prayer sheets: the close cross, a heading and its text, over the
+ * shared background image. */
+export function SheetFrame(props: {
+  heading: string;
+  text: string;
+  onClose: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class="q-sheet-frame">
+      <div class="q-sheet-frame__close">
+        <QuenloIconButton
+          label="Close"
+          icon={<CloseIcon />}
+          iconColor={theme.primaryText}
+          iconSize={24}
+          buttonSize={40}
+          borderRadius={20}
+          onPressed={props.onClose}
+        />
+      </div>
+      <h2 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
+        {props.heading}
+      </h2>
+      <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
+        {props.text}
+      </p>
+      {props.children}
+    </div>
+  );
+}

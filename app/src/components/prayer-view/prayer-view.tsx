@@ -1,0 +1,78 @@
+import { useComponentModel } from "../../quenlo/model";
+import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { FormattedText } from "../../quenlo/ui/formatted-text";
+import { Spinner } from "../../quenlo/ui/spinner";
+import { fieldText, type KnackRecord } from "../prayer-request/prayer-record";
+import { SheetFrame } from "../prayer-request/sheet-frame";
+import { PrayerViewModel } from "./prayer-view-model";
+import { ReceivedPrayerCard } from "./received-prayer-card";
+import "./prayer-view.css";
+
+const theme = QuenloTheme.of();
+const titleStyle = override(theme.bodyLarge, { fontSize: 25, fontWeight: 500 });
+const labelStyle = override(theme.bodyLarge, { fontSize: 16, fontWeight: 800 });
+const valueStyle = override(theme.bodyMedium, { fontSize: 12, fontWeight: 500 });
+const headingStyle = override(theme.headlineLarge, { fontSize: 32 });
+
+const DETAILS = [
+  { label: "Name", path: "$.field_218", size: "short" },
+  { label: "Gender", path: "$.field_237", size: "short" },
+  { label: "Age Group", path: "$.field_232", size: "short" },
+  { label: "Prayer Category", path: "$.field_132", size: "short" },
+  { label: "Details / Request", path: "$.field_131", size: "scrolling" },
+  { label: "Update / Testimony", path: "$.field_249", size: "tall" },
+] as const;
+
+/** One prayer request in full, with the prayers it has received. */
+export function PrayerView(props: { prayerRequest: KnackRecord; onClose: () => void }) {
+  const { prayerRequest } = props;
+  const model = useComponentModel(PrayerViewModel, () => new PrayerViewModel());
+  model.fetchReceivedPrayers(prayerRequest);
+  return (
+    <SheetFrame
+      heading="Prayer Details"
+      text={"View the details and recordings \nfrom the prayer request below."}
+      onClose={props.onClose}
+    >
+      <div class="q-prayer-view">
+        <h3 class="q-prayer-view__title" style={textStyleCss(titleStyle)}>
+          <FormattedText text={fieldText(prayerRequest, "$.field_129")} />
+        </h3>
+        <dl class="q-prayer-view__details">
+          {DETAILS.map((detail) => (
+            <div
+              key={detail.label}
+              class={`q-prayer-view__detail q-prayer-view__detail--${detail.size}`}
+            >
+              <dt style={textStyleCss(labelStyle)}>{detail.label}</dt>
+              <dd style={textStyleCss(valueStyle)}>
+                {detail.size === "scrolling" ? (
+                  // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text must take the keyboard to scroll
+                  <section class="q-prayer-view__scroll" tabIndex={0} aria-label={detail.label}>
+                    <FormattedText text={fieldText(prayerRequest, detail.path)} />
+                  </section>
+                ) : (
+                  <FormattedText text={fieldText(prayerRequest, detail.path)} />
+                )}
+              </dd>
+            </div>
+          ))}
+        </dl>
+        <h3 class="q-prayer-view__heading" style={textStyleCss(headingStyle)}>
+          Received Prayers
+        </h3>
+        {model.receivedPrayers === undefined ? (
+          <div class="q-spinner-slot">
+            <Spinner color={theme.primary} label="Loading received prayers" />
+          </div>
+        ) : (
+          <div class="q-prayer-view__prayers">
+            {model.receivedPrayers.map((prayer, index) => (
+              <ReceivedPrayerCard key={index} prayer={prayer} />
+            ))}
+          </div>
+        )}
+      </div>
+    </SheetFrame>
+  );
+}

@@ -1,0 +1,41 @@
+import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
+import { CloudDownloadIcon } from "../../quenlo/icons";
+import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { launchURL } from "../../quenlo/util";
+import { fieldText, type KnackRecord } from "../prayer-request/prayer-record";
+import { PrayerRecording } from "./prayer-recording";
+
+const theme = QuenloTheme.of();
+const nameStyle = override(theme.bodyLarge, { fontWeight: 700 });
+const messageStyle = override(theme.bodyMedium, { color: theme.accent2, fontSize: 12 });
+
+/** One prayer received: who prayed, the recording to download and hear, and the message. */
+export function ReceivedPrayerCard({ prayer }: { prayer: KnackRecord }) {
+  const url = fieldText(prayer, "$.field_258_raw.url");
+  const message = fieldText(prayer, "$.field_260_raw");
+  return (
+    <article class="q-received-prayer">
+      <div class="q-received-prayer__head">
+        <span style={textStyleCss(nameStyle)}>
+          {fieldText(prayer, "$.field_259_raw[0].identifier")}
+        </span>
+        <QuenloIconButton
+          label="Download recording"
+          icon={<CloudDownloadIcon />}
+          iconColor={theme.primaryText}
+          iconSize={30}
+          buttonSize={44}
+          borderRadius={22}
+          // An address that cannot be opened leaves the press without effect.
+          onPressed={() => launchURL(url).catch(() => {})}
+        />
+      </div>
+      {message !== "" && (
+        <p class="q-received-prayer__message" style={textStyleCss(messageStyle)}>
+          {message}
+        </p>
+      )}
+      {url !== "" && <PrayerRecording url={url} />}
+    </article>
+  );
+}

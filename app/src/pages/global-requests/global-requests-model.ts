@@ -1,0 +1,108 @@
+import { QuenloAppState } from "../../app-state";
+import type { ApiPagingParams } from "../../backend/api-requests/api-call-response";
+import {
+  PrayerRequestCall,
+  PrayerRequestsCall,
+  UpdatePrayerRequestSeenByCall,
+} from "../../backend/api-requests/api-calls";
+import { getJsonField } from "../../backend/api-requests/get-json-field";
+import {
+  fieldText,
+  type KnackRecord,
+  recordId,
+} from "../../components/prayer-request/prayer-record";
+import {
+  createPrayerRequestsController,
+  type PageFetcher,
+  type PrayerRequestsController,
+  prayerRequestsPage,
+  waitForOnePage,
+} from "../../components/prayer-request/prayer-requests-paging";
+import { textForm } from "../../quenlo/text-form";
+import type { PageResult } from "../../quenlo/ui/paging-controller";
+import { QuenloPageModel } from "../page-model";
+import { seenByCurrentUser, seenByData } from "./seen-by";
+
+const SEEN_BY = "$.field_273_raw";
+
+/** The community list fetches page 1 for the first key (0), page 2 for the next, and so on. */
+export const communityPageFetcher: PageFetcher = (key) =>
+  PrayerRequestsCall.call({ page: key.nextPageNumber + 1 });
+
+export class GlobalRequestsModel extends QuenloPageModel {
+  listViewController: PrayerRequestsController | undefined;
+  pageFetcher: PageFetcher | undefined;
+
+  constructor(private readonly state = QuenloAppState.instance) {
+    super();
+  }
+
+  /** The signed-in member's or partner's record id. */
+  get currentUserId(): string {
+    return textForm(getJsonField(this.state.currentUser, "$.id"));
+  }
+
+  setListViewController(fetcher: PageFetcher): PrayerRequestsController {
+    this.pageFetcher = fetcher;
+    this.listViewController ??= createPrayerRequestsController((key) =>
+      this.listViewPrayerRequestsPage(key),
+    );
+    return this.listViewController;
+  }
+
+  async listViewPrayerRequestsPage(
+    key: ApiPagingParams,
+  ): Promise<PageResult<ApiPagingParams, KnackRecord>> {
+    const fetcher = this.pageFetcher;
+    if (!fetcher) return { error: "no page fetcher" };
+    return prayerRequestsPage(key, await fetcher(key));
+  }
+
+  waitForOnePageForListView(): Promise<void> {
+    const controller = this.listViewController;
+    return controller ? waitForOnePage(controller) : Promise.resolve();
+  }
+
+  /** Pull-to-refresh and the Refresh button: the list starts again at its first page. */
+  async refresh(): Promise<void> {
+    this.redraw();
+    this.listViewController?.refresh();
+    await this.waitForOnePageForListView();
+  }
+
+  /** Whether the signed-in user has looked at the request; it is then drawn grey. */
+  isSeen(item: KnackRecord): boolean {
+    return seenByCurrentUser(this.currentUserId, seenByText(getJsonField(item, SEEN_BY)));
+  }
+
+  /**
+   * Adds the user to the request's seen-by text, in the background. The stored text is read
+   * afresh first, so that a mark another partner wrote since the list was loaded is kept.
+   */
+  async markSeen(item: KnackRecord): Promise<void> {
+    const id = recordId(item);
+    const stored = await PrayerRequestCall.call({ recordId: id });
+    const seenBy = stored.isSuccess
+      ? seenByText(getJsonField(stored.jsonBody, SEEN_BY))
+      : seenByText(getJsonField(item, SEEN_BY));
+    await UpdatePrayerRequestSeenByCall.call({
+      recordId: id,
+      seenBy: seenByData(seenBy, this.currentUserId),
+    });
+  }
+
+  title(item: KnackRecord): string {
+    return fieldText(item, "$.field_129");
+  }
+
+  override dispose(): void {
+    this.listViewController?.dispose();
+    this.listViewController = undefined;
+    super.dispose();
+  }
+}
+
+/** An absent seen-by text (missing or null) is the empty one. */
+function seenByText(value: unknown): string {
+  return value === undefined ? "" : textForm(value);
+}

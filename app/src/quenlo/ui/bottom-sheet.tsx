@@ -1,0 +1,176 @@
+import type { ComponentChild, TargetedMouseEvent } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { ChangeNotifier, useListenable } from "../change-notifier";
+import { type HistoryOverlay, openHistoryOverlay } from "../nav/history-overlay";
+import "./bottom-sheet.css";
+
+export interface BottomSheetRequest {
+  /** The sheet's accessible name. */
+  label: string;
+  /** The sheet's content; `close` closes the sheet (as its cross does). */
+  content: (close: () => void) => ComponentChild;
+}
+
+interface OpenSheet {
+  readonly id: number;
+  readonly request: BottomSheetRequest;
+  /** Where focus goes back to once the sheet has closed. */
+  readonly opener: Element | null;
+  readonly close: () => void;
+}
+
+/** The sheets open now, the latest last. */
+class OpenSheets extends ChangeNotifier {
+  private sheets: readonly OpenSheet[] = [];
+
+  get all(): readonly OpenSheet[] {
+    return this.sheets;
+  }
+
+  set all(sheets: readonly OpenSheet[]) {
+    this.sheets = sheets;
+    this.notifyListeners();
+  }
+}
+
+const openSheets = new OpenSheets();
+let nextId = 1;
+
+/**
+ * Shows a modal sheet 90 % of the screen high until it is closed by its content, by Escape or
+ * by the browser's back button; the promise settles once it has closed.
+ */
+export function showBottomSheet(request: BottomSheetRequest): Promise<void> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let overlay: HistoryOverlay | undefined;
+    const remove = () => {
+      if (!openSheets.all.some((sheet) => sheet.id === id)) return;
+      openSheets.all = openSheets.all.filter((sheet) => sheet.id !== id);
+      resolve();
+    };
+    const close = () => {
+      overlay?.close();
+      remove();
+    };
+    overlay = openHistoryOverlay(remove);
+    openSheets.all = [...openSheets.all, { id, request, opener: document.activeElement, close }];
+  });
+}
+
+/** Place once at the root; it draws the open sheets, the latest on top. */
+export function BottomSheetHost() {
+  const sheets = useListenable(openSheets).all;
+  return (
+    <>
+      {sheets.map((sheet) => (
+        <BottomSheetView key={sheet.id} sheet={sheet} />
+      ))}
+    </>
+  );
+}
+
+const CONTROLS = "input, textarea, select, button, a, label, [role=combobox], [role=option]";
+
+/** A tap in the sheet that no control takes closes the keyboard. */
+function clearFocusOnEmptyTap(event: TargetedMouseEvent<HTMLElement>): void {
+  const tappedControl = event
+    .composedPath()
+    .some((node) => node instanceof Element && node.matches(CONTROLS));
+  if (tappedControl) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && event.currentTarget.contains(active)) active.blur();
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), audio[controls], [tabindex]:not([tabindex="-1"])';
+
+/** Tab from the last control goes to the first, Shift+Tab from the first to the last. */
+function keepTabInside(event: KeyboardEvent, panel: HTMLElement): void {
+  const controls = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** How far the on-screen keyboard covers the bottom of the layout viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    measure();
+    viewport.addEventListener("resize", measure);
+    viewport.addEventListener("scroll", measure);
+    return () => {
+      viewport.removeEventListener("resize", measure);
+      viewport.removeEventListener("scroll", measure);
+    };
+  }, []);
+  return inset;
+}
+
+function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
+  const { request, opener, close } = sheet;
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const keyboardInset = useKeyboardInset();
+
+  useLayoutEffect(() => {
+    const element = dialogRef.current;
+    if (!element) return;
+    // A modal dialog makes everything beneath it inert and keeps focus inside.
+    if (!element.open) element.showModal();
+    panelRef.current?.focus();
+    return () => {
+      if (element.open) element.close();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
+
+  return (
+    <dialog
+      ref={dialogRef}
+      class="q-bottom-sheet"
+      aria-label={request.label}
+      aria-modal="true"
+      style={{ "--q-keyboard-inset": `${keyboardInset}px` }}
+      onCancel={(event) => {
+        // Escape or the platform's close request: closed by us, through the history.
+        event.preventDefault();
+        close();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) close();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Tab" && panelRef.current) keepTabInside(event, panelRef.current);
+      }}
+    >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on empty space only blurs; keyboard users leave fields with Tab. */}
+      <div
+        ref={panelRef}
+        class="q-bottom-sheet__panel"
+        tabIndex={-1}
+        onClick={clearFocusOnEmptyTap}
+      >
+        {request.content(close)}
+      </div>
+    </dialog>
+  );
+}
