@@ -13,7 +13,7 @@ test("the browser never gets the key; its calls carry the user's token", async (
   expect(Object.keys(await (await settings).json())).not.toContain("knackRestApiKey");
 
   await logIn(page, DEMO.member);
-  await expect(topHeading(page, "My Requests")).toBeVisible();
+  await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
   const token = await readSecureValue(page, "quenlo_accessToken");
   expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
 

@@ -118,7 +118,7 @@ export async function createPartner(
   request: APIRequestContext,
   partner: { email: string; password: string; first?: string; last?: string },
 ): Promise<string> {
-  const response = await request.post("/v1/objects/object_11/records", {
+  const response = await request.post(knackUrl("/v1/objects/object_11/records"), {
     headers: await knackHeaders(request),
     data: {
       field_146: { first: partner.first ?? "Test", last: partner.last ?? "Partner" },
@@ -135,7 +135,7 @@ export async function createPrayerRequest(
   request: APIRequestContext,
   fields: { field_129: string; field_131?: string; field_132?: string; field_273?: string },
 ): Promise<string> {
-  const response = await request.post("/v1/objects/object_9/records", {
+  const response = await request.post(knackUrl("/v1/objects/object_9/records"), {
     headers: await knackHeaders(request),
     data: fields,
   });
@@ -148,9 +148,12 @@ export async function prayerRequestById(
   request: APIRequestContext,
   id: string,
 ): Promise<Record<string, unknown>> {
-  const response = await request.get(`/v1/objects/object_9/records/${encodeURIComponent(id)}`, {
-    headers: await knackHeaders(request),
-  });
+  const response = await request.get(
+    knackUrl(`/v1/objects/object_9/records/${encodeURIComponent(id)}`),
+    {
+      headers: await knackHeaders(request),
+    },
+  );
   if (!response.ok()) throw new Error(`request not read: ${await response.text()}`);
   return response.json();
 }
@@ -162,7 +165,7 @@ export async function prayerRequestsOfMember(
 ): Promise<Record<string, unknown>[]> {
   const filters = JSON.stringify([{ field: "field_253", operator: "is", value: memberId }]);
   const response = await request.get(
-    `/v1/objects/object_9/records?filters=${encodeURIComponent(filters)}`,
+    knackUrl(`/v1/objects/object_9/records?filters=${encodeURIComponent(filters)}`),
     { headers: await knackHeaders(request) },
   );
   return (await response.json()).records;
