@@ -72,6 +72,12 @@ const refused: Case[] = [
     status: 403,
   },
   {
+    name: "a member reading another member's request",
+    who: "member",
+    request: () => ({ url: records("object_9", `/${f.otherRequest}`) }),
+    status: 403,
+  },
+  {
     name: "a member reading one member record",
     who: "member",
     request: () => ({ url: records("object_8", `/${f.other.id}`) }),
@@ -366,6 +372,18 @@ const allowed: Case[] = [
     name: "a member-partner paging through every request",
     who: "both",
     request: () => ({ url: records("object_9", "?filters=&page=null&rows_per_page=10") }),
+    status: 200,
+  },
+  {
+    name: "a member reading their own request afresh",
+    who: "member",
+    request: () => ({ url: records("object_9", `/${f.memberRequest}`) }),
+    status: 200,
+  },
+  {
+    name: "a partner reading any request afresh",
+    who: "partner",
+    request: () => ({ url: records("object_9", `/${f.otherRequest}`) }),
     status: 200,
   },
   {

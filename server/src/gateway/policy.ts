@@ -3,6 +3,7 @@ import type { Rule } from "./call-context.ts";
 import {
   createPrayerRequest,
   listPrayerRequests,
+  readPrayerRequest,
   updatePrayerRequest,
 } from "./prayer-request-rules.ts";
 import { createPrayer, listPrayers, uploadPrayer } from "./prayer-rules.ts";
@@ -54,6 +55,13 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_9",
     rule: listPrayerRequests,
+  },
+  {
+    call: "Prayer Request",
+    method: "GET",
+    path: "record",
+    object: "object_9",
+    rule: readPrayerRequest,
   },
   {
     call: "Create Prayer Request",

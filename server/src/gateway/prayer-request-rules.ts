@@ -47,6 +47,15 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
   });
 }
 
+/** One request, read afresh: partners read any, a member only their own. */
+export async function readPrayerRequest(context: CallContext): Promise<KnackAnswer> {
+  const caller = await context.caller();
+  assertQuery(context.query, []);
+  const { answer, record } = await storedRequest(context, context.recordId!);
+  if (!record || isPartner(caller) || ownsRequest(caller, record)) return answer;
+  throw refuse("Only the sender of a prayer request and partners can read it.");
+}
+
 function isOwnConnection(caller: Caller, value: unknown): boolean {
   const id = Array.isArray(value) && value.length === 1 ? value[0] : value;
   return typeof id === "string" && caller.ownIds.has(id);
