@@ -13,6 +13,15 @@ export default defineConfig({
     // "assets/" belongs to the app's own images, kept at fixed addresses.
     assetsDir: "static",
     target: "es2022",
+    rolldownOptions: {
+      output: {
+        // Chunks loaded only with Firebase carry its name, so the service worker leaves them out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /node_modules\/@?firebase\/|backend\/firebase\//.test(id))
+            ? "static/firebase-[name]-[hash].js"
+            : "static/[name]-[hash].js",
+      },
+    },
   },
   server: {
     // `npm run dev`: the API and settings come from the local service.
@@ -23,6 +32,10 @@ export default defineConfig({
   plugins: [
     preact(),
     VitePWA({
+      // Our own service worker: precaching as before, plus push notifications and their taps.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "service-worker.ts",
       registerType: "autoUpdate",
       injectRegister: "script-defer",
       includeAssets: ["favicon.ico", "robots.txt", "assets/images/*"],
@@ -46,19 +59,9 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        // Only the app's own routes fall back to index.html: the API, the settings (which
-        // change per deployment) and the local service's demo site are fetched as they are.
-        navigateFallbackDenylist: [/^\/v1\//, /^\/settings\.json$/, /^\/site\//, /^\/demo\//],
-        globIgnores: ["**/settings.json"],
-        // The settings as last read, so the installed app also starts offline.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname === "/settings.json",
-            handler: "NetworkFirst",
-            options: { cacheName: "lumora-settings", networkTimeoutSeconds: 5 },
-          },
-        ],
+      injectManifest: {
+        // The Firebase SDK loads only where Firebase is configured: never precached.
+        globIgnores: ["**/settings.json", "**/firebase-*.js"],
       },
     }),
   ],

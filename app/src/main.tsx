@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { QuenloAppState } from "./app-state";
+import { cloudServices, initFirebase } from "./backend/firebase/firebase-init";
 import { portraitorientationlock } from "./custom-code/actions/portrait-orientation-lock";
 import { MyApp } from "./my-app";
 import { noFirebaseAuthSource } from "./platform/auth-state-source";
@@ -23,9 +24,10 @@ async function main(): Promise<void> {
     return;
   }
   setAppSettings(result.settings);
+  await initFirebase(result.settings.firebase);
   // Read by the launch benchmark.
   performance.mark("lumora-root-start");
-  render(<MyApp authSource={noFirebaseAuthSource} />, root);
+  render(<MyApp authSource={cloudServices()?.auth ?? noFirebaseAuthSource} />, root);
 }
 
 void main();

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { lumoraFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
+import { cloudServices } from "./backend/firebase/firebase-init";
 import {
   loadedPage,
   loadPage,
@@ -32,8 +33,12 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
   const notifier = AppStateNotifier.instance;
   const router = useMemo(createRouter, []);
   useEffect(() => {
+    const cloud = cloudServices();
+    const closeCloudStreams = cloud?.openRootSubscriptions();
     const unsubscribe = lumoraFirebaseUserStream(authSource, (user) => notifier.update(user));
+    const closeJwtStream = cloud?.openJwtSubscription();
     const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MIN_MS);
+    cloud?.loadSdkAfterFirstPage(notifier);
     // While the splash shows, fetch what the first page draws; the rest once it is shown.
     const top = router.top;
     if (top) preloadFirstPage(pageNameFor(top, notifier.loggedIn));
@@ -44,7 +49,9 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
     };
     notifier.addListener(whenShown);
     return () => {
+      closeCloudStreams?.();
       unsubscribe();
+      closeJwtStream?.();
       clearTimeout(splash);
       notifier.removeListener(whenShown);
     };

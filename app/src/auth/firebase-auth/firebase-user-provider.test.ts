@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthStateSource, FirebaseUserLike } from "../../platform/auth-state-source";
+import { fakeUser } from "../../platform/testing/fake-auth";
 import { authUsers, currentUserUid, loggedIn } from "./auth-util";
 import { type LumoraFirebaseUser, lumoraFirebaseUserStream } from "./firebase-user-provider";
 
@@ -11,6 +12,7 @@ function manualSource() {
       listener = next;
       return () => {};
     },
+    subscribeIdToken: () => () => {},
   };
   return { source, emit: (user: FirebaseUserLike | null) => listener(user) };
 }
@@ -52,7 +54,7 @@ describe("the user stream's hold-back of signed-out states", () => {
   it("passes a user on at once, replacing a held signed-out state", () => {
     auth.emit(null);
     vi.advanceTimersByTime(500);
-    auth.emit({ uid: "u1" });
+    auth.emit(fakeUser("u1"));
     expect(values.map((v) => v.uid)).toEqual(["u1"]);
     vi.advanceTimersByTime(2000);
     expect(values).toHaveLength(1);
@@ -60,7 +62,7 @@ describe("the user stream's hold-back of signed-out states", () => {
   });
 
   it("passes a sign-out on at once while a user is logged in", () => {
-    auth.emit({ uid: "u1" });
+    auth.emit(fakeUser("u1"));
     auth.emit(null);
     expect(values.map((v) => v.loggedIn)).toEqual([true, false]);
   });

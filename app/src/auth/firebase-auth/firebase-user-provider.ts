@@ -4,7 +4,7 @@ import { authUsers } from "./auth-util";
 
 /** Wraps one Firebase user, which may be absent. */
 export class LumoraFirebaseUser extends BaseAuthUser {
-  constructor(readonly user: FirebaseUserLike | null) {
+  constructor(readonly user: Pick<FirebaseUserLike, "uid"> | null) {
     super();
   }
   get loggedIn(): boolean {

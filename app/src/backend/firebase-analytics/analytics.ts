@@ -5,11 +5,14 @@ import {
   consoleAnalytics,
 } from "../../platform/analytics-client";
 import { textForm } from "../../quenlo/text-form";
+import { cloudServices } from "../firebase/firebase-init";
 
 const MAX_VALUE_LENGTH = 100; // characters the analytics service keeps of a text value
 
 // Without Firebase settings, events go to the console.
-const client: AnalyticsClient = consoleAnalytics;
+function client(): AnalyticsClient {
+  return cloudServices()?.analytics ?? consoleAnalytics;
+}
 
 /** Adds the user, keeps only values the service accepts, and sends without waiting. */
 export function cleanAnalyticsParameters(
@@ -28,9 +31,11 @@ export function cleanAnalyticsParameters(
 
 export function logFirebaseEvent(eventName: string, parameters: Record<string, unknown>): void {
   const cleaned = cleanAnalyticsParameters(parameters, currentUserUid());
-  void client.logEvent(eventName, cleaned).catch(() => {
-    // not reported: the page goes on
-  });
+  void client()
+    .logEvent(eventName, cleaned)
+    .catch(() => {
+      // not reported: the page goes on
+    });
 }
 
 export function logScreenView(screenName: string): void {

@@ -1,5 +1,5 @@
 import type { RouteName } from "./routes";
-import type { StackRouter } from "./stack-router";
+import type { PushParameters, StackRouter } from "./stack-router";
 
 let router: StackRouter | undefined;
 
@@ -14,8 +14,8 @@ function current(): StackRouter {
 }
 
 /** Puts the named page on top of the stack. */
-export function push(name: RouteName): void {
-  current().push(name);
+export function push(name: RouteName, parameters?: PushParameters): void {
+  current().push(name, parameters);
 }
 
 /** Replaces the whole stack with the named page. */

@@ -1,5 +1,6 @@
 import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { PushNotificationsHandler } from "../../backend/push-notifications/push-notifications-handler";
 import { useListenable } from "../change-notifier";
 import type { AppStateNotifier } from "./app-state-notifier";
 import type { PageName } from "./routes";
@@ -73,7 +74,9 @@ function PageSlot(props: {
       aria-hidden={props.covered || props.leaving}
       onAnimationEnd={props.leaving ? props.onLeft : undefined}
     >
-      <PageHost name={props.name} pages={props.pages} />
+      <PushNotificationsHandler>
+        <PageHost name={props.name} pages={props.pages} />
+      </PushNotificationsHandler>
     </div>
   );
 }

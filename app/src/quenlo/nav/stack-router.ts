@@ -9,6 +9,14 @@ export interface StackEntry {
   location: string;
   /** Position of this page's entry in the browser history, counted from the app's first entry. */
   historyIndex: number;
+  /** What the navigation that opened the page carried. */
+  parameters?: PushParameters;
+}
+
+/** Path parameters and an extra value that a push may carry. */
+export interface PushParameters {
+  pathParameters: Record<string, string>;
+  extra: Record<string, unknown>;
 }
 
 /** The router's part of a history entry's state; an open overlay adds an `overlay` key beside it. */
@@ -99,9 +107,9 @@ export class StackRouter extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  push(name: RouteName): void {
-    if (this.defer(() => this.push(name))) return;
-    const entry = this.entry(name, (this.top?.historyIndex ?? -1) + 1);
+  push(name: RouteName, parameters?: PushParameters): void {
+    if (this.defer(() => this.push(name, parameters))) return;
+    const entry = { ...this.entry(name, (this.top?.historyIndex ?? -1) + 1), parameters };
     this.entries = [...this.entries, entry];
     this.window.history.pushState(this.historyState(entry), "", entry.location);
     this.notifyListeners();

@@ -1,0 +1,44 @@
+/// <reference lib="webworker" />
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { NetworkFirst } from "workbox-strategies";
+import { openTappedNotification, showPushNotification } from "./service-worker/push-handling";
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+};
+
+self.addEventListener("message", (event) => {
+  if (event.data?.type === "SKIP_WAITING") void self.skipWaiting();
+});
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// Only the app's own routes fall back to index.html: the API, the settings (which change per
+// deployment) and the local service's demo site are fetched as they are.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    denylist: [/^\/v1\//, /^\/settings\.json$/, /^\/site\//, /^\/demo\//],
+  }),
+);
+
+// The settings as last read, so the installed app also starts offline.
+registerRoute(
+  ({ url }) => url.pathname === "/settings.json",
+  new NetworkFirst({ cacheName: "lumora-settings", networkTimeoutSeconds: 5 }),
+);
+
+self.addEventListener("push", (event) => {
+  event.waitUntil(showPushNotification(self.registration, event.data?.text() ?? null));
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(
+    openTappedNotification(self.clients, self.registration.scope, event.notification.data),
+  );
+});

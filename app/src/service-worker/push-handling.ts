@@ -1,0 +1,86 @@
+import type { PushMessage } from "../platform/push-message-source";
+import {
+  LAUNCH_MESSAGE_PARAMETER,
+  OPENED_MESSAGE_TYPE,
+  readPushMessage,
+} from "../platform/push-message-wire";
+
+/** The part of a window client the service worker uses. */
+export interface WindowClientLike {
+  readonly focused: boolean;
+  focus(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
+
+/** The service worker's `clients`. */
+export interface ClientsLike {
+  matchAll(options: {
+    type: "window";
+    includeUncontrolled: boolean;
+  }): Promise<readonly WindowClientLike[]>;
+  openWindow(url: string): Promise<unknown>;
+}
+
+/** Where notifications are shown: the service worker's registration. */
+export interface NotificationTray {
+  showNotification(title: string, options: NotificationOptions): Promise<void>;
+}
+
+interface PushPayload {
+  fcmMessageId?: unknown;
+  messageId?: unknown;
+  data?: unknown;
+  notification?: { title?: unknown; body?: unknown; image?: unknown };
+}
+
+const DEFAULT_TITLE = "Lumora";
+const ICON = "/icons/icon-192.png";
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+/** Shows the notification of a push message; its id and data ride along for the tap. */
+export async function showPushNotification(tray: NotificationTray, payloadText: string | null) {
+  let payload: PushPayload = {};
+  try {
+    const decoded: unknown = payloadText ? JSON.parse(payloadText) : {};
+    if (typeof decoded === "object" && decoded !== null) payload = decoded as PushPayload;
+  } catch {
+    // A push without JSON still shows a notification: the browser demands one for every push.
+  }
+  const data = typeof payload.data === "object" && payload.data !== null ? payload.data : {};
+  const messageId = text(payload.fcmMessageId) ?? text(payload.messageId);
+  const message: PushMessage = {
+    ...(messageId ? { messageId } : {}),
+    data: data as Record<string, unknown>,
+  };
+  const notification = payload.notification ?? {};
+  const body = text(notification.body);
+  const image = text(notification.image);
+  await tray.showNotification(text(notification.title) ?? DEFAULT_TITLE, {
+    icon: ICON,
+    ...(body ? { body } : {}),
+    ...(image ? { image } : {}),
+    data: message,
+  } as NotificationOptions);
+}
+
+/** On a tap: the app's open window gets the message, or a new window opens with it. */
+export async function openTappedNotification(
+  clients: ClientsLike,
+  scope: string,
+  notificationData: unknown,
+): Promise<void> {
+  const message = readPushMessage(notificationData);
+  const windows = await clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows.find((client) => client.focused) ?? windows[0];
+  if (open) {
+    await open.focus().catch(() => {});
+    if (message) open.postMessage({ type: OPENED_MESSAGE_TYPE, message });
+    return;
+  }
+  const address = new URL(scope);
+  if (message) address.searchParams.set(LAUNCH_MESSAGE_PARAMETER, JSON.stringify(message));
+  await clients.openWindow(address.href);
+}
