@@ -10,6 +10,7 @@ import {
 import type { AuthStateSource } from "./platform/auth-state-source";
 import { AppStateNotifier } from "./quenlo/nav/app-state-notifier";
 import { setRouter } from "./quenlo/nav/navigation";
+import { routeObserver } from "./quenlo/nav/route-observer";
 import { type PageLoader, pageNameFor, RouterView } from "./quenlo/nav/router-view";
 import { StackRouter } from "./quenlo/nav/stack-router";
 import { AlertDialogHost } from "./quenlo/ui/alert-dialog";
@@ -24,6 +25,7 @@ const pages: PageLoader = { loadedPage, loadPage };
 function createRouter(): StackRouter {
   const router = new StackRouter(window, signInGuard());
   setRouter(router);
+  routeObserver.observe(router);
   router.start();
   return router;
 }

@@ -170,3 +170,53 @@ export async function prayerRequestsOfMember(
   );
   return (await response.json()).records;
 }
+
+/** Creates a prayer request sent by the member `memberRecordId`, as the request form would. */
+export async function createPrayerRequestOfMember(
+  request: APIRequestContext,
+  memberRecordId: string,
+  fields: { field_129: string; field_131?: string; field_132?: string },
+): Promise<string> {
+  const headers = await knackHeaders(request);
+  // One id across the account and its role: the account holds the member identifier.
+  const account = await request.get(knackUrl(`/v1/objects/object_5/records/${memberRecordId}`), {
+    headers,
+  });
+  if (!account.ok()) throw new Error(`account not read: ${await account.text()}`);
+  const response = await request.post(knackUrl("/v1/objects/object_9/records"), {
+    headers,
+    data: {
+      ...fields,
+      field_253: String((await account.json()).field_261_raw),
+      field_133: memberRecordId,
+    },
+  });
+  if (!response.ok()) throw new Error(`request not created: ${await response.text()}`);
+  return (await response.json()).id;
+}
+
+/** The prayers received for the prayer request `requestId`, as the service stores them. */
+export async function prayersOfRequest(
+  request: APIRequestContext,
+  requestId: string,
+): Promise<Record<string, unknown>[]> {
+  const filters = JSON.stringify([{ field: "field_257", operator: "is", value: requestId }]);
+  const response = await request.get(
+    knackUrl(`/v1/objects/object_15/records?filters=${encodeURIComponent(filters)}`),
+    { headers: await knackHeaders(request) },
+  );
+  return (await response.json()).records;
+}
+
+/** An uploaded file as its public address serves it. */
+export async function downloadFile(
+  request: APIRequestContext,
+  url: string,
+): Promise<{ contentType: string; bytes: Uint8Array }> {
+  const response = await request.get(url);
+  if (!response.ok()) throw new Error(`file not served: ${response.status()}`);
+  return {
+    contentType: response.headers()["content-type"] ?? "",
+    bytes: new Uint8Array(await response.body()),
+  };
+}

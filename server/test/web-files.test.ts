@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -150,4 +151,51 @@ describe("the files served beside the gateway", () => {
     });
     expect(settings.headers["access-control-allow-origin"]).toBeUndefined();
   });
+});
+
+describe("the app's content security policy", () => {
+  let service: TestGateway;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
+    await writeFile(
+      join(appDir, "index.html"),
+      `<!doctype html><title>Lumora</title><style>body { margin: 0; }</style>` +
+        `<script type="module" src="/static/main.js"></script>`,
+    );
+    service = await startGateway({ appDir });
+  });
+  afterAll(async () => {
+    await service.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it("lets the pages run only their own scripts, WebAssembly and workers made from blobs", async () => {
+    const policy = (await service.gateway.inject({ url: "/globalRequests" })).headers[
+      "content-security-policy"
+    ];
+    const directives = new Map(
+      String(policy)
+        .split(";")
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name = "", ...sources]) => [name, sources]),
+    );
+    expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get("worker-src")).toEqual(["'self'", "blob:"]);
+    expect(directives.get("object-src")).toEqual(["'none'"]);
+    // Recordings play from where Knack serves them.
+    expect(directives.get("media-src")).toEqual(["'self'", "blob:", service.knackUrl]);
+    // The inline style of index.html by its hash, not every inline style.
+    const styleHash = createHash("sha256").update("body { margin: 0; }").digest("base64");
+    expect(directives.get("style-src")).toEqual(["'self'", `'sha256-${styleHash}'`]);
+    expect(String(policy)).not.toMatch(/'unsafe-eval'/);
+  });
+
+  it.each(["/settings.json", "/site/resources/"])(
+    "leaves %s without the app's policy",
+    async (url) => {
+      const response = await service.gateway.inject({ url });
+      expect(String(response.headers["content-security-policy"] ?? "")).not.toContain("script-src");
+    },
+  );
 });

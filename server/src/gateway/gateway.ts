@@ -71,7 +71,9 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   };
 
   registerErrorHandler(app);
-  registerSecurityHeaders(app);
+  const appDir = resolve(options.appDir ?? "dist/app");
+  // Uploaded recordings play from Knack's own address, as its public_url names them.
+  registerSecurityHeaders(app, appDir, [new URL(options.knack.baseUrl).origin]);
   registerCors(app);
   // One caller cannot use up the application's calls at Knack, nor stall the event loop.
   await app.register(rateLimit, {
@@ -88,7 +90,6 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 },
   });
   registerApiRoutes(app, parts);
-  const appDir = resolve(options.appDir ?? "dist/app");
   // A deployment puts its own settings.json beside the app; without one, a local run's is made.
   if (!existsSync(join(appDir, "settings.json"))) {
     registerSettingsRoute(app, options.knack.applicationId);

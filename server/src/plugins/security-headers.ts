@@ -1,14 +1,76 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
 
 /**
- * No answer is ever sniffed into another type, and nothing the API or the demo folder
- * answers may run as a page of the app's origin (error texts echo what was sent).
+ * What the app's pages may load: only the app's own code and the inline blocks of its
+ * index.html (by hash), plus WebAssembly compiled in a worker made from a blob (the recorder's
+ * AAC encoder where the browser has none) and recordings played from blob addresses.
  */
-export function registerSecurityHeaders(app: FastifyInstance) {
+export function appContentSecurityPolicy(indexHtml: string, mediaOrigins: string[] = []): string {
+  const scripts = inlineBlockHashes(indexHtml, "script");
+  const styles = inlineBlockHashes(indexHtml, "style");
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scripts].join(" "),
+    "worker-src 'self' blob:",
+    ["style-src 'self'", ...styles].join(" "),
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    ["media-src 'self' blob:", ...mediaOrigins].join(" "),
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** The CSP hash sources of the `<tag>` blocks that hold their content inline. */
+function inlineBlockHashes(html: string, tag: "script" | "style"): string[] {
+  const blocks = html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, "gi"));
+  return [...blocks]
+    .filter(([, attributes = ""]) => !/\ssrc\s*=/i.test(attributes))
+    .map(
+      ([, , content = ""]) => `'sha256-${createHash("sha256").update(content).digest("base64")}'`,
+    );
+}
+
+/**
+ * No answer is ever sniffed into another type, and nothing the API or the demo folder
+ * answers may run as a page of the app's origin (error texts echo what was sent). The app's
+ * pages get the app's policy, made from the index.html in `appDir` when first asked for; the
+ * stand-in site under /site/ is a site of its own. Recordings may also play from
+ * `mediaOrigins`, where Knack serves uploaded files.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  appDir?: string,
+  mediaOrigins: string[] = [],
+) {
+  let appPolicy: string | undefined;
+  const policy = () => {
+    if (appPolicy === undefined) {
+      let indexHtml = "";
+      try {
+        indexHtml = appDir ? readFileSync(`${appDir}/index.html`, "utf8") : "";
+      } catch {
+        // Not built yet: the service answers with a plain text page.
+      }
+      appPolicy = appContentSecurityPolicy(indexHtml, mediaOrigins);
+    }
+    return appPolicy;
+  };
   app.addHook("onSend", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     if (request.url.startsWith("/v1/") || request.url.startsWith("/demo/")) {
       reply.header("Content-Security-Policy", "sandbox");
+    } else if (!request.url.startsWith("/site/") && isHtml(reply.getHeader("content-type"))) {
+      reply.header("Content-Security-Policy", policy());
     }
   });
+}
+
+function isHtml(contentType: unknown): boolean {
+  return typeof contentType === "string" && contentType.startsWith("text/html");
 }

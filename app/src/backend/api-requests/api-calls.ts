@@ -14,7 +14,7 @@ import {
 } from "../schema/field-ids";
 import { NO_FILTER } from "../schema/filters";
 import type { ApiCallResponse } from "./api-call-response";
-import { ApiCallType, ApiManager, type ApiMap, BodyType } from "./api-manager";
+import { ApiCallType, ApiManager, type ApiMap, BodyType, type SendProgress } from "./api-manager";
 import { getJsonField } from "./get-json-field";
 
 const PRAYER_REQUESTS_PER_PAGE = 10;
@@ -276,7 +276,14 @@ export class CreatePrayerCall {
 /** Uploads a recording as a file asset; the body's `public_url` is where it is served. */
 export class UploadPrayerCall {
   /** Without a file the request carries the text field "files" = null, which Knack refuses. */
-  static call({ file }: { file: QuenloUploadedFile | undefined }): Promise<ApiCallResponse> {
+  static call({
+    file,
+    onProgress,
+  }: {
+    file: QuenloUploadedFile | undefined;
+    /** Told how much of the file has gone out, as it goes. */
+    onProgress?: SendProgress;
+  }): Promise<ApiCallResponse> {
     const { knackApiBaseUrl, knackApplicationId } = appSettings();
     return ApiManager.instance.makeApiCall(
       "Upload Prayer",
@@ -286,6 +293,7 @@ export class UploadPrayerCall {
       { files: file },
       undefined,
       BodyType.MULTIPART,
+      onProgress ? { onSendProgress: onProgress } : {},
     );
   }
 }

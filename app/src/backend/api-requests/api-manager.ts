@@ -28,7 +28,12 @@ export type ApiMap = Record<string, unknown>;
 export interface ApiCallOptions {
   /** Milliseconds after which an unanswered call ends as a call without response. */
   timeoutMs?: number;
+  /** Told how much of a multipart body has gone out, as it goes. */
+  onSendProgress?: SendProgress;
 }
+
+/** Bytes of the request body sent so far, of `totalBytes`. */
+export type SendProgress = (sentBytes: number, totalBytes: number) => void;
 
 // Without a time-out a dead connection would leave the page waiting for ever.
 const CALL_TIMEOUT_MS = 30_000; // 30 seconds
@@ -73,6 +78,7 @@ export class ApiManager {
             body,
             bodyType,
             options.timeoutMs,
+            options.onSendProgress,
           );
     } catch {
       return ApiCallResponse.noResponse;
@@ -103,10 +109,11 @@ export class ApiManager {
     body: string | undefined,
     bodyType: BodyType | undefined,
     timeoutMs?: number,
+    onSendProgress?: SendProgress,
   ): Promise<ApiCallResponse> {
     const content = this.createBody(headers, parameters, body, bodyType);
     if (bodyType === BodyType.MULTIPART) {
-      return this.multipartRequest(method, url, headers, parameters, timeoutMs);
+      return this.multipartRequest(method, url, headers, parameters, timeoutMs, onSendProgress);
     }
     const sentHeaders = this.toStringMap(headers);
     let sentBody: string | URLSearchParams | undefined;
@@ -130,6 +137,7 @@ export class ApiManager {
     headers: ApiMap,
     parameters: ApiMap,
     timeoutMs = UPLOAD_TIMEOUT_MS,
+    onSendProgress?: SendProgress,
   ): Promise<ApiCallResponse> {
     const form = new FormData();
     const fileEntries: [string, unknown[]][] = [];
@@ -155,7 +163,11 @@ export class ApiManager {
         ([name]) => name.toLowerCase() !== "content-type",
       ),
     );
-    return send(new URL(url).href, { method, headers: sentHeaders, body: form }, timeoutMs);
+    const init = { method, headers: sentHeaders, body: form };
+    // Outside a browser (the tests in Node) there is no XMLHttpRequest: no progress then.
+    return onSendProgress && typeof XMLHttpRequest !== "undefined"
+      ? sendWithProgress(new URL(url).href, init, timeoutMs, onSendProgress)
+      : send(new URL(url).href, init, timeoutMs);
   }
 
   /**
@@ -243,4 +255,48 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     headers: Object.fromEntries(response.headers),
     bodyBytes: new Uint8Array(await response.arrayBuffer()),
   });
+}
+
+/** As `send`, through XMLHttpRequest: fetch cannot tell how much of a body has gone out. */
+function sendWithProgress(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: FormData },
+  timeoutMs: number,
+  onProgress: SendProgress,
+): Promise<ApiCallResponse> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open(init.method, url);
+    request.responseType = "arraybuffer";
+    request.timeout = timeoutMs;
+    for (const [name, value] of Object.entries(init.headers)) request.setRequestHeader(name, value);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    request.onload = () =>
+      resolve(
+        ApiCallResponse.fromHttpResponse({
+          status: request.status,
+          headers: parseResponseHeaders(request.getAllResponseHeaders()),
+          bodyBytes: new Uint8Array((request.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
+        }),
+      );
+    request.onerror = () => reject(new Error("the upload got no response"));
+    request.ontimeout = () => reject(new Error("the upload timed out"));
+    request.onabort = () => reject(new Error("the upload was aborted"));
+    request.send(init.body);
+  });
+}
+
+/** Response headers by lower-case name, repeated ones joined as fetch joins them. */
+function parseResponseHeaders(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of text.trim().split(/\r?\n/)) {
+    const colon = line.indexOf(":");
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
 }

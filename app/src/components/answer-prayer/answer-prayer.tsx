@@ -1,15 +1,85 @@
-import { fieldText, type KnackRecord } from "../prayer-request/prayer-record";
+import { useEffect } from "preact/hooks";
+import { QuenloAppState } from "../../app-state";
+import { QuenloButton } from "../../quenlo/button/quenlo-button";
+import { useComponentModel, WrapWithModel } from "../../quenlo/model";
+import { requestPermission } from "../../quenlo/permissions-util";
+import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { AudioRecorderPlayer } from "../audio-recorder-player/audio-recorder-player";
+import { Card } from "../page-layout/card";
+import { submitButtonOptions } from "../prayer-request/prayer-form-styles";
+import type { KnackRecord } from "../prayer-request/prayer-record";
 import { SheetFrame } from "../prayer-request/sheet-frame";
+import { AnswerPrayerModel, type UploadProgress } from "./answer-prayer-model";
+import "./answer-prayer.css";
 
-/** Answering a request with a recorded prayer; stands in until the recorder is in place. */
+const theme = QuenloTheme.of();
+const cardTextStyle = override(theme.bodyMedium, { fontSize: 14, lineHeight: 1.3 });
+const progressTextStyle = override(theme.labelMedium);
+
+/** The sheet in which a partner records a prayer for one request and sends it. */
 export function AnswerPrayer(props: { prayerRequest: KnackRecord; onClose: () => void }) {
+  const model = useComponentModel(AnswerPrayerModel, () => new AnswerPrayerModel());
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      // A recording left from another request's sheet is never sent with this one.
+      QuenloAppState.instance.recordedAudioPath = "";
+      void requestPermission("microphone");
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const answer = async () => {
+    const answered = await model.answerPrayer(props.prayerRequest);
+    if (answered) props.onClose();
+    else model.redraw();
+  };
+
   return (
     <SheetFrame
       heading="Pray for Request"
-      text={fieldText(props.prayerRequest, "$.field_129")}
+      text="Upload a prayer and leave a message for the member."
       onClose={props.onClose}
     >
-      <p class="q-page-subheading">Answering arrives soon.</p>
+      <Card padded={false}>
+        <div class="q-answer-prayer">
+          <p class="q-answer-prayer__text" style={textStyleCss(cardTextStyle)}>
+            Use the audio recorder below to answer a prayer request. The responses will be visible
+            on the specific prayer page.
+          </p>
+          <WrapWithModel model={model.audioRecorderPlayerModel} onUpdate={() => model.redraw()}>
+            <AudioRecorderPlayer />
+          </WrapWithModel>
+          <div class="q-answer-prayer__send">
+            <QuenloButton text="ANSWER PRAYER" onPressed={answer} options={submitButtonOptions()} />
+            {model.uploadProgress && <UploadProgressLine progress={model.uploadProgress} />}
+          </div>
+        </div>
+      </Card>
     </SheetFrame>
   );
+}
+
+/** How much of the recording has gone out: a slow phone network takes a while. */
+function UploadProgressLine({ progress }: { progress: UploadProgress }) {
+  const { sentBytes, totalBytes } = progress;
+  return (
+    <div class="q-answer-prayer__progress">
+      <progress
+        aria-label="Upload"
+        max={Math.max(totalBytes, 1)}
+        value={Math.min(sentBytes, totalBytes)}
+      />
+      <span style={textStyleCss(progressTextStyle)}>
+        Uploading {sizeText(sentBytes)} of {sizeText(totalBytes)}
+      </span>
+    </div>
+  );
+}
+
+/** 980 KB, 1.2 MB: enough to see a slow upload move. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1000) return `${bytes} B`;
+  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
 }

@@ -1,13 +1,29 @@
-/** The player of one received prayer's recording. */
+import { useMemo } from "preact/hooks";
+import type { AudioSource } from "../../platform/audio-playback";
+import { QuenloAudioPlayer } from "../../quenlo/audio-player/quenlo-audio-player";
+import { QuenloTheme } from "../../quenlo/theme";
+
+const theme = QuenloTheme.of();
+
+/** The player of one received prayer's recording, played over the network. */
 export function PrayerRecording(props: { url: string }) {
+  const audio = useMemo<AudioSource>(
+    () => ({
+      url: props.url,
+      kind: "network",
+      metadata: { id: "sample3.mp3-8514da3f", title: "Audio Prayer" },
+    }),
+    [props.url],
+  );
   return (
-    // biome-ignore lint/a11y/useMediaCaption: a spoken prayer recorded on a phone has no captions
-    <audio
-      class="q-prayer-recording"
-      controls
-      preload="none"
-      src={props.url}
-      aria-label="Audio Prayer"
+    <QuenloAudioPlayer
+      audio={audio}
+      titleStyle={theme.titleLarge}
+      timeStyle={theme.labelMedium}
+      fillColor={0xffffffff}
+      buttonColor={theme.primary}
+      trackColor={0xff00051b}
+      elevation={1}
     />
   );
 }

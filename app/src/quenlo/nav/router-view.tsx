@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { PushNotificationsHandler } from "../../backend/push-notifications/push-notifications-handler";
 import { useListenable } from "../change-notifier";
 import type { AppStateNotifier } from "./app-state-notifier";
+import { PageRouteContext } from "./route-observer";
 import type { PageName } from "./routes";
 import type { StackEntry, StackRouter } from "./stack-router";
 import { APP_DEFAULT_TRANSITION } from "./transition-info";
@@ -74,9 +75,11 @@ function PageSlot(props: {
       aria-hidden={props.covered || props.leaving}
       onAnimationEnd={props.leaving ? props.onLeft : undefined}
     >
-      <PushNotificationsHandler>
-        <PageHost name={props.name} pages={props.pages} />
-      </PushNotificationsHandler>
+      <PageRouteContext.Provider value={props.entry.key}>
+        <PushNotificationsHandler>
+          <PageHost name={props.name} pages={props.pages} />
+        </PushNotificationsHandler>
+      </PageRouteContext.Provider>
     </div>
   );
 }

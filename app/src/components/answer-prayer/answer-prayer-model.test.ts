@@ -1,0 +1,182 @@
+// @vitest-environment node
+import type { ServerResponse } from "node:http";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../app-state";
+import {
+  type Arrival,
+  startRecordingServer,
+} from "../../backend/api-requests/testing/recording-server";
+import { setDocumentsDirectory } from "../../platform/documents-directory";
+import { MemoryDocuments } from "../../platform/testing/memory-documents";
+import { setAppSettings } from "../../settings-store";
+import { TEST_SETTINGS } from "../../testing/test-settings";
+import { ANSWER_MESSAGES, AnswerPrayerModel } from "./answer-prayer-model";
+
+const REQUEST_ID = "65b1f0a2c3d4e5f6a7b8c9d0";
+const PARTNER_ID = "65b1f0a2c3d4e5f6a7b8c9ff";
+const RECORDING = "/documents/audio_1706719502123.m4a";
+const PUBLIC_URL = "http://files.test/20240131_174502-prayer.m4a";
+
+// The request as the list loaded it, and as it is stored by the time the partner answers.
+const listedRequest: Json = {
+  id: REQUEST_ID,
+  field_129: "Old title",
+  field_131: "Line one<br />Line two",
+  field_132: "Healing",
+  field_249: "",
+};
+const storedRequest = {
+  id: REQUEST_ID,
+  field_129: "Job interview",
+  field_129_raw: "Job interview",
+  field_131: "Line one<br />Line two",
+  field_131_raw: "Line one\nLine two",
+  field_132: "Healing",
+  field_132_raw: "Healing",
+  field_249: "It went well!",
+  field_249_raw: "It went well!",
+};
+
+type Step = "upload" | "create" | "read" | "save";
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
+let failing: Partial<Record<Step, number>> = {};
+
+function stepOf(arrival: Arrival): Step {
+  if (arrival.url.includes("/assets/file/upload")) return "upload";
+  if (arrival.url.includes("object_15")) return "create";
+  return arrival.method === "GET" ? "read" : "save";
+}
+
+function answer(response: ServerResponse): void {
+  const step = stepOf(server.arrivals[server.arrivals.length - 1] as Arrival);
+  const failures = failing[step] ?? 0;
+  if (failures > 0) {
+    failing[step] = failures - 1;
+    response.writeHead(500, { "Content-Type": "application/json" }).end('{"errors":[]}');
+    return;
+  }
+  const body = {
+    upload: { id: "a1", public_url: PUBLIC_URL },
+    create: { id: "p1" },
+    read: storedRequest,
+    save: storedRequest,
+  }[step];
+  response.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(body));
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer(answer);
+  setAppSettings({
+    ...TEST_SETTINGS,
+    knackApiBaseUrl: server.base,
+    knackApplicationId: "0123456789abcdef01234567",
+  });
+});
+afterAll(() => server.close());
+
+let documents: MemoryDocuments;
+beforeEach(() => {
+  server.arrivals.length = 0;
+  failing = {};
+  documents = new MemoryDocuments();
+  documents.files.set(RECORDING, new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]));
+  setDocumentsDirectory(documents);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+function answering(recordedAudioPath = RECORDING) {
+  const messages: string[] = [];
+  const appState = { recordedAudioPath, currentUser: { id: PARTNER_ID } as Json };
+  const model = new AnswerPrayerModel(appState, (message) => messages.push(message));
+  model._init();
+  return { model, messages, appState };
+}
+
+const steps = () => server.arrivals.map(stepOf);
+const jsonOf = (arrival: Arrival | undefined) => JSON.parse(arrival?.body.toString() ?? "null");
+
+describe("answering a prayer request", () => {
+  it("uploads, creates the prayer with no message and saves the request with its current values", async () => {
+    const { model, messages } = answering();
+    expect(await model.answerPrayer(listedRequest)).toBe(true);
+    expect(steps()).toEqual(["upload", "create", "read", "save"]);
+    expect(messages).toEqual([ANSWER_MESSAGES.fileUploaded, ANSWER_MESSAGES.prayerSaved]);
+
+    const upload = server.arrivals[0]?.body.toString("latin1") ?? "";
+    expect(upload).toMatch(/name="files"; filename="\d{8}_\d{6}-prayer\.m4a"/);
+    expect(upload).toContain("Content-Type: audio/mp4");
+    expect(jsonOf(server.arrivals[1])).toEqual({
+      field_257: REQUEST_ID,
+      field_258: PUBLIC_URL,
+      field_259: PARTNER_ID,
+      field_260: "",
+    });
+    expect(server.arrivals[3]?.url).toBe(`/v1/objects/object_9/records/${REQUEST_ID}`);
+    expect(jsonOf(server.arrivals[3])).toEqual({
+      field_129: "Job interview",
+      field_132: "Healing",
+      field_131: "Line one\nLine two",
+      field_249: "It went well!",
+    });
+  });
+
+  it.each([
+    { name: "without a recording", path: "", message: ANSWER_MESSAGES.noRecording },
+    {
+      name: "when the recording cannot be read",
+      path: "/documents/gone.m4a",
+      message: ANSWER_MESSAGES.uploadFailed,
+    },
+  ])("sends nothing $name", async ({ path, message }) => {
+    const { model, messages } = answering(path);
+    expect(await model.answerPrayer(listedRequest)).toBe(false);
+    expect(steps()).toEqual([]);
+    expect(messages).toEqual([message]);
+  });
+
+  it("keeps the recording after a refused upload and succeeds on a new press", async () => {
+    failing = { upload: 1 };
+    const { model, messages } = answering();
+    expect(await model.answerPrayer(listedRequest)).toBe(false);
+    expect(messages).toEqual([ANSWER_MESSAGES.uploadFailed]);
+    expect(await model.answerPrayer(listedRequest)).toBe(true);
+    expect(steps()).toEqual(["upload", "upload", "create", "read", "save"]);
+  });
+
+  it.each([
+    { failed: "save" as const, again: ["read", "save"], creates: 1 },
+    { failed: "read" as const, again: ["read", "save"], creates: 1 },
+    { failed: "create" as const, again: ["create", "read", "save"], creates: 2 },
+  ])("repeats only what failed after a failed $failed", async ({ failed, again, creates }) => {
+    failing = { [failed]: 1 };
+    const { model, messages } = answering();
+    expect(await model.answerPrayer(listedRequest)).toBe(false);
+    expect(messages.at(-1)).toBe(ANSWER_MESSAGES.failed);
+    const before = steps().length;
+    expect(await model.answerPrayer(listedRequest)).toBe(true);
+    expect(steps().slice(before)).toEqual(again);
+    expect(steps().filter((step) => step === "upload")).toHaveLength(1);
+    // A refused create made no record: the service holds one prayer either way.
+    expect(steps().filter((step) => step === "create")).toHaveLength(creates);
+  });
+
+  it("uploads a new recording made after a failed save, as a prayer of its own", async () => {
+    failing = { save: 1 };
+    const { model, appState } = answering();
+    await model.answerPrayer(listedRequest);
+    documents.files.set("/documents/audio_2.m4a", new Uint8Array([1]));
+    appState.recordedAudioPath = "/documents/audio_2.m4a";
+    expect(await model.answerPrayer(listedRequest)).toBe(true);
+    expect(steps()).toEqual([
+      "upload",
+      "create",
+      "read",
+      "save",
+      "upload",
+      "create",
+      "read",
+      "save",
+    ]);
+  });
+});

@@ -1,0 +1,155 @@
+import { ChangeNotifier } from "../quenlo/change-notifier";
+import { documentsDirectory } from "./documents-directory";
+
+/** What a player plays: a network address or a file of the documents directory. */
+export interface AudioSource {
+  readonly url: string;
+  readonly kind: "network" | "file";
+  readonly metadata: { readonly id: string; readonly title: string };
+}
+
+/** The playing state as the player reports it. */
+export interface PlaybackInfo {
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly playing: boolean;
+}
+
+/**
+ * One audio element with a one-item playlist. Files are played from a blob address made from
+ * their bytes, released when the item is replaced or the player disposed.
+ */
+export class PlatformAudioPlayer extends ChangeNotifier {
+  info: PlaybackInfo = { positionMs: 0, durationMs: 0, playing: false };
+  private readonly element = new Audio();
+  private item: AudioSource | undefined;
+  private blobUrl: string | undefined;
+  private readonly report = () => this.update();
+
+  constructor() {
+    super();
+    this.element.preload = "metadata";
+    for (const type of reportedEvents) this.element.addEventListener(type, this.report);
+  }
+
+  get hasPlaylist(): boolean {
+    return this.item !== undefined;
+  }
+
+  /** Puts `source` in the playlist in place of what was there, without starting playback. */
+  async open(source: AudioSource): Promise<void> {
+    this.item = source;
+    let url: string;
+    try {
+      url = source.kind === "file" ? await this.fileUrl(source.url) : source.url;
+    } catch (error) {
+      // A recording that is gone leaves the player empty.
+      console.log(`Could not open ${source.url}: ${error}`);
+      return;
+    }
+    if (this.item !== source) return;
+    this.releaseBlob();
+    if (source.kind === "file") this.blobUrl = url;
+    this.element.src = url;
+    this.element.load();
+    this.update();
+  }
+
+  togglePlay(): void {
+    if (this.element.paused) this.play();
+    else this.pause();
+  }
+
+  play(): void {
+    this.element.play().catch((error: unknown) => console.log(`Playback failed: ${error}`));
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  seek(positionMs: number): void {
+    this.element.currentTime = positionMs / 1000;
+    this.update();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    for (const type of reportedEvents) this.element.removeEventListener(type, this.report);
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+    this.releaseBlob();
+  }
+
+  private async fileUrl(path: string): Promise<string> {
+    const bytes = await documentsDirectory().readFile(path);
+    return URL.createObjectURL(new Blob([bytes], { type: "audio/mp4" }));
+  }
+
+  private releaseBlob(): void {
+    if (this.blobUrl) URL.revokeObjectURL(this.blobUrl);
+    this.blobUrl = undefined;
+  }
+
+  private update(): void {
+    const duration = this.element.duration;
+    this.info = {
+      positionMs: Math.floor(this.element.currentTime * 1000),
+      // A stream of unknown length counts as 0 until its end is known.
+      durationMs: Number.isFinite(duration) ? Math.floor(duration * 1000) : 0,
+      playing: !this.element.paused && !this.element.ended,
+    };
+    this.notifyListeners();
+  }
+}
+
+const reportedEvents = [
+  "loadedmetadata",
+  "durationchange",
+  "timeupdate",
+  "play",
+  "playing",
+  "pause",
+  "ended",
+  "seeked",
+  "emptied",
+] as const;
+
+const players = new Map<string, PlatformAudioPlayer>();
+
+/** The player registered under `id`, made on first use. */
+export function playerWithId(id: string): PlatformAudioPlayer {
+  let player = players.get(id);
+  if (!player) {
+    player = new PlatformAudioPlayer();
+    players.set(id, player);
+  }
+  return player;
+}
+
+/** Disposes the player under `id` and forgets it. */
+export function disposePlayer(id: string): void {
+  players.get(id)?.dispose();
+  players.delete(id);
+}
+
+const ID_CHARACTERS = "abcdefghijklmnopqrstuvwxyz1234567890";
+
+/** 8 characters drawn uniformly from a-z and 1-9, 0; never the id of a live player. */
+export function newPlayerId(
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
+) {
+  for (;;) {
+    let id = "";
+    const bytes = new Uint8Array(16);
+    while (id.length < 8) {
+      random(bytes);
+      for (const byte of bytes) {
+        // 252 is the largest multiple of 36 below 256: the bytes above it would favour some.
+        if (byte < 252 && id.length < 8) id += ID_CHARACTERS[byte % 36];
+      }
+    }
+    if (!players.has(id)) return id;
+  }
+}

@@ -1,0 +1,95 @@
+import {
+  AudioSample,
+  AudioSampleSource,
+  BufferTarget,
+  canEncodeAudio,
+  Mp4OutputFormat,
+  Output,
+  Quality,
+} from "mediabunny";
+import type { RecordConfig } from "./record-config";
+
+/**
+ * Encodes planar PCM to AAC-LC in an `.m4a` while it arrives, so that finishing costs only the
+ * last chunk. Where the browser has no AAC encoder, a WebAssembly one is fetched and run in a
+ * worker. Only the recorder's lazily loaded code imports this.
+ */
+export class AacM4aEncoder {
+  private framesAdded = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private failure: unknown;
+
+  private constructor(
+    private readonly output: Output,
+    private readonly source: AudioSampleSource,
+    private readonly target: BufferTarget,
+    private readonly config: RecordConfig,
+  ) {}
+
+  static async create(config: RecordConfig): Promise<AacM4aEncoder> {
+    const wanted = {
+      numberOfChannels: config.numChannels,
+      sampleRate: config.sampleRate,
+      bitrate: config.bitRate,
+    };
+    if (!(await canEncodeAudio("aac", wanted))) {
+      const { registerAacEncoder } = await import("@mediabunny/aac-encoder");
+      registerAacEncoder();
+    }
+    const target = new BufferTarget();
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: "in-memory" }),
+      target,
+    });
+    const source = new AudioSampleSource({
+      codec: "aac",
+      quality: new Quality(config.bitRate),
+    });
+    output.addAudioTrack(source);
+    await output.start();
+    return new AacM4aEncoder(output, source, target, config);
+  }
+
+  /** Queues one chunk: one array of samples per channel, all of the same length. */
+  add(planes: readonly Float32Array[]): void {
+    const frames = planes[0]?.length ?? 0;
+    if (frames === 0 || planes.length !== this.config.numChannels) return;
+    const data = new Float32Array(frames * planes.length);
+    for (const [channel, plane] of planes.entries()) data.set(plane, channel * frames);
+    const sample = new AudioSample({
+      data,
+      format: "f32-planar",
+      numberOfChannels: planes.length,
+      sampleRate: this.config.sampleRate,
+      timestamp: this.framesAdded / this.config.sampleRate,
+    });
+    this.framesAdded += frames;
+    this.queue = this.queue
+      .then(() => (this.failure === undefined ? this.source.add(sample) : undefined))
+      .catch((error: unknown) => {
+        this.failure ??= error;
+      })
+      .finally(() => sample.close());
+  }
+
+  /** Seconds of sound added so far. */
+  get duration(): number {
+    return this.framesAdded / this.config.sampleRate;
+  }
+
+  /** The whole `.m4a` file once everything added is encoded. */
+  async finish(): Promise<Uint8Array<ArrayBuffer>> {
+    await this.queue;
+    if (this.failure !== undefined) throw this.failure;
+    this.source.close();
+    await this.output.finalize();
+    const buffer = this.target.buffer;
+    if (!buffer) throw new Error("the encoder wrote no file");
+    return new Uint8Array(buffer);
+  }
+
+  /** Drops what was added and releases the encoder. */
+  async cancel(): Promise<void> {
+    await this.output.cancel().catch(() => {});
+  }
+}
