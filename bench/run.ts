@@ -6,7 +6,6 @@ import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium-path.ts";
 import { audioRows } from "./rows/audio.ts";
 import { firstLoadRows } from "./rows/first-load.ts";
-import { gatewayRows } from "./rows/gateway.ts";
 import { launchRows } from "./rows/launch.ts";
 import { lighthouseRows } from "./rows/lighthouse.ts";
 import { listAppendRows } from "./rows/list-append.ts";
@@ -37,10 +36,8 @@ try {
 } finally {
   await sites.close();
 }
-step("the service over sockets");
+step("the stand-in and the gateway over sockets");
 rows.push(...(await serviceRows()));
-step("the gateway");
-rows.push(...(await gatewayRows()));
 step("done");
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -6,6 +6,9 @@ import { CHROMIUM_ARGS } from "./chromium-flags";
 import { chromiumPath } from "./chromium-path";
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+// The Knack stand-in listens on a port of its own behind the gateway; the tests' helpers use it.
+const knackPort = Number(process.env.E2E_KNACK_PORT ?? port + 1);
+process.env.E2E_KNACK_PORT = String(knackPort);
 // A data folder of its own for every run, begun from the seed.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "lumora-e2e-"));
 process.env.E2E_DATA_DIR = dataDir;
@@ -30,8 +33,10 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx tsx server/src/main.ts --port ${port} --data ${dataDir} --reset`,
+    // Every test browser calls from the same address, so the gateway's per-client limit is raised.
+    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000`,
     cwd: "..",
+    // The gateway listens once the stand-in behind it does.
     url: `http://127.0.0.1:${port}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,

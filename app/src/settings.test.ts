@@ -20,8 +20,8 @@ describe("validateSettings", () => {
   it.each([
     {
       name: "a missing setting",
-      change: { knackRestApiKey: undefined },
-      problem: "knackRestApiKey is missing",
+      change: { knackApplicationId: undefined },
+      problem: "knackApplicationId is missing",
     },
     {
       name: "a base URL with a trailing slash",
@@ -34,9 +34,14 @@ describe("validateSettings", () => {
       problem: "knackApplicationId must be 24 hexadecimal digits",
     },
     {
-      name: "a key that is not text",
-      change: { knackRestApiKey: 42 },
-      problem: "knackRestApiKey must be a key in UUID form",
+      name: "a support address that is not text",
+      change: { supportEmailAddress: 42 },
+      problem: "supportEmailAddress must be an e-mail address",
+    },
+    {
+      name: "a REST API key, which only the gateway may hold",
+      change: { knackRestApiKey: "00000000-0000-4000-8000-000000000000" },
+      problem: "knackRestApiKey must not be in settings.json: the gateway keeps the key",
     },
     {
       name: "an image address of another scheme",
@@ -53,7 +58,7 @@ describe("validateSettings", () => {
     expect(result.ok).toBe(false);
     const problems = result.ok ? [] : result.problems;
     expect(problems).toContain(problem);
-    expect(problems.join(" ")).not.toContain(valid.knackRestApiKey);
+    expect(problems.join(" ")).not.toMatch(/00000000-0000|0123456789abcdef|javascript:/);
   });
 
   it.each([null, [], "text"])("refuses %j as a whole", (raw) => {

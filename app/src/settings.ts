@@ -1,11 +1,9 @@
 /** Runtime settings, read once at start-up from `settings.json` beside `index.html`. */
 export interface Settings {
-  /** Scheme and host of the Knack REST API, without a trailing "/". */
+  /** Scheme and host of the gateway in front of the Knack REST API, without a trailing "/". */
   knackApiBaseUrl: string;
   /** 24 hexadecimal digits. */
   knackApplicationId: string;
-  /** UUID form; a secret: never logged or shown. */
-  knackRestApiKey: string;
   /** Scheme and host (optionally a path) of the community's web site, without a trailing "/". */
   resourcesSiteBaseUrl: string;
   /** Mailbox that receives support requests. */
@@ -36,7 +34,6 @@ export type SettingsResult = { ok: true; settings: Settings } | { ok: false; pro
 
 const webAddress = /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/;
 const hex24 = /^[0-9a-f]{24}$/i;
-const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const mailbox = /^[^\s@]+@[^\s@]+$/;
 
 type Check = (value: string) => boolean;
@@ -45,7 +42,6 @@ const withoutTrailingSlash: Check = (v) => webAddress.test(v) && !v.endsWith("/"
 const required: [keyof Settings, Check, string][] = [
   ["knackApiBaseUrl", withoutTrailingSlash, "an http(s) address without a trailing /"],
   ["knackApplicationId", (v) => hex24.test(v), "24 hexadecimal digits"],
-  ["knackRestApiKey", (v) => uuid.test(v), "a key in UUID form"],
   ["resourcesSiteBaseUrl", withoutTrailingSlash, "an http(s) address without a trailing /"],
   ["supportEmailAddress", (v) => mailbox.test(v), "an e-mail address"],
   ["homeCardImageUrl", (v) => webAddress.test(v), "an http(s) address"],
@@ -68,6 +64,10 @@ export function validateSettings(raw: unknown): SettingsResult {
     const value = record[name];
     if (value === undefined) problems.push(`${name} is missing`);
     else if (typeof value !== "string" || !check(value)) problems.push(`${name} must be ${form}`);
+  }
+  // The key would be public here: it belongs to the gateway alone.
+  if (record.knackRestApiKey !== undefined) {
+    problems.push("knackRestApiKey must not be in settings.json: the gateway keeps the key");
   }
   const firebase = record.firebase;
   if (firebase !== undefined) {

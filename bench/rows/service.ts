@@ -11,9 +11,10 @@ import { newRecordId } from "../../server/src/users.ts";
 import { benchPort } from "../support/ports.ts";
 import { type RunningService, startServiceProcess } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
+import { gatewayRows } from "./gateway.ts";
 
 const sizes = [1_000, 10_000, 100_000];
-const clients = [1, 10, 50];
+export const clients = [1, 10, 50];
 const senders = 500;
 const perPage = 10;
 const seconds = 2;
@@ -25,7 +26,7 @@ export interface Load {
 }
 
 /** What one path pattern asks; `path()` is called for every request. */
-interface Query {
+export interface Query {
   name: string;
   path(total: number): string;
 }
@@ -34,7 +35,7 @@ const list = "/v1/objects/object_9/records";
 const filtered = (value: string, page = 1) =>
   `${list}?filters=${encodeURIComponent(JSON.stringify([{ field: "field_253", operator: "is", value }]))}&page=${page}&rows_per_page=${perPage}`;
 
-const queries: Query[] = [
+export const queries: Query[] = [
   { name: "first page", path: () => `${list}?filters=&page=1&rows_per_page=${perPage}` },
   {
     name: "random page",
@@ -82,12 +83,23 @@ function grow(dataDir: string, from: number, total: number): void {
   store.close();
 }
 
-async function load(service: RunningService, query: Query, total: number, connections: number) {
+/** Where load goes: an address and the headers each call carries. */
+export interface Target {
+  address: string;
+  headers: Record<string, string>;
+}
+
+const direct = (service: RunningService): Target => ({
+  address: service.address,
+  headers: service.keys,
+});
+
+export async function load(target: Target, query: Query, total: number, connections: number) {
   const result = await autocannon({
-    url: service.address,
+    url: target.address,
     connections,
     duration: seconds,
-    headers: { ...service.keys, "accept-encoding": "br, gzip" },
+    headers: { ...target.headers, "accept-encoding": "br, gzip" },
     requests: [{ setupRequest: (request) => ({ ...request, path: query.path(total) }) }],
   });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
@@ -101,7 +113,7 @@ async function load(service: RunningService, query: Query, total: number, connec
 }
 
 /** autocannon counts whole milliseconds: a figure v means under v + 1 ms. */
-const under = (value: number) => `< ${value + 1} ms`;
+export const under = (value: number) => `< ${value + 1} ms`;
 
 function rowsOf(label: string, figures: Load, floor: Load, goals: string[], met?: boolean): Row {
   return {
@@ -139,7 +151,7 @@ export async function serviceRows(): Promise<Row[]> {
   const dataDir = await mkdtemp(join(tmpdir(), "lumora-bench-service-"));
   const rows: Row[] = [];
   try {
-    const seeded = await buildServer({ dataDir, appDir: join(dataDir, "no-app") });
+    const seeded = await buildServer({ dataDir });
     await seeded.app.close();
     let stored = 0;
     for (const size of sizes) {
@@ -148,13 +160,15 @@ export async function serviceRows(): Promise<Row[]> {
       const service = await startServiceProcess(dataDir, benchPort(1));
       try {
         // Warm the readers and the page cache first.
-        await load(service, queries[1]!, size, 10);
+        await load(direct(service), queries[1]!, size, 10);
         const floors = new Map<number, Load>();
+        const firstPages = new Map<number, Load>();
         for (const connections of clients)
-          floors.set(connections, await load(service, empty, size, connections));
+          floors.set(connections, await load(direct(service), empty, size, connections));
         for (const query of queries) {
           for (const connections of clients) {
-            const figures = await load(service, query, size, connections);
+            const figures = await load(direct(service), query, size, connections);
+            if (query === queries[0]) firstPages.set(connections, figures);
             const { goals, check } = goalsOf(size, query.name, connections);
             rows.push(
               rowsOf(
@@ -168,6 +182,7 @@ export async function serviceRows(): Promise<Row[]> {
           }
         }
         if (size === sizes.at(-1)) {
+          rows.push(...(await gatewayRows(service, firstPages, size)));
           for (const connections of clients) {
             const floor = floors.get(connections)!;
             rows.push({

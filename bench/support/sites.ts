@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer } from "../../server/src/app.ts";
+import { startLocalPair } from "../../server/src/local-pair.ts";
 import { benchPort } from "./ports.ts";
 import { buildReferences } from "./references.ts";
 import { serveFolder } from "./static-site.ts";
@@ -20,13 +20,17 @@ export interface Sites {
 
 const root = join(import.meta.dirname, "../..");
 
-/** Lumora's build on the local service with its demo data, and the hello worlds beside it. */
+/** Lumora's build on the gateway and the stand-in with its demo data, and the hello worlds. */
 export async function startSites(): Promise<Sites> {
   const dataDir = await mkdtemp(join(tmpdir(), "lumora-bench-app-"));
-  const { app } = await buildServer({ dataDir, appDir: join(root, "dist/app") });
+  const pair = await startLocalPair({
+    standIn: { dataDir },
+    // The bench's browsers all call from one address.
+    gateway: { appDir: join(root, "dist/app"), clientRateLimitPerSecond: 10_000 },
+  });
   const lumora = {
     name: "Lumora",
-    address: await app.listen({ host: "127.0.0.1", port: benchPort(2) }),
+    address: await pair.gateway.listen({ host: "127.0.0.1", port: benchPort(2) }),
   };
   const built = await buildReferences();
   const servers = await Promise.all(
@@ -40,8 +44,8 @@ export async function startSites(): Promise<Sites> {
     })),
     async close() {
       await Promise.all(servers.map((server) => server.close()));
-      app.server.closeAllConnections();
-      await app.close();
+      pair.gateway.server.closeAllConnections();
+      await pair.close();
       await rm(dataDir, { recursive: true, force: true });
       await rm(built.folder, { recursive: true, force: true });
     },

@@ -1,22 +1,39 @@
 import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { APIRequestContext } from "@playwright/test";
 
 const repositoryRoot = fileURLToPath(new URL("../..", import.meta.url));
 
+// The app reaches Knack only through the gateway, with a user token. The tests set up and look
+// at data the way a server would: straight at the local Knack stand-in, with the REST API key
+// from its data folder (the browser never gets it).
+
 interface ServiceSettings {
   knackApiBaseUrl: string;
   knackApplicationId: string;
-  knackRestApiKey: string;
 }
 
 async function settings(request: APIRequestContext): Promise<ServiceSettings> {
   return (await request.get("/settings.json")).json();
 }
 
-async function knackHeaders(request: APIRequestContext) {
-  const { knackApplicationId, knackRestApiKey } = await settings(request);
-  return { "X-Knack-Application-Id": knackApplicationId, "X-Knack-REST-API-Key": knackRestApiKey };
+/** The address of the Knack stand-in behind the gateway, followed by `path`. */
+export function knackUrl(path: string): string {
+  return `http://127.0.0.1:${process.env.E2E_KNACK_PORT}${path}`;
+}
+
+function standInCredentials(): { applicationId: string; restApiKey: string } {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error("E2E_DATA_DIR is not set: run the tests with the e2e config.");
+  return JSON.parse(readFileSync(join(dataDir, "credentials.json"), "utf8"));
+}
+
+/** The two Knack headers of a server-side call; use them with `knackUrl` addresses. */
+async function knackHeaders(_request: APIRequestContext) {
+  const { applicationId, restApiKey } = standInCredentials();
+  return { "X-Knack-Application-Id": applicationId, "X-Knack-REST-API-Key": restApiKey };
 }
 
 let counter = 0;
@@ -32,7 +49,7 @@ export async function createMember(
   request: APIRequestContext,
   member: { email: string; password: string; first?: string; last?: string },
 ): Promise<string> {
-  const response = await request.post("/v1/objects/object_8/records", {
+  const response = await request.post(knackUrl("/v1/objects/object_8/records"), {
     headers: await knackHeaders(request),
     data: {
       field_123: member.email,
@@ -53,13 +70,13 @@ export async function membersByEmail(
 ): Promise<Record<string, unknown>[]> {
   const filters = JSON.stringify([{ field: "field_123", operator: "is", value: email }]);
   const response = await request.get(
-    `/v1/objects/object_8/records?filters=${encodeURIComponent(filters)}`,
+    knackUrl(`/v1/objects/object_8/records?filters=${encodeURIComponent(filters)}`),
     { headers: await knackHeaders(request) },
   );
   return (await response.json()).records;
 }
 
-/** Whether the service accepts these credentials. */
+/** Whether a login through the gateway with these credentials succeeds. */
 export async function canLogIn(
   request: APIRequestContext,
   email: string,
@@ -101,7 +118,7 @@ export async function createPartner(
   request: APIRequestContext,
   partner: { email: string; password: string; first?: string; last?: string },
 ): Promise<string> {
-  const response = await request.post("/v1/objects/object_11/records", {
+  const response = await request.post(knackUrl("/v1/objects/object_11/records"), {
     headers: await knackHeaders(request),
     data: {
       field_146: { first: partner.first ?? "Test", last: partner.last ?? "Partner" },
@@ -118,7 +135,7 @@ export async function createPrayerRequest(
   request: APIRequestContext,
   fields: { field_129: string; field_131?: string; field_132?: string; field_273?: string },
 ): Promise<string> {
-  const response = await request.post("/v1/objects/object_9/records", {
+  const response = await request.post(knackUrl("/v1/objects/object_9/records"), {
     headers: await knackHeaders(request),
     data: fields,
   });
@@ -131,9 +148,12 @@ export async function prayerRequestById(
   request: APIRequestContext,
   id: string,
 ): Promise<Record<string, unknown>> {
-  const response = await request.get(`/v1/objects/object_9/records/${encodeURIComponent(id)}`, {
-    headers: await knackHeaders(request),
-  });
+  const response = await request.get(
+    knackUrl(`/v1/objects/object_9/records/${encodeURIComponent(id)}`),
+    {
+      headers: await knackHeaders(request),
+    },
+  );
   if (!response.ok()) throw new Error(`request not read: ${await response.text()}`);
   return response.json();
 }
@@ -145,7 +165,7 @@ export async function prayerRequestsOfMember(
 ): Promise<Record<string, unknown>[]> {
   const filters = JSON.stringify([{ field: "field_253", operator: "is", value: memberId }]);
   const response = await request.get(
-    `/v1/objects/object_9/records?filters=${encodeURIComponent(filters)}`,
+    knackUrl(`/v1/objects/object_9/records?filters=${encodeURIComponent(filters)}`),
     { headers: await knackHeaders(request) },
   );
   return (await response.json()).records;
@@ -159,9 +179,11 @@ export async function createPrayerRequestOfMember(
 ): Promise<string> {
   const headers = await knackHeaders(request);
   // One id across the account and its role: the account holds the member identifier.
-  const account = await request.get(`/v1/objects/object_5/records/${memberRecordId}`, { headers });
+  const account = await request.get(knackUrl(`/v1/objects/object_5/records/${memberRecordId}`), {
+    headers,
+  });
   if (!account.ok()) throw new Error(`account not read: ${await account.text()}`);
-  const response = await request.post("/v1/objects/object_9/records", {
+  const response = await request.post(knackUrl("/v1/objects/object_9/records"), {
     headers,
     data: {
       ...fields,
@@ -180,7 +202,7 @@ export async function prayersOfRequest(
 ): Promise<Record<string, unknown>[]> {
   const filters = JSON.stringify([{ field: "field_257", operator: "is", value: requestId }]);
   const response = await request.get(
-    `/v1/objects/object_15/records?filters=${encodeURIComponent(filters)}`,
+    knackUrl(`/v1/objects/object_15/records?filters=${encodeURIComponent(filters)}`),
     { headers: await knackHeaders(request) },
   );
   return (await response.json()).records;

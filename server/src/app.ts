@@ -1,12 +1,12 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { answerClientError } from "./client-errors.ts";
 import { type Credentials, loadCredentials } from "./credentials.ts";
 import { seedDemoData } from "./demo-seed.ts";
 import { errorsOf, textError } from "./errors.ts";
+import { registerCompression } from "./plugins/compression.ts";
 import { registerCors } from "./plugins/cors.ts";
 import { registerErrorHandler } from "./plugins/error-handler.ts";
 import { jsonBodyLimits } from "./plugins/json-body-limits.ts";
@@ -15,12 +15,11 @@ import { registerSecurityHeaders } from "./plugins/security-headers.ts";
 import { ReadPool } from "./read-pool.ts";
 import { RecordsService } from "./records-service.ts";
 import { apiGuard } from "./routes/api-guard.ts";
-import { registerAppFiles } from "./routes/app-files.ts";
 import { registerDownloadRoute } from "./routes/download-route.ts";
 import { registerRecordRoutes } from "./routes/record-routes.ts";
 import { registerSessionRoute } from "./routes/session-route.ts";
-import { registerSettingsRoute } from "./routes/settings-route.ts";
 import { registerUploadRoute, removePartialUploads } from "./routes/upload-route.ts";
+import { loadSessionSecret, sessionTokens } from "./session-tokens.ts";
 import { databaseFileName, Store } from "./store.ts";
 
 export interface ServerOptions {
@@ -28,8 +27,6 @@ export interface ServerOptions {
   dataDir: string;
   /** Forget all records and uploads and start again from the demo data (credentials stay). */
   reset?: boolean;
-  /** The built app to serve; default `dist/app` of the working folder. */
-  appDir?: string;
   /** Log warnings and errors (never request bodies or keys). */
   logger?: boolean;
   /** Largest accepted upload in bytes; default 20 MiB. */
@@ -38,6 +35,8 @@ export interface ServerOptions {
   rateLimitPerSecond?: number;
   /** Most worker threads reading lists; default one fewer than the cores, at most 4. */
   listReaders?: number;
+  /** The clock that session tokens are issued and checked by; tests move it on. */
+  now?: () => number;
 }
 
 export interface BuiltServer {
@@ -52,6 +51,13 @@ function forgetData(dataDir: string, uploadsDir: string): void {
     rmSync(join(dataDir, databaseFileName + suffix), { force: true });
   }
   rmSync(uploadsDir, { recursive: true, force: true });
+}
+
+/** Knack answers an address it does not have in its error shape. */
+function registerNotFound(app: FastifyInstance) {
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ errors: [{ type: "not_found", message: "No such API address." }] }),
+  );
 }
 
 /** The local stand-in for the Knack service, ready to listen or to be injected into. */
@@ -86,17 +92,9 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     store.close();
   });
 
-  // Brotli or gzip for every text answer past one packet; the app's own files come packed
-  // from the build, so only API answers and the service's own files are packed here.
-  // Pages of records are packed in one call: a zlib stream per answer costs more than the packing.
-  await app.register(compress, {
-    encodings: ["br", "gzip"],
-    threshold: 256,
-    syncThreshold: 64 * 1024,
-  });
+  await registerCompression(app);
   registerErrorHandler(app);
-  const appDir = resolve(options.appDir ?? "dist/app");
-  registerSecurityHeaders(app, appDir);
+  registerSecurityHeaders(app);
   registerCors(app);
   if (options.rateLimitPerSecond) {
     await app.register(rateLimit, {
@@ -115,12 +113,12 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   });
 
   const guard = apiGuard(credentials);
-  registerSessionRoute(app, store, credentials, guard);
+  const tokens = sessionTokens(loadSessionSecret(dataDir), options.now);
+  registerSessionRoute(app, store, credentials, tokens, guard);
   registerRecordRoutes(app, new RecordsService(store, reads), guard);
   registerUploadRoute(app, store, credentials, guard, { uploadsDir, maxUploadBytes });
   registerDownloadRoute(app, store, guard, uploadsDir);
-  registerSettingsRoute(app, credentials);
-  await registerAppFiles(app, appDir);
+  registerNotFound(app);
 
   return { app, credentials };
 }

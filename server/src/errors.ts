@@ -10,6 +10,8 @@ export class KnackError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: { errors: ErrorEntry[] } | string,
+    /** Extra answer headers, such as `Retry-After`. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body === "string" ? body : (body.errors[0]?.message ?? "error"));
   }

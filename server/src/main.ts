@@ -1,54 +1,129 @@
-import { buildServer } from "./app.ts";
+import type { FastifyInstance } from "fastify";
 import { readOptions, wholeNumber } from "./cli.ts";
 import { demoPeople } from "./demo-content.ts";
+import { buildGateway } from "./gateway/gateway.ts";
+import type { KnackConfig } from "./gateway/knack-client.ts";
+import { startLocalPair } from "./local-pair.ts";
 
-const usage = `Usage: npm start -- [--port 8080] [--data .data/] [--reset] [--rate-limit N]
-  --port        port on 127.0.0.1 (default 8080)
-  --data        data folder: database, uploads, credentials (default .data/)
-  --reset       forget all data and start again from the demo data
-  --rate-limit  refuse more than N API calls per second, as Knack does (default: no limit)`;
+const usage = `Usage: npm start -- [--port 8080] [--knack-port 8081] [--data .data/] [--reset]
+                 [--rate-limit N] [--client-rate-limit N]
+  --port               port of the app and the gateway (default 8080)
+  --host               address the app and the gateway listen on (default 127.0.0.1)
+  --knack-port         port of the local Knack stand-in on 127.0.0.1 (default: the next one)
+  --data               the stand-in's data folder: database, uploads, credentials (default .data/)
+  --reset              forget all data and start again from the demo data
+  --rate-limit         the stand-in refuses more than N API calls per second, as Knack does
+  --client-rate-limit  the gateway refuses more than N calls per second from one client address
+                       (default 10)
+  --trust-proxy        take client addresses from X-Forwarded-For (only behind a proxy that sets it)
+
+With KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY set in the environment,
+the gateway talks to that Knack service and no stand-in is started.`;
 
 const args = readOptions(
   {
     port: { type: "string" },
+    host: { type: "string" },
+    "knack-port": { type: "string" },
     data: { type: "string" },
     reset: { type: "boolean" },
     "rate-limit": { type: "string" },
+    "client-rate-limit": { type: "string" },
+    "trust-proxy": { type: "boolean" },
   },
   usage,
 );
 const port = wholeNumber(args.port, "port", 0, usage) ?? 8080;
+const knackPort =
+  wholeNumber(args["knack-port"], "knack-port", 0, usage) ?? (port === 0 ? 0 : port + 1);
 const rateLimitPerSecond = wholeNumber(args["rate-limit"], "rate-limit", 1, usage);
-
-const { app } = await buildServer({
-  dataDir: typeof args.data === "string" ? args.data : ".data/",
-  reset: args.reset === true,
+const clientRateLimitPerSecond = wholeNumber(
+  args["client-rate-limit"],
+  "client-rate-limit",
+  1,
+  usage,
+);
+const gatewayOptions = {
   logger: true,
-  ...(rateLimitPerSecond ? { rateLimitPerSecond } : {}),
-});
-let address: string;
-try {
-  address = await app.listen({ host: "127.0.0.1", port });
-} catch (error) {
+  trustProxy: args["trust-proxy"] === true,
+  ...(clientRateLimitPerSecond ? { clientRateLimitPerSecond } : {}),
+};
+
+/** The hosted Knack service from the environment; undefined when none is configured. */
+function hostedKnack(): KnackConfig | undefined {
+  const { KNACK_API_BASE_URL, KNACK_APPLICATION_ID, KNACK_REST_API_KEY } = process.env;
+  if (!KNACK_API_BASE_URL && !KNACK_APPLICATION_ID && !KNACK_REST_API_KEY) return undefined;
+  if (!KNACK_API_BASE_URL || !KNACK_APPLICATION_ID || !KNACK_REST_API_KEY) {
+    console.error(
+      "Set all three of KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY, or none.",
+    );
+    process.exit(2);
+  }
+  return {
+    baseUrl: KNACK_API_BASE_URL.replace(/\/+$/, ""),
+    applicationId: KNACK_APPLICATION_ID,
+    restApiKey: KNACK_REST_API_KEY,
+  };
+}
+
+function portTaken(error: unknown, which: string, option: string): never {
   const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
   console.error(
     inUse
-      ? `Port ${port} on 127.0.0.1 is taken by another program; choose another with --port.`
+      ? `The ${which} port is taken by another program; choose another with ${option}.`
       : `The service could not start: ${(error as Error).message}`,
   );
   process.exit(1);
 }
 
-const logins = [
-  ["member", demoPeople.member],
-  ["partner", demoPeople.partner],
-  ["member-partner", demoPeople.both],
-] as const;
-console.log(`Lumora's local service runs at ${address}\n\nDemo logins (as seeded):`);
-for (const [role, person] of logins) {
-  console.log(`  ${role.padEnd(15)} ${person.email.padEnd(22)} ${person.password}`);
+const hosted = hostedKnack();
+let gateway: FastifyInstance;
+let close: () => Promise<void>;
+let knackLine: string;
+if (hosted) {
+  gateway = await buildGateway({ ...gatewayOptions, knack: hosted });
+  close = () => gateway.close();
+  knackLine = `It talks to the Knack service at ${hosted.baseUrl}.`;
+} else {
+  const pair = await startLocalPair({
+    standIn: {
+      dataDir: typeof args.data === "string" ? args.data : ".data/",
+      reset: args.reset === true,
+      logger: true,
+      ...(rateLimitPerSecond ? { rateLimitPerSecond } : {}),
+    },
+    gateway: gatewayOptions,
+    knackPort,
+  }).catch((error) => portTaken(error, "stand-in's", "--knack-port"));
+  gateway = pair.gateway;
+  close = pair.close;
+  knackLine = `The local Knack stand-in runs at ${pair.knackUrl}.`;
+}
+
+let address: string;
+try {
+  address = await gateway.listen({
+    host: typeof args.host === "string" ? args.host : "127.0.0.1",
+    port,
+  });
+} catch (error) {
+  await close();
+  portTaken(error, "app's", "--port");
+}
+
+console.log(`Lumora runs at ${address} (the app and its gateway).\n${knackLine}`);
+if (!hosted) {
+  const logins = [
+    ["member", demoPeople.member],
+    ["partner", demoPeople.partner],
+    ["member-partner", demoPeople.both],
+  ] as const;
+  console.log("\nDemo logins (as seeded):");
+  for (const [role, person] of logins) {
+    console.log(`  ${role.padEnd(15)} ${person.email.padEnd(22)} ${person.password}`);
+  }
 }
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
+  process.once(signal, () => void close().then(() => process.exit(0)));
 }

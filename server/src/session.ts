@@ -1,28 +1,12 @@
 import { randomBytes } from "node:crypto";
-import type { Credentials } from "./credentials.ts";
 import { accountsKey, objectSchema } from "./schema.ts";
 import type { Store, StoredRecord } from "./store.ts";
 import { rolesOf } from "./users.ts";
 
 const accounts = objectSchema(accountsKey);
 
-function base64url(value: unknown): string {
-  return Buffer.from(JSON.stringify(value)).toString("base64url");
-}
-
-/** A token of Knack's JWT shape. Nothing ever checks it (the app never sends it back). */
-function sessionToken(userId: string, applicationId: string): string {
-  const header = base64url({ alg: "HS256", typ: "JWT" });
-  const payload = base64url({
-    user_id: userId,
-    application_id: applicationId,
-    iat: Math.floor(Date.now() / 1000),
-  });
-  return `${header}.${payload}.${randomBytes(32).toString("base64url")}`;
-}
-
-/** The body of a successful remote login for the account. */
-export function sessionBody(store: Store, credentials: Credentials, account: StoredRecord) {
+/** The user of a session, as the login and the session check answer it (without the token). */
+export function sessionUser(store: Store, account: StoredRecord) {
   const fields = accounts.userFields!;
   const values: Record<string, unknown> = {
     email: account.data[fields.email],
@@ -33,17 +17,17 @@ export function sessionBody(store: Store, credentials: Credentials, account: Sto
   }
   const roles = rolesOf(store, account.id);
   return {
-    session: {
-      user: {
-        approval_status: "approved",
-        empty_pass: false,
-        id: account.id,
-        profile_keys: roles.map((role) => role.profileKey),
-        profile_objects: roles.map((role) => ({ entry_id: account.id, object: role.key })),
-        token: sessionToken(account.id, credentials.applicationId),
-        utility_key: randomBytes(12).toString("hex"),
-        values,
-      },
-    },
+    approval_status: "approved",
+    empty_pass: false,
+    id: account.id,
+    profile_keys: roles.map((role) => role.profileKey),
+    profile_objects: roles.map((role) => ({ entry_id: account.id, object: role.key })),
+    utility_key: randomBytes(12).toString("hex"),
+    values,
   };
+}
+
+/** The body of a successful remote login for the account. */
+export function sessionBody(store: Store, account: StoredRecord, token: string) {
+  return { session: { user: { ...sessionUser(store, account), token } } };
 }

@@ -2,12 +2,14 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import type { LightMyRequestResponse } from "fastify";
+import type { InjectOptions, LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressFiles } from "../../scripts/precompress.ts";
-import { isFilter, startService, type TestService } from "./helper.ts";
+import { startGateway, type TestGateway } from "./gateway-helper.ts";
+import { isFilter } from "./helper.ts";
 
-let service: TestService;
+let service: TestGateway;
+let token: string;
 let appDir: string;
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
@@ -19,7 +21,8 @@ beforeAll(async () => {
   await writeFile(join(appDir, "static", "main-abc123.js"), "console.log('amen');\n".repeat(80));
   await writeFile(join(appDir, "static", "photo.png"), Buffer.alloc(4096, 7));
   precompressFiles(appDir);
-  service = await startService({ appDir });
+  service = await startGateway({ appDir });
+  ({ token } = await service.logIn("partner@lumora.test", "partner-demo"));
 });
 afterAll(async () => {
   await service.close();
@@ -34,23 +37,31 @@ function decoded(response: LightMyRequestResponse): string {
   return body.toString();
 }
 
+type Send = (request: InjectOptions) => Promise<LightMyRequestResponse>;
+const fromGateway: Send = (request) => service.gateway.inject(request);
+const asSignedIn: Send = (request) => service.call({ ...request, token });
+const fromStandIn: Send = (request) => service.direct(request);
+
 describe("compressed answers", () => {
-  it.each([
-    ["the app page", "/login"],
-    ["a bundle", "/static/main-abc123.js"],
-    ["a list of records", "/v1/objects/object_9/records?rows_per_page=5"],
-    ["the settings", "/settings.json"],
-    ["the demo site", "/site/resources/"],
-    ["a demo image as SVG", "/demo/images/home-card.svg"],
-  ])("packs %s in whichever of br and gzip the browser takes", async (_name, url) => {
-    const plain = await service.call({ url, headers: { "accept-encoding": "identity" } });
+  it.each<[string, string, () => Send]>([
+    ["the app page", "/login", () => fromGateway],
+    ["a bundle", "/static/main-abc123.js", () => fromGateway],
+    ["the settings", "/settings.json", () => fromGateway],
+    ["the demo site", "/site/resources/", () => fromGateway],
+    ["a demo image as SVG", "/demo/images/home-card.svg", () => fromGateway],
+    [
+      "a list through the gateway",
+      "/v1/objects/object_9/records?rows_per_page=5",
+      () => asSignedIn,
+    ],
+    ["a list from the stand-in", "/v1/objects/object_9/records?rows_per_page=5", () => fromStandIn],
+  ])("packs %s in whichever of br and gzip the browser takes", async (_name, url, sender) => {
+    const send = sender();
+    const plain = await send({ url, headers: { "accept-encoding": "identity" } });
     expect(plain.statusCode).toBe(200);
     expect(plain.headers["content-encoding"]).toBeUndefined();
     for (const encoding of ["br", "gzip"]) {
-      const packed = await service.call({
-        url,
-        headers: { "accept-encoding": `${encoding}, deflate` },
-      });
+      const packed = await send({ url, headers: { "accept-encoding": `${encoding}, deflate` } });
       expect(packed.headers["content-encoding"]).toBe(encoding);
       expect(packed.headers.vary).toMatch(/accept-encoding/i);
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
@@ -59,7 +70,7 @@ describe("compressed answers", () => {
   });
 
   it("prefers brotli when both are accepted", async () => {
-    const response = await service.call({
+    const response = await fromGateway({
       url: "/static/main-abc123.js",
       headers: { "accept-encoding": "gzip, deflate, br" },
     });
@@ -69,7 +80,7 @@ describe("compressed answers", () => {
   });
 
   it("keeps the CORS answer's Vary beside its own", async () => {
-    const response = await service.call({
+    const response = await fromStandIn({
       url: "/v1/objects/object_9/records?rows_per_page=5",
       headers: { origin: "http://localhost:5173", "accept-encoding": "br" },
     });
@@ -82,7 +93,7 @@ describe("compressed answers", () => {
 
   it("sends an answer shorter than a packet as it is", async () => {
     const filters = encodeURIComponent(isFilter("field_253", "nobody"));
-    const response = await service.call({
+    const response = await fromStandIn({
       url: `/v1/objects/object_9/records?filters=${filters}`,
       headers: { "accept-encoding": "br, gzip" },
     });
@@ -96,7 +107,7 @@ describe("compressed answers", () => {
   });
 
   it("sends images as they are", async () => {
-    const response = await service.call({
+    const response = await fromGateway({
       url: "/static/photo.png",
       headers: { "accept-encoding": "br, gzip" },
     });

@@ -24,11 +24,7 @@ export interface TestService {
 /** The service on a fresh data folder (seeded with the demo data), driven through `inject`. */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "lumora-service-")));
-  const { app, credentials } = await buildServer({
-    appDir: join(dataDir, "no-app"),
-    ...options,
-    dataDir,
-  });
+  const { app, credentials } = await buildServer({ ...options, dataDir });
   const keys = {
     "X-Knack-Application-Id": credentials.applicationId,
     "X-Knack-REST-API-Key": credentials.restApiKey,

@@ -4,18 +4,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { validateSettings } from "../../app/src/settings.ts";
-import { startService, type TestService } from "./helper.ts";
+import { startGateway, type TestGateway } from "./gateway-helper.ts";
 
 describe("with the app built", () => {
-  let service: TestService;
+  let service: TestGateway;
   let appDir: string;
   beforeAll(async () => {
     appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
     await mkdir(join(appDir, "static"));
     await writeFile(join(appDir, "index.html"), "<!doctype html><title>Lumora</title>");
     await writeFile(join(appDir, "sw.js"), "self.skipWaiting();");
+    await writeFile(join(appDir, "settings.json"), '{"deployed":true}');
     await writeFile(join(appDir, "static", "main-abc123.js"), "console.log(1);");
-    service = await startService({ appDir });
+    service = await startGateway({ appDir });
   });
   afterAll(async () => {
     await service.close();
@@ -25,7 +26,7 @@ describe("with the app built", () => {
   it.each(["/", "/login", "/mySubmissions", "/no/such/page"])(
     "answers %s with index.html",
     async (url) => {
-      const response = await service.app.inject({ url });
+      const response = await service.gateway.inject({ url });
       expect(response.statusCode).toBe(200);
       expect(response.body).toContain("<title>Lumora</title>");
       expect(response.headers["cache-control"]).toBe("no-cache");
@@ -36,47 +37,51 @@ describe("with the app built", () => {
     ["/sw.js", "no-cache"],
     ["/static/main-abc123.js", "public, max-age=31536000, immutable"],
   ])("serves %s with Cache-Control %s", async (url, cacheControl) => {
-    const response = await service.app.inject({ url });
+    const response = await service.gateway.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe(cacheControl);
   });
 
+  it("serves a deployment's own settings.json as it is", async () => {
+    const response = await service.gateway.inject({ url: "/settings.json" });
+    expect(response.json()).toEqual({ deployed: true });
+  });
+
   it.each([
     ["/missing.png", "text/plain; charset=utf-8"],
-    ["/v1/nothing/here", "application/json; charset=utf-8"],
     ["/demo/nothing", "text/plain; charset=utf-8"],
   ])("answers %s with 404", async (url, type) => {
-    const response = await service.app.inject({ url });
+    const response = await service.gateway.inject({ url });
     expect(response.statusCode).toBe(404);
     expect(response.headers["content-type"]).toBe(type);
   });
 });
 
-describe("the service's own files", () => {
-  let service: TestService;
+describe("the files served beside the gateway", () => {
+  let service: TestGateway;
   beforeAll(async () => {
-    service = await startService();
+    service = await startGateway();
   });
   afterAll(() => service.close());
 
   it("says how to build the app when it is not built", async () => {
-    const response = await service.app.inject({ url: "/" });
+    const response = await service.gateway.inject({ url: "/" });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain("npm run build");
   });
 
-  it("hands the app valid settings for the origin the browser used", async () => {
-    const response = await service.app.inject({
+  it("hands the app valid settings for the origin the browser used, without the key", async () => {
+    const response = await service.gateway.inject({
       url: "/settings.json",
       headers: { host: "localhost:5173" },
     });
     expect(response.headers["cache-control"]).toBe("no-store");
     const settings = response.json();
     expect(validateSettings(settings)).toEqual({ ok: true, settings });
+    expect(response.body).not.toContain(service.credentials.restApiKey);
     expect(settings).toMatchObject({
       knackApiBaseUrl: "http://localhost:5173",
       knackApplicationId: service.credentials.applicationId,
-      knackRestApiKey: service.credentials.restApiKey,
       resourcesSiteBaseUrl: "http://localhost:5173/site",
       supportEmailAddress: "support@lumora.test",
     });
@@ -88,27 +93,27 @@ describe("the service's own files", () => {
       "recordingAnimationUrl",
     ]) {
       const path = new URL(settings[name]).pathname;
-      expect((await service.app.inject({ url: path })).statusCode, name).toBe(200);
+      expect((await service.gateway.inject({ url: path })).statusCode, name).toBe(200);
     }
   });
 
   it.each(["evil.example:80", "localhost:8080/x", "127.0.0.1.evil.example"])(
     "ignores the Host %s",
     async (host) => {
-      const response = await service.app.inject({ url: "/settings.json", headers: { host } });
+      const response = await service.gateway.inject({ url: "/settings.json", headers: { host } });
       expect(response.json().knackApiBaseUrl).toBe("http://127.0.0.1");
     },
   );
 
   it("serves the demo images as SVG that cannot run", async () => {
-    const response = await service.app.inject({ url: "/demo/images/home-card.svg" });
+    const response = await service.gateway.inject({ url: "/demo/images/home-card.svg" });
     expect(response.headers["content-type"]).toMatch(/^image\/svg\+xml/);
     expect(response.headers["x-content-type-options"]).toBe("nosniff");
     expect(response.headers["content-security-policy"]).toBe("sandbox");
   });
 
   it("serves a resources page for the app's links", async () => {
-    const response = await service.app.inject({ url: "/site/resources/" });
+    const response = await service.gateway.inject({ url: "/site/resources/" });
     expect(response.statusCode).toBe(200);
     for (const anchor of ["articles", "audio", "ebooks", "prayers"]) {
       expect(response.body).toContain(`id="${anchor}"`);
@@ -116,14 +121,13 @@ describe("the service's own files", () => {
   });
 
   it("answers a CORS preflight from the dev server", async () => {
-    const response = await service.app.inject({
+    const response = await service.gateway.inject({
       method: "OPTIONS",
       url: "/v1/objects/object_9/records",
       headers: {
         origin: "http://localhost:5173",
         "access-control-request-method": "PUT",
-        "access-control-request-headers":
-          "x-knack-application-id,x-knack-rest-api-key,content-type",
+        "access-control-request-headers": "x-knack-application-id,authorization,content-type",
       },
     });
     expect(response.statusCode).toBe(204);
@@ -131,17 +135,17 @@ describe("the service's own files", () => {
       "access-control-allow-origin": "http://localhost:5173",
       "access-control-allow-methods": "GET, POST, OPTIONS, PUT, DELETE",
     });
-    expect(response.headers["access-control-allow-headers"]).toContain("X-Knack-REST-API-Key");
+    expect(response.headers["access-control-allow-headers"]).toContain("Authorization");
   });
 
   it("keeps CORS headers on refusals and off settings.json", async () => {
-    const refused = await service.app.inject({
+    const refused = await service.gateway.inject({
       url: "/v1/objects/object_9/records",
       headers: { origin: "http://localhost:5173" },
     });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
-    const settings = await service.app.inject({
+    const settings = await service.gateway.inject({
       url: "/settings.json",
       headers: { origin: "http://localhost:5173" },
     });
@@ -150,7 +154,7 @@ describe("the service's own files", () => {
 });
 
 describe("the app's content security policy", () => {
-  let service: TestService;
+  let service: TestGateway;
   let appDir: string;
   beforeAll(async () => {
     appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
@@ -159,7 +163,7 @@ describe("the app's content security policy", () => {
       `<!doctype html><title>Lumora</title><style>body { margin: 0; }</style>` +
         `<script type="module" src="/static/main.js"></script>`,
     );
-    service = await startService({ appDir });
+    service = await startGateway({ appDir });
   });
   afterAll(async () => {
     await service.close();
@@ -167,7 +171,7 @@ describe("the app's content security policy", () => {
   });
 
   it("lets the pages run only their own scripts, WebAssembly and workers made from blobs", async () => {
-    const policy = (await service.app.inject({ url: "/globalRequests" })).headers[
+    const policy = (await service.gateway.inject({ url: "/globalRequests" })).headers[
       "content-security-policy"
     ];
     const directives = new Map(
@@ -179,6 +183,8 @@ describe("the app's content security policy", () => {
     expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get("worker-src")).toEqual(["'self'", "blob:"]);
     expect(directives.get("object-src")).toEqual(["'none'"]);
+    // Recordings play from where Knack serves them.
+    expect(directives.get("media-src")).toEqual(["'self'", "blob:", service.knackUrl]);
     // The inline style of index.html by its hash, not every inline style.
     const styleHash = createHash("sha256").update("body { margin: 0; }").digest("base64");
     expect(directives.get("style-src")).toEqual(["'self'", `'sha256-${styleHash}'`]);
@@ -188,7 +194,7 @@ describe("the app's content security policy", () => {
   it.each(["/settings.json", "/site/resources/"])(
     "leaves %s without the app's policy",
     async (url) => {
-      const response = await service.app.inject({ url });
+      const response = await service.gateway.inject({ url });
       expect(String(response.headers["content-security-policy"] ?? "")).not.toContain("script-src");
     },
   );

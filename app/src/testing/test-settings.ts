@@ -1,10 +1,9 @@
 import type { Settings } from "../settings";
 
-/** Complete, valid settings for tests; the key is a stand-in, not a real one. */
+/** Complete, valid settings for tests. */
 export const TEST_SETTINGS: Readonly<Settings> = Object.freeze({
   knackApiBaseUrl: "https://api.knack.com",
   knackApplicationId: "0123456789abcdef01234567",
-  knackRestApiKey: "00000000-0000-4000-8000-000000000000",
   resourcesSiteBaseUrl: "https://www.lumora.example",
   supportEmailAddress: "support@lumora.example",
   homeCardImageUrl: "https://cdn.lumora.example/home.jpg",

@@ -15,6 +15,7 @@ export const maxListedErrors = 20;
 export function registerErrorHandler(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | KnackError, request, reply) => {
     if (error instanceof KnackError) {
+      reply.headers(error.headers);
       if (typeof error.body === "string") {
         return reply.code(error.statusCode).type("text/html; charset=utf-8").send(error.body);
       }

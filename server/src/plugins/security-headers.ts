@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
  * index.html (by hash), plus WebAssembly compiled in a worker made from a blob (the recorder's
  * AAC encoder where the browser has none) and recordings played from blob addresses.
  */
-export function appContentSecurityPolicy(indexHtml: string): string {
+export function appContentSecurityPolicy(indexHtml: string, mediaOrigins: string[] = []): string {
   const scripts = inlineBlockHashes(indexHtml, "script");
   const styles = inlineBlockHashes(indexHtml, "style");
   return [
@@ -17,7 +17,7 @@ export function appContentSecurityPolicy(indexHtml: string): string {
     ["style-src 'self'", ...styles].join(" "),
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "media-src 'self' blob:",
+    ["media-src 'self' blob:", ...mediaOrigins].join(" "),
     "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
@@ -40,9 +40,14 @@ function inlineBlockHashes(html: string, tag: "script" | "style"): string[] {
  * No answer is ever sniffed into another type, and nothing the API or the demo folder
  * answers may run as a page of the app's origin (error texts echo what was sent). The app's
  * pages get the app's policy, made from the index.html in `appDir` when first asked for; the
- * stand-in site under /site/ is a site of its own.
+ * stand-in site under /site/ is a site of its own. Recordings may also play from
+ * `mediaOrigins`, where Knack serves uploaded files.
  */
-export function registerSecurityHeaders(app: FastifyInstance, appDir?: string) {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  appDir?: string,
+  mediaOrigins: string[] = [],
+) {
   let appPolicy: string | undefined;
   const policy = () => {
     if (appPolicy === undefined) {
@@ -52,7 +57,7 @@ export function registerSecurityHeaders(app: FastifyInstance, appDir?: string) {
       } catch {
         // Not built yet: the service answers with a plain text page.
       }
-      appPolicy = appContentSecurityPolicy(indexHtml);
+      appPolicy = appContentSecurityPolicy(indexHtml, mediaOrigins);
     }
     return appPolicy;
   };

@@ -2,19 +2,30 @@ import type { FastifyInstance } from "fastify";
 import type { Credentials } from "../credentials.ts";
 import { errorsOf } from "../errors.ts";
 import { verifyPassword } from "../passwords.ts";
-import { sessionBody } from "../session.ts";
+import { accountsKey, objectSchema } from "../schema.ts";
+import { sessionBody, sessionUser } from "../session.ts";
+import type { SessionTokens } from "../session-tokens.ts";
 import type { Store } from "../store.ts";
 import { accountByEmail, isActive } from "../users.ts";
 import type { ApiGuard } from "./api-guard.ts";
 
+const accounts = objectSchema(accountsKey);
+
 const loginRefused = () =>
   errorsOf(401, [{ type: "invalid_login", message: "Email or password incorrect." }]);
 
-/** `POST /v1/applications/:appId/session`: remote login with e-mail and password, no API key. */
+const sessionRefused = () =>
+  errorsOf(401, [{ type: "invalid_token", message: "Invalid or expired user token." }]);
+
+/**
+ * `POST /v1/applications/:appId/session`: remote login with e-mail and password, no API key;
+ * only active accounts get in. `GET /v1/session/token`: Knack's check of a user token.
+ */
 export function registerSessionRoute(
   app: FastifyInstance,
   store: Store,
   credentials: Credentials,
+  tokens: SessionTokens,
   guard: ApiGuard,
 ) {
   app.post<{ Params: { appId: string } }>("/v1/applications/:appId/session", async (request) => {
@@ -31,6 +42,18 @@ export function registerSessionRoute(
     const matches = await verifyPassword(typeof password === "string" ? password : "", hash);
     // As on Knack, an account that is not active fails as a wrong password would.
     if (!account || !matches || !isActive(store, account.id)) throw loginRefused();
-    return sessionBody(store, credentials, account);
+    return sessionBody(store, account, tokens.issue(account.id, credentials.applicationId));
+  });
+
+  app.get("/v1/session/token", async (request) => {
+    if (request.headers["x-knack-application-id"] !== credentials.applicationId) {
+      throw sessionRefused();
+    }
+    const claims = tokens.verify(request.headers.authorization, credentials.applicationId);
+    const account = claims && store.get(accounts, claims.user_id);
+    if (!account || !isActive(store, account.id)) throw sessionRefused();
+    return {
+      session: { status: "current", account_status: "active", user: sessionUser(store, account) },
+    };
   });
 }

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import type { Credentials } from "../credentials.ts";
 import { requestOrigin } from "../request-origin.ts";
 
-/** `GET /settings.json`: what the app needs to talk to this service, from the browser's origin. */
-export function registerSettingsRoute(app: FastifyInstance, credentials: Credentials) {
+/**
+ * `GET /settings.json`: what the app needs, from the browser's origin. The app calls the
+ * gateway at that origin with a user token; the REST API key is no setting of the app.
+ */
+export function registerSettingsRoute(app: FastifyInstance, applicationId: string) {
   app.get("/settings.json", async (request, reply) => {
     const origin = requestOrigin(request);
     reply.header("Cache-Control", "no-store");
     return {
       knackApiBaseUrl: origin,
-      knackApplicationId: credentials.applicationId,
-      knackRestApiKey: credentials.restApiKey,
+      knackApplicationId: applicationId,
       resourcesSiteBaseUrl: `${origin}/site`,
       supportEmailAddress: "support@lumora.test",
       homeCardImageUrl: `${origin}/demo/images/home-card.svg`,

@@ -4,7 +4,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../../../server/src/app";
+import { startLocalPair } from "../../../../server/src/local-pair";
+import { QuenloAppState } from "../../app-state";
 import { textForm } from "../../quenlo/text-form";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { setAppSettings } from "../../settings-store";
@@ -33,24 +34,30 @@ import {
 } from "./api-calls";
 import { getJsonField } from "./get-json-field";
 
-// The calls in the order a member and a partner would make them; later steps read what
-// earlier ones wrote.
+// The calls in the order a member and a partner would make them, through the gateway and the
+// local Knack stand-in behind it; later steps read what earlier ones wrote.
 
 let close: () => Promise<void> = async () => {};
 
 beforeAll(async () => {
   const dataDir = await mkdtemp(join(tmpdir(), "lumora-calls-"));
-  const { app, credentials } = await buildServer({ dataDir, logger: false });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = app.server.address() as AddressInfo;
+  const pair = await startLocalPair({
+    standIn: { dataDir },
+    gateway: { appDir: dataDir, clientRateLimitPerSecond: 10_000 },
+  });
+  await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = pair.gateway.server.address() as AddressInfo;
   setAppSettings({
     ...TEST_SETTINGS,
     knackApiBaseUrl: `http://127.0.0.1:${port}`,
-    knackApplicationId: credentials.applicationId,
-    knackRestApiKey: credentials.restApiKey,
+    knackApplicationId: pair.credentials.applicationId,
+  });
+  await QuenloAppState.instance.initializePersistedState({
+    secure: { read: async () => null, write: async () => {} },
+    keyValue: { getString: () => null, setString: async () => {} },
   });
   close = async () => {
-    await app.close();
+    await pair.close();
     await rm(dataDir, { recursive: true, force: true });
   };
 });
@@ -64,8 +71,14 @@ function succeeded(response: ApiCallResponse): unknown {
   return response.jsonBody;
 }
 
+/** Makes the calls that follow with this user's token, as the login page does. */
+function signedInAs(user: { token: string }) {
+  QuenloAppState.instance.accessToken = user.token;
+}
+
 async function logIn(email: string, password: string) {
   const session = succeeded(await LoginCall.call({ email, password }));
+  QuenloAppState.instance.accessToken = text(session, "$.session.user.token");
   return {
     id: text(session, "$.session.user.id"),
     token: text(session, "$.session.user.token"),
@@ -82,7 +95,8 @@ describe("the call classes against the local service", () => {
   let partner: Awaited<ReturnType<typeof logIn>>;
   let requestId = "";
   let publicUrl = "";
-  const recording = new Uint8Array([0, 1, 2, 3, 254, 255]);
+  // The start of an M4A file: the gateway takes audio only.
+  const recording = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode("ftypM4A "), 0, 255]);
 
   it("LoginCall opens a session for the seeded member", async () => {
     member = await logIn("member@lumora.test", "member-demo");
@@ -100,6 +114,7 @@ describe("the call classes against the local service", () => {
   });
 
   it("MemberCall finds the member by the e-mail the session reports", async () => {
+    signedInAs(member);
     const body = succeeded(await MemberCall.call({ filters: memberByEmailFilter(member.email) }));
     expect(text(body, "$.records[0].id")).toBe(member.id);
     expect(getJsonField(body, "$.records[1]")).toBeUndefined();
@@ -154,15 +169,15 @@ describe("the call classes against the local service", () => {
   it("DeleteUserCall removes the member and the login", async () => {
     const renamed = await logIn("renamed@lumora.test", "new\\pass");
     succeeded(await DeleteUserCall.call({ recordId: renamed.id }));
-    const body = succeeded(
-      await MemberCall.call({ filters: memberByEmailFilter("renamed@lumora.test") }),
-    );
-    expect(getJsonField(body, "$.records[0]")).toBeUndefined();
+    // The session of an account that is gone no longer opens anything.
+    const lookup = await MemberCall.call({ filters: memberByEmailFilter("renamed@lumora.test") });
+    expect(lookup.statusCode).toBe(401);
     const login = await LoginCall.call({ email: "renamed@lumora.test", password: "new\\pass" });
     expect(login.isSuccess).toBe(false);
   });
 
-  it("PrayerRequestsCall without arguments gives the first page of ten", async () => {
+  it("PrayerRequestsCall without arguments gives a partner the first page of ten", async () => {
+    signedInAs(partner);
     const first = PrayerRequestsCall.records(succeeded(await PrayerRequestsCall.call()));
     const pageOne = PrayerRequestsCall.records(
       succeeded(await PrayerRequestsCall.call({ page: 1 })),
@@ -178,6 +193,7 @@ describe("the call classes against the local service", () => {
   });
 
   it("CreatePrayerRequestCall by a member connects the member, not a partner", async () => {
+    signedInAs(member);
     const body = succeeded(
       await CreatePrayerRequestCall.call({
         title: "Healing",
@@ -204,7 +220,8 @@ describe("the call classes against the local service", () => {
     expect(records?.every((record) => text(record, "$.field_253") === member.memberId)).toBe(true);
   });
 
-  it("UpdatePrayerRequestSeenByCall replaces the seen-by text", async () => {
+  it("UpdatePrayerRequestSeenByCall adds the partner to the seen-by text", async () => {
+    signedInAs(partner);
     const body = succeeded(
       await UpdatePrayerRequestSeenByCall.call({ recordId: requestId, seenBy: partner.id }),
     );
@@ -212,6 +229,7 @@ describe("the call classes against the local service", () => {
   });
 
   it("UpdatePrayerRequestCall rewrites the editable fields and keeps the rest", async () => {
+    signedInAs(member);
     const body = succeeded(
       await UpdatePrayerRequestCall.call({
         recordId: requestId,
@@ -229,6 +247,7 @@ describe("the call classes against the local service", () => {
   });
 
   it("UploadPrayerCall stores the recording at a public address", async () => {
+    signedInAs(partner);
     const file = new QuenloUploadedFile({
       name: "2024-05-01 10-00-00-prayer.m4a",
       bytes: recording,

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { QuenloAppState } from "../../app-state";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { setAppSettings } from "../../settings-store";
 import { TEST_SETTINGS } from "../../testing/test-settings";
@@ -22,7 +23,7 @@ import {
 import { type Arrival, startRecordingServer } from "./testing/recording-server";
 
 const APP_ID = "0123456789abcdef01234567";
-const API_KEY = "00000000-0000-4000-8000-000000000000"; // a stand-in, not a real key
+const TOKEN = "eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX2lkIjoidSJ9.c2lnbmF0dXJl"; // a made-up session token
 const FILTER = '[{"field":"field_123","operator":"is","value":"a@b.test"}]';
 
 let recorder: Awaited<ReturnType<typeof startRecordingServer>>;
@@ -32,12 +33,12 @@ beforeAll(async () => {
   recorder = await startRecordingServer((response) =>
     response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end("{}"),
   );
-  setAppSettings({
-    ...TEST_SETTINGS,
-    knackApiBaseUrl: recorder.base,
-    knackApplicationId: APP_ID,
-    knackRestApiKey: API_KEY,
+  setAppSettings({ ...TEST_SETTINGS, knackApiBaseUrl: recorder.base, knackApplicationId: APP_ID });
+  await QuenloAppState.instance.initializePersistedState({
+    secure: { read: async () => null, write: async () => {} },
+    keyValue: { getString: () => null, setString: async () => {} },
   });
+  QuenloAppState.instance.accessToken = TOKEN;
 });
 afterAll(async () => {
   await recorder.close();
@@ -54,8 +55,14 @@ function header(name: string): string[] {
 
 const knackHeaders = [
   ["X-Knack-Application-Id", APP_ID],
-  ["X-Knack-REST-API-Key", API_KEY],
+  ["Authorization", TOKEN],
 ];
+
+/** The headers that say who calls: the application id and the user's token, never a key. */
+const sentKnackHeaders = () =>
+  lastArrival()?.headers.filter(
+    ([sent]) => sent.startsWith("X-Knack") || sent.toLowerCase() === "authorization",
+  );
 
 describe("call classes on the wire", () => {
   it.each<{
@@ -210,8 +217,7 @@ describe("call classes on the wire", () => {
     expect((await makeCall()).statusCode).toBe(200);
     expect(lastArrival()).toMatchObject({ method, url });
     expect(lastArrival()?.body.toString("utf8")).toBe(body ?? "");
-    const sentKnackHeaders = lastArrival()?.headers.filter(([sent]) => sent.startsWith("X-Knack"));
-    expect(sentKnackHeaders).toEqual(name.startsWith("LoginCall") ? [] : knackHeaders);
+    expect(sentKnackHeaders()).toEqual(name.startsWith("LoginCall") ? [] : knackHeaders);
     expect(header("content-type")).toEqual(body ? ["application/json; charset=utf-8"] : []);
   });
 
@@ -223,15 +229,31 @@ describe("call classes on the wire", () => {
       method: "POST",
       url: `/v1/applications/${APP_ID}/assets/file/upload`,
     });
-    expect(lastArrival()?.headers.filter(([sent]) => sent.startsWith("X-Knack"))).toEqual(
-      knackHeaders,
-    );
+    expect(sentKnackHeaders()).toEqual(knackHeaders);
     const form = await new Response(new Uint8Array(lastArrival()?.body ?? []), {
       headers: { "content-type": header("content-type")[0] ?? "" },
     }).formData();
     const part = form.get("files") as File;
     expect([part.name, part.type]).toEqual(["2024-05-01 10:00:00-prayer.m4a", "audio/mp4"]);
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes);
+  });
+});
+
+describe("signed out", () => {
+  afterAll(() => {
+    QuenloAppState.instance.accessToken = TOKEN;
+  });
+
+  it("registers with the application id alone", async () => {
+    QuenloAppState.instance.accessToken = "";
+    await CreateUserCall.call({
+      email: "a@b.test",
+      password: "p",
+      firstName: "A",
+      lastName: "B",
+      prayerPartner: false,
+    });
+    expect(sentKnackHeaders()).toEqual([["X-Knack-Application-Id", APP_ID]]);
   });
 });
 

@@ -1,5 +1,6 @@
 // biome-ignore-all lint/complexity/noStaticOnlyClass: every backend request is a class of its own with one operation, `call`
 
+import { QuenloAppState } from "../../app-state";
 import { textForm } from "../../quenlo/text-form";
 import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { appSettings } from "../../settings-store";
@@ -304,12 +305,15 @@ export class PrayersCall {
   }
 }
 
-/** A fresh map for every request: the manager may add a content type to it. */
+/**
+ * A fresh map for every request (the manager may add a content type to it). The gateway holds
+ * the REST API key; the app shows it the signed-in user's session token instead.
+ */
 function knackHeaders(): ApiMap {
-  const { knackApplicationId, knackRestApiKey } = appSettings();
+  const token = QuenloAppState.instance.accessToken;
   return {
-    "X-Knack-Application-Id": knackApplicationId,
-    "X-Knack-REST-API-Key": knackRestApiKey,
+    "X-Knack-Application-Id": appSettings().knackApplicationId,
+    ...(token === "" ? {} : { Authorization: token }),
   };
 }
 

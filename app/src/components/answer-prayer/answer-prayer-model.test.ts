@@ -70,7 +70,6 @@ beforeAll(async () => {
     ...TEST_SETTINGS,
     knackApiBaseUrl: server.base,
     knackApplicationId: "0123456789abcdef01234567",
-    knackRestApiKey: "00000000-0000-4000-8000-000000000000",
   });
 });
 afterAll(() => server.close());

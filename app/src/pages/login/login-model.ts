@@ -3,6 +3,7 @@ import type { ApiCallResponse } from "../../backend/api-requests/api-call-respon
 import { LoginCall, MemberCall, PartnerCall } from "../../backend/api-requests/api-calls";
 import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { memberByEmailFilter, partnerByEmailFilter } from "../../backend/schema/filters";
 import { push } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
@@ -41,7 +42,7 @@ export class LoginModel extends QuenloPageModel {
     if (!this.loginResult.isSuccess) {
       const theme = QuenloTheme.of();
       enqueueSnackbar({
-        message: LOGIN_FAILED,
+        message: isTooManyAttempts(this.loginResult) ? TOO_MANY_ATTEMPTS : LOGIN_FAILED,
         textColor: theme.primaryText,
         backgroundColor: theme.primaryBackground,
       });

@@ -1,6 +1,7 @@
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { CreateUserCall } from "../../backend/api-requests/api-calls";
 import { errorBodyText } from "../../backend/api-requests/error-body-text";
+import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { go } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
@@ -60,7 +61,9 @@ export class RegistrationModel extends QuenloPageModel {
     } else {
       await showAlertDialog({
         title: "Error",
-        content: errorBodyText(this.createUserResult.bodyText),
+        content: isTooManyAttempts(this.createUserResult)
+          ? TOO_MANY_ATTEMPTS
+          : errorBodyText(this.createUserResult.bodyText),
         actions: [{ label: "Ok", value: true }],
       });
     }

@@ -1,0 +1,66 @@
+import type { FastifyRequest } from "fastify";
+import { errorsOf, type KnackError } from "../errors.ts";
+import type { SignInThrottle } from "./attempt-throttle.ts";
+import type { Caller } from "./caller.ts";
+import type { KnackAnswer, KnackClient } from "./knack-client.ts";
+import type { SessionCheck } from "./session-check.ts";
+
+/** What the gateway shares between calls: nothing that outlives a process matters. */
+export interface GatewayParts {
+  knack: KnackClient;
+  sessions: SessionCheck;
+  /** Failed logins and registrations, per e-mail address and per client address. */
+  attempts: SignInThrottle;
+  /** Runs writes to one record one after another, so merges read what the last one wrote. */
+  serialize<T>(key: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** One call as the app made it, with what a rule needs to judge and forward it. */
+export interface CallContext {
+  parts: GatewayParts;
+  request: FastifyRequest;
+  /** The object key and record id of a record path. */
+  object?: string;
+  recordId?: string;
+  /** The query as sent, in order. */
+  query: URLSearchParams;
+  body: unknown;
+  /** The signed-in caller; refuses the call with 401 when its token does not check out. */
+  caller(): Promise<Caller>;
+  token(): string;
+}
+
+export type Rule = (context: CallContext) => Promise<KnackAnswer>;
+
+export function refuse(message: string): KnackError {
+  return errorsOf(403, [{ type: "forbidden", message }]);
+}
+
+/** Refuses a query with a parameter outside `allowed`, or one given twice. */
+export function assertQuery(query: URLSearchParams, allowed: readonly string[]): void {
+  const seen = new Set<string>();
+  for (const name of query.keys()) {
+    if (!allowed.includes(name) || seen.has(name)) {
+      throw refuse(`The query parameter ${name} is not allowed here.`);
+    }
+    seen.add(name);
+  }
+}
+
+/** The body as an object whose members are all in `allowed`; refuses anything else. */
+export function bodyWith(body: unknown, allowed: readonly string[]): Record<string, unknown> {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw refuse("The request body must be a JSON object.");
+  }
+  for (const name of Object.keys(body)) {
+    if (!allowed.includes(name)) throw refuse(`The field ${name} cannot be written here.`);
+  }
+  return body as Record<string, unknown>;
+}
+
+/** The path of a record call with the query as sent. */
+export function recordsPath(object: string, recordId?: string, query?: URLSearchParams): string {
+  const path = `/v1/objects/${object}/records${recordId === undefined ? "" : `/${encodeURIComponent(recordId)}`}`;
+  const search = query?.toString() ?? "";
+  return search === "" ? path : `${path}?${search}`;
+}

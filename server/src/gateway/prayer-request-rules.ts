@@ -1,0 +1,153 @@
+import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
+import { type Caller, isPartner } from "./caller.ts";
+import { answerJson, isSuccess, type KnackAnswer } from "./knack-client.ts";
+import { oneIsRuleValue } from "./one-rule-filter.ts";
+import { mergedSeenBy, seenByIds } from "./seen-by.ts";
+
+const editableFields = ["field_129", "field_132", "field_131", "field_249"] as const;
+const seenByField = "field_273";
+
+/** Whether the caller sent the request: its member identifier is theirs. */
+export function ownsRequest(caller: Caller, request: Record<string, unknown>): boolean {
+  return caller.memberIdentifier !== "" && request.field_253_raw === caller.memberIdentifier;
+}
+
+/** The stored prayer request, read with the key; undefined when Knack has none by that id. */
+export async function storedRequest(
+  context: CallContext,
+  id: string,
+): Promise<{ answer: KnackAnswer; record?: Record<string, unknown> }> {
+  const answer = await context.parts.knack.call({
+    method: "GET",
+    path: recordsPath("object_9", id),
+    auth: "key",
+  });
+  const record = answerJson(answer);
+  return isSuccess(answer) && typeof record === "object" && record !== null
+    ? { answer, record: record as Record<string, unknown> }
+    : { answer };
+}
+
+/** Partners page through every request; a member only through their own. */
+export async function listPrayerRequests(context: CallContext): Promise<KnackAnswer> {
+  const caller = await context.caller();
+  if (isPartner(caller)) {
+    assertQuery(context.query, ["filters", "page", "rows_per_page", "sort_field", "sort_order"]);
+  } else {
+    assertQuery(context.query, ["filters", "page", "rows_per_page"]);
+    const memberId = oneIsRuleValue(context.query.get("filters"), "field_253");
+    if (caller.memberIdentifier === "" || memberId !== caller.memberIdentifier) {
+      throw refuse("Members list only their own prayer requests.");
+    }
+  }
+  return context.parts.knack.call({
+    method: "GET",
+    path: recordsPath("object_9", undefined, context.query),
+    auth: "key",
+  });
+}
+
+/** One request, read afresh: partners read any, a member only their own. */
+export async function readPrayerRequest(context: CallContext): Promise<KnackAnswer> {
+  const caller = await context.caller();
+  assertQuery(context.query, []);
+  const { answer, record } = await storedRequest(context, context.recordId!);
+  if (!record || isPartner(caller) || ownsRequest(caller, record)) return answer;
+  throw refuse("Only the sender of a prayer request and partners can read it.");
+}
+
+function isOwnConnection(caller: Caller, value: unknown): boolean {
+  const id = Array.isArray(value) && value.length === 1 ? value[0] : value;
+  return typeof id === "string" && caller.ownIds.has(id);
+}
+
+/** A new request in the caller's own name: their member identifier and their own record. */
+export async function createPrayerRequest(context: CallContext): Promise<KnackAnswer> {
+  const caller = await context.caller();
+  assertQuery(context.query, []);
+  const fields = bodyWith(context.body, [
+    "field_129",
+    "field_132",
+    "field_131",
+    "field_253",
+    "field_133",
+    "field_152",
+  ]);
+  const connections = ["field_133", "field_152"].filter((field) => field in fields);
+  if (
+    fields.field_253 !== caller.memberIdentifier ||
+    caller.memberIdentifier === "" ||
+    connections.length !== 1 ||
+    !isOwnConnection(caller, fields[connections[0]!])
+  ) {
+    throw refuse("A prayer request is sent only in your own name.");
+  }
+  return context.parts.knack.call({
+    method: "POST",
+    path: recordsPath("object_9"),
+    auth: "key",
+    json: fields,
+  });
+}
+
+const textOf = (value: unknown) => (typeof value === "string" ? value : JSON.stringify(value));
+
+/** Whether every sent field holds what the record already shows or stores. */
+function changesNothing(record: Record<string, unknown>, fields: Record<string, unknown>) {
+  return Object.entries(fields).every(([field, value]) => {
+    const sent = textOf(value);
+    return sent === textOf(record[field]) || sent === textOf(record[`${field}_raw`]);
+  });
+}
+
+/**
+ * The partner's seen mark: only their own id is added, merged into what is stored now. Marks
+ * through one gateway run one after another per request; Knack offers no conditional write, so
+ * instances side by side narrow the race to one read and one write but cannot close it.
+ */
+async function markSeen(context: CallContext, caller: Caller, sent: unknown): Promise<KnackAnswer> {
+  return context.parts.serialize(`object_9/${context.recordId}`, async () => {
+    const { answer, record } = await storedRequest(context, context.recordId!);
+    if (!record) return answer;
+    const stored = seenByIds(record[`${seenByField}_raw`]);
+    const added = seenByIds(sent).filter((id) => !stored.includes(id));
+    if (added.some((id) => !caller.ownIds.has(id))) {
+      throw refuse("A seen mark adds only your own id.");
+    }
+    if (added.length === 0) return answer;
+    return context.parts.knack.call({
+      method: "PUT",
+      path: recordsPath("object_9", context.recordId),
+      auth: "key",
+      json: { [seenByField]: mergedSeenBy(record[`${seenByField}_raw`], added) },
+    });
+  });
+}
+
+/**
+ * The sender edits their request's four fields; a partner adds their seen mark, and may save
+ * the request again unchanged after answering it (that save then writes nothing).
+ */
+export async function updatePrayerRequest(context: CallContext): Promise<KnackAnswer> {
+  const caller = await context.caller();
+  assertQuery(context.query, []);
+  const fields = bodyWith(context.body, [...editableFields, seenByField]);
+  const names = Object.keys(fields);
+  if (names.length === 1 && names[0] === seenByField) {
+    if (!isPartner(caller)) throw refuse("Only partners mark requests as seen.");
+    return markSeen(context, caller, fields[seenByField]);
+  }
+  if (names.includes(seenByField)) throw refuse("The seen-by text is written on its own.");
+  const { answer, record } = await storedRequest(context, context.recordId!);
+  if (!record) return answer;
+  if (ownsRequest(caller, record)) {
+    return context.parts.knack.call({
+      method: "PUT",
+      path: recordsPath("object_9", context.recordId),
+      auth: "key",
+      json: fields,
+    });
+  }
+  if (isPartner(caller) && changesNothing(record, fields)) return answer;
+  throw refuse("Only the sender of a prayer request can change it.");
+}
