@@ -5,12 +5,11 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { answerClientError } from "./client-errors.ts";
 import { type Credentials, loadCredentials } from "./credentials.ts";
 import { seedDemoData } from "./demo-seed.ts";
-import { errorsOf, textError } from "./errors.ts";
+
 import { registerCompression } from "./plugins/compression.ts";
 import { registerCors } from "./plugins/cors.ts";
 import { registerErrorHandler } from "./plugins/error-handler.ts";
-import { jsonBodyLimits } from "./plugins/json-body-limits.ts";
-import { rateLimit } from "./plugins/rate-limit.ts";
+import { registerKnackCallLimits } from "./plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "./plugins/security-headers.ts";
 import { ReadPool } from "./read-pool.ts";
 import { RecordsService } from "./records-service.ts";
@@ -96,17 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   registerErrorHandler(app);
   registerSecurityHeaders(app);
   registerCors(app);
-  if (options.rateLimitPerSecond) {
-    await app.register(rateLimit, {
-      perSecond: options.rateLimitPerSecond,
-      appliesTo: (request) => request.url.startsWith("/v1/") && request.method !== "OPTIONS",
-      refusal: () => textError(429, "Rate limit exceeded"),
-    });
-  }
-  await app.register(jsonBodyLimits, {
-    refusal: ({ statusCode, message }) =>
-      errorsOf(statusCode, [{ type: "invalid_request", message }]),
-  });
+  await registerKnackCallLimits(app, options.rateLimitPerSecond);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: maxUploadBytes, files: 5, fields: 20, parts: 25 },

@@ -3,12 +3,11 @@ import { join, resolve } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { answerClientError } from "../client-errors.ts";
-import { errorsOf, textError } from "../errors.ts";
+
 import { registerCompression } from "../plugins/compression.ts";
 import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
-import { jsonBodyLimits } from "../plugins/json-body-limits.ts";
-import { rateLimit } from "../plugins/rate-limit.ts";
+import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
 import { registerAppFiles } from "../routes/app-files.ts";
 import { registerSettingsRoute } from "../routes/settings-route.ts";
@@ -78,15 +77,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   registerSecurityHeaders(app, appDir, [new URL(options.knack.baseUrl).origin]);
   registerCors(app);
   // One caller cannot use up the application's calls at Knack, nor stall the event loop.
-  await app.register(rateLimit, {
-    perSecond: options.clientRateLimitPerSecond ?? 10,
-    appliesTo: (request) => request.url.startsWith("/v1/") && request.method !== "OPTIONS",
-    refusal: () => textError(429, "Rate limit exceeded"),
-  });
-  await app.register(jsonBodyLimits, {
-    refusal: ({ statusCode, message }) =>
-      errorsOf(statusCode, [{ type: "invalid_request", message }]),
-  });
+  await registerKnackCallLimits(app, options.clientRateLimitPerSecond ?? 10);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 },

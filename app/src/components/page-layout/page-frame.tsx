@@ -1,22 +1,10 @@
-import type { ComponentChildren, CSSProperties, TargetedMouseEvent } from "preact";
+import type { ComponentChildren, CSSProperties } from "preact";
 import { WrapWithModel } from "../../quenlo/model";
+import { clearFocusOnEmptyTap } from "../../quenlo/ui/clear-focus-on-empty-tap";
 import { PullToRefresh, type RefreshAction } from "../../quenlo/ui/pull-to-refresh";
 import { NavBar1 } from "../nav-bar1/nav-bar1";
 import type { NavBar1Model } from "../nav-bar1/nav-bar1-model";
 import "./page-layout.css";
-
-const CONTROLS = "input, textarea, select, button, a, label, [role=combobox], [role=option]";
-
-/** A tap that no control takes closes the keyboard. */
-function clearFocusOnEmptyTap(event: TargetedMouseEvent<HTMLElement>): void {
-  // The path as dispatched: a control may have redrawn, and left, by the time this runs.
-  const tappedControl = event
-    .composedPath()
-    .some((node) => node instanceof Element && node.matches(CONTROLS));
-  if (tappedControl) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /**
  * The frame every page shares: header, a scrolling body over the page background, and the

@@ -1,7 +1,8 @@
-import type { ComponentChild, TargetedMouseEvent } from "preact";
+import type { ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ChangeNotifier, useListenable } from "../change-notifier";
 import { type HistoryOverlay, openHistoryOverlay } from "../nav/history-overlay";
+import { clearFocusOnEmptyTap } from "./clear-focus-on-empty-tap";
 import "./bottom-sheet.css";
 
 export interface BottomSheetRequest {
@@ -68,18 +69,6 @@ export function BottomSheetHost() {
       ))}
     </>
   );
-}
-
-const CONTROLS = "input, textarea, select, button, a, label, [role=combobox], [role=option]";
-
-/** A tap in the sheet that no control takes closes the keyboard. */
-function clearFocusOnEmptyTap(event: TargetedMouseEvent<HTMLElement>): void {
-  const tappedControl = event
-    .composedPath()
-    .some((node) => node instanceof Element && node.matches(CONTROLS));
-  if (tappedControl) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && event.currentTarget.contains(active)) active.blur();
 }
 
 const FOCUSABLE =
@@ -167,7 +156,7 @@ function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
         ref={panelRef}
         class="q-bottom-sheet__panel"
         tabIndex={-1}
-        onClick={clearFocusOnEmptyTap}
+        onClick={(event) => clearFocusOnEmptyTap(event, true)}
       >
         {request.content(close)}
       </div>

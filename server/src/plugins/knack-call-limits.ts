@@ -1,0 +1,26 @@
+import type { FastifyInstance } from "fastify";
+import { errorsOf, textError } from "../errors.ts";
+import { jsonBodyLimits } from "./json-body-limits.ts";
+import { rateLimit } from "./rate-limit.ts";
+
+/**
+ * The limits every Knack-speaking server puts on its API calls, refused in Knack's forms: calls
+ * per second for each client (none when `perSecond` is absent) and the size and depth of
+ * JSON bodies.
+ */
+export async function registerKnackCallLimits(
+  app: FastifyInstance,
+  perSecond: number | undefined,
+): Promise<void> {
+  if (perSecond) {
+    await app.register(rateLimit, {
+      perSecond,
+      appliesTo: (request) => request.url.startsWith("/v1/") && request.method !== "OPTIONS",
+      refusal: () => textError(429, "Rate limit exceeded"),
+    });
+  }
+  await app.register(jsonBodyLimits, {
+    refusal: ({ statusCode, message }) =>
+      errorsOf(statusCode, [{ type: "invalid_request", message }]),
+  });
+}
