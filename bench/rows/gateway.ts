@@ -1,5 +1,5 @@
 // The first page through the gateway, as the app calls it, beside the stand-in called directly.
-import { demoPeople } from "../../server/src/demo-content.ts";
+import { demoPeople } from "../../server/src/knack/demo-content.ts";
 import type { RunningService } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
 import { clients, type Load, load, queries, under } from "./service.ts";

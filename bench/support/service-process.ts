@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
-import { loadCredentials } from "../../server/src/credentials.ts";
+import { loadCredentials } from "../../server/src/knack/credentials.ts";
 
 const root = join(import.meta.dirname, "../..");
 

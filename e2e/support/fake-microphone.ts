@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { LaunchOptions } from "@playwright/test";
-import { monoWav } from "../../server/src/demo-audio";
+import { monoWav } from "../../server/src/knack/demo-audio";
 import { CHROMIUM_ARGS } from "../chromium-flags";
 import { chromiumPath } from "../chromium-path";
 

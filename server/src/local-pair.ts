@@ -1,8 +1,8 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { buildServer, type ServerOptions } from "./app.ts";
-import type { Credentials } from "./credentials.ts";
 import { buildGateway, type GatewayOptions } from "./gateway/gateway.ts";
+import { buildServer, type ServerOptions } from "./knack/app.ts";
+import type { Credentials } from "./knack/credentials.ts";
 
 export interface LocalPairOptions {
   standIn: ServerOptions;

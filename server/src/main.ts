@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { readOptions, wholeNumber } from "./cli.ts";
-import { demoPeople } from "./demo-content.ts";
 import { buildGateway } from "./gateway/gateway.ts";
 import type { KnackConfig } from "./gateway/knack-client.ts";
+import { demoPeople } from "./knack/demo-content.ts";
 import { startLocalPair } from "./local-pair.ts";
 
 const usage = `Usage: npm start -- [--port 8080] [--knack-port 8081] [--data .data/] [--reset]

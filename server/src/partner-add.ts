@@ -1,12 +1,12 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fail, readOptions } from "./cli.ts";
-import { KnackError } from "./errors.ts";
-import { type EmailValue, parseFieldValue } from "./field-values.ts";
-import { hashPassword } from "./passwords.ts";
-import { findField, membersKey, objectSchema, partnersKey } from "./schema.ts";
-import { databaseFileName, Store } from "./store.ts";
-import { createUser, type NewUser } from "./users.ts";
+import { type EmailValue, parseFieldValue } from "./knack/field-values.ts";
+import { hashPassword } from "./knack/passwords.ts";
+import { findField, membersKey, objectSchema, partnersKey } from "./knack/schema.ts";
+import { databaseFileName, Store } from "./knack/store.ts";
+import { createUser, type NewUser } from "./knack/users.ts";
+import { KnackError } from "./shared/errors.ts";
 
 // The app cannot make partners, so whoever runs the service adds them here.
 

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
-import type { ServerOptions } from "../src/app.ts";
 import type { GatewayOptions } from "../src/gateway/gateway.ts";
+import type { ServerOptions } from "../src/knack/app.ts";
 import { type LocalPair, startLocalPair } from "../src/local-pair.ts";
 
 export interface TestGateway extends LocalPair {

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import { buildServer, type ServerOptions } from "../src/app.ts";
-import type { Credentials } from "../src/credentials.ts";
+import { buildServer, type ServerOptions } from "../src/knack/app.ts";
+import type { Credentials } from "../src/knack/credentials.ts";
 
 export interface TestService {
   app: FastifyInstance;

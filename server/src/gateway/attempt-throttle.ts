@@ -1,4 +1,4 @@
-import { KnackError } from "../errors.ts";
+import { KnackError } from "../shared/errors.ts";
 
 export interface ThrottleOptions {
   /** Failures a key may have within the window; one more is refused. */

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { errorsOf, type KnackError } from "../errors.ts";
+import { errorsOf, type KnackError } from "../shared/errors.ts";
 import type { SignInThrottle } from "./attempt-throttle.ts";
 import type { Caller } from "./caller.ts";
 import type { KnackAnswer, KnackClient } from "./knack-client.ts";

@@ -2,19 +2,18 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
-import { answerClientError } from "../client-errors.ts";
-
 import { registerCompression } from "../plugins/compression.ts";
 import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
 import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
-import { registerAppFiles } from "../routes/app-files.ts";
-import { registerSettingsRoute } from "../routes/settings-route.ts";
+import { answerClientError } from "../shared/client-errors.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
+import { registerAppFiles } from "./routes/app-files.ts";
+import { registerSettingsRoute } from "./routes/settings-route.ts";
 import { serializer } from "./serializer.ts";
 import { sessionCheck } from "./session-check.ts";
 

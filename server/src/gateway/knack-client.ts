@@ -1,4 +1,4 @@
-import { errorsOf } from "../errors.ts";
+import { errorsOf } from "../shared/errors.ts";
 
 /** Where Knack is and the key the gateway speaks to it with; the key never leaves the server. */
 export interface KnackConfig {

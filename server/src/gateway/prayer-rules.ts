@@ -1,7 +1,7 @@
 import type { MultipartFile } from "@fastify/multipart";
-import { audioType } from "../audio-types.ts";
-import { errorsOf, textError } from "../errors.ts";
-import { recordIdPattern } from "../field-values.ts";
+import { audioType } from "../shared/audio-types.ts";
+import { errorsOf, textError } from "../shared/errors.ts";
+import { recordIdPattern } from "../shared/record-id.ts";
 import { looksLikeAudio } from "./audio-signature.ts";
 import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
 import { isPartner } from "./caller.ts";

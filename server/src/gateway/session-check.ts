@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { errorsOf } from "../errors.ts";
+import { errorsOf } from "../shared/errors.ts";
 import { type Caller, callerOf } from "./caller.ts";
 import { answerJson, type KnackClient } from "./knack-client.ts";
 

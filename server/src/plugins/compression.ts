@@ -1,6 +1,6 @@
 import compress from "@fastify/compress";
 import type { FastifyInstance } from "fastify";
-import { packThreshold } from "../packing.ts";
+import { packThreshold } from "../shared/packing.ts";
 
 /**
  * Brotli or gzip for every text answer past one packet. Answers are packed in one call: a

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { KnackError } from "../errors.ts";
+import { KnackError } from "../shared/errors.ts";
 
 /** Clearer words for the refusals Fastify and its plugins raise themselves. */
 const messages: Record<string, string> = {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { errorsOf, textError } from "../errors.ts";
+import { errorsOf, textError } from "../shared/errors.ts";
 import { jsonBodyLimits } from "./json-body-limits.ts";
 import { rateLimit } from "./rate-limit.ts";
 

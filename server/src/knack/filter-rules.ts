@@ -1,4 +1,4 @@
-import { badRequest } from "./errors.ts";
+import { badRequest } from "../shared/errors.ts";
 import { foldCase } from "./field-values.ts";
 import { findField, type ObjectSchema } from "./schema.ts";
 

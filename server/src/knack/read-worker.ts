@@ -1,7 +1,7 @@
 // One reader of the read pool: lists records on its own read-only connection.
 import { parentPort, workerData } from "node:worker_threads";
-import { KnackError } from "./errors.ts";
-import { pack, packThreshold } from "./packing.ts";
+import { KnackError } from "../shared/errors.ts";
+import { pack, packThreshold } from "../shared/packing.ts";
 import type { ListRequest, ListResult } from "./read-pool.ts";
 import { listRecords } from "./record-list.ts";
 import { objectSchema } from "./schema.ts";

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { badRequest } from "./errors.ts";
+import { badRequest } from "../shared/errors.ts";
 import { type EmailValue, foldCase, type NameValue, type StoredData } from "./field-values.ts";
 import {
   accountsKey,

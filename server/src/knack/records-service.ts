@@ -1,4 +1,5 @@
-import { type ErrorEntry, errorsOf, KnackError } from "./errors.ts";
+import { type ErrorEntry, errorsOf, KnackError } from "../shared/errors.ts";
+import type { Packing } from "../shared/packing.ts";
 import {
   type EmailValue,
   type NameValue,
@@ -8,7 +9,6 @@ import {
   type StoredData,
   type StoredValue,
 } from "./field-values.ts";
-import type { Packing } from "./packing.ts";
 import { hashPassword } from "./passwords.ts";
 import type { ListBody, ReadPool } from "./read-pool.ts";
 import { type FormatContext, formatRecord } from "./record-format.ts";

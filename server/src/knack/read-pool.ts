@@ -1,7 +1,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import { KnackError } from "./errors.ts";
-import type { Packing } from "./packing.ts";
+import { KnackError } from "../shared/errors.ts";
+import type { Packing } from "../shared/packing.ts";
 
 export interface ListRequest {
   id: number;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { requestOrigin } from "../request-origin.ts";
+import { requestOrigin } from "../../shared/request-origin.ts";
 
 /**
  * `GET /settings.json`: what the app needs, from the browser's origin. The app calls the

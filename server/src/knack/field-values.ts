@@ -1,4 +1,5 @@
-import { badRequest } from "./errors.ts";
+import { badRequest } from "../shared/errors.ts";
+import { recordIdPattern } from "../shared/record-id.ts";
 import type { FieldSchema } from "./schema.ts";
 
 export interface NameValue {
@@ -24,7 +25,6 @@ export type StoredValue = string | boolean | NameValue | EmailValue | LinkValue;
 /** A record's stored values by field key; blank fields are absent. Never holds a password. */
 export type StoredData = Record<string, StoredValue>;
 
-export const recordIdPattern = /^[0-9a-f]{24}$/;
 const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 function invalid(field: FieldSchema, message: string): never {

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
-const demoFiles = fileURLToPath(new URL("../../public/", import.meta.url));
+const demoFiles = fileURLToPath(new URL("../../../public/", import.meta.url));
 
 /** Paths the app's router never owns. */
 const servicePrefixes = ["/v1/", "/site/", "/demo/"];

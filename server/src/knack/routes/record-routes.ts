@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { textError } from "../errors.ts";
-import { recordIdPattern } from "../field-values.ts";
-import { preferredPacking } from "../packing.ts";
+import { textError } from "../../shared/errors.ts";
+import { preferredPacking } from "../../shared/packing.ts";
+import { recordIdPattern } from "../../shared/record-id.ts";
+import { requestOrigin } from "../../shared/request-origin.ts";
 import type { RecordsService } from "../records-service.ts";
-import { requestOrigin } from "../request-origin.ts";
 import { findObject } from "../schema.ts";
 import type { ApiGuard } from "./api-guard.ts";
 

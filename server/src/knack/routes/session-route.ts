@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import { errorsOf } from "../../shared/errors.ts";
 import type { Credentials } from "../credentials.ts";
-import { errorsOf } from "../errors.ts";
 import { verifyPassword } from "../passwords.ts";
 import { accountsKey, objectSchema } from "../schema.ts";
 import { sessionBody, sessionUser } from "../session.ts";

@@ -2,10 +2,10 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { audioType } from "../audio-types.ts";
+import { audioType } from "../../shared/audio-types.ts";
+import { textError } from "../../shared/errors.ts";
+import { recordIdPattern } from "../../shared/record-id.ts";
 import { parseByteRange } from "../byte-range.ts";
-import { textError } from "../errors.ts";
-import { recordIdPattern } from "../field-values.ts";
 import type { Store } from "../store.ts";
 import type { ApiGuard } from "./api-guard.ts";
 

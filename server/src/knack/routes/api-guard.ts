@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import { textError } from "../../shared/errors.ts";
 import type { Credentials } from "../credentials.ts";
-import { textError } from "../errors.ts";
 
 function digest(text: unknown): Buffer {
   return createHash("sha256")
