@@ -1,5 +1,6 @@
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { UpdatePrayerRequestCall } from "../../backend/api-requests/api-calls";
+import { failureText } from "../../backend/api-requests/unreachable";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { QuenloModel } from "../../quenlo/model";
 import { TextController } from "../../quenlo/text-controller";
@@ -52,7 +53,7 @@ export class UpdatePrayerModel extends QuenloModel {
       showPrayerSnackbar(PRAYER_SAVED);
       close();
     } else {
-      showPrayerSnackbar(SAVE_FAILED);
+      showPrayerSnackbar(failureText(this.updateRequestResult, SAVE_FAILED));
     }
     this.redraw();
   }
