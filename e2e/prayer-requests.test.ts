@@ -119,7 +119,7 @@ test.describe("a member's own requests", () => {
     await expect(requestTable(page).getByText(title)).toBeVisible();
     await requestTable(page).getByRole("button", { name: "View request" }).click();
     await expect(sheet(page).getByRole("heading", { name: title })).toBeVisible();
-    const details = sheet(page).getByRole("region", { name: "Details / Request" });
+    const details = sheet(page).locator("dt", { hasText: "Details / Request" }).locator("+ dd");
     await expect(details).toHaveText("<b>bold</b>next");
     await expect(details.locator("br")).toHaveCount(1);
     await expect(sheet(page).locator("img, b")).toHaveCount(0);

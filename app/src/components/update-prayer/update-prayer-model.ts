@@ -40,8 +40,8 @@ export class UpdatePrayerModel extends QuenloModel {
     this.redraw();
   }
 
-  /** UPDATE REQUEST; `close` closes the sheet once the request is saved. */
-  async updateRequest(close: () => void): Promise<void> {
+  /** UPDATE REQUEST; `saved` runs once the request is saved, and closes the sheet. */
+  async updateRequest(saved: () => void): Promise<void> {
     this.updateRequestResult = await UpdatePrayerRequestCall.call({
       recordId: recordId(this.prayerRequest),
       title: controllerText(this.titleController),
@@ -51,7 +51,7 @@ export class UpdatePrayerModel extends QuenloModel {
     });
     if (this.updateRequestResult.isSuccess) {
       showPrayerSnackbar(PRAYER_SAVED);
-      close();
+      saved();
     } else {
       showPrayerSnackbar(failureText(this.updateRequestResult, SAVE_FAILED));
     }
