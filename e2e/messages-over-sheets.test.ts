@@ -31,7 +31,11 @@ test.describe("a message raised while a sheet is open is seen above it, clear of
         route.request().method() !== "PUT"
           ? route.continue()
           : failure === "refused"
-            ? route.fulfill({ status: 500, contentType: "text/html", body: "Internal Server Error" })
+            ? route.fulfill({
+                status: 500,
+                contentType: "text/html",
+                body: "Internal Server Error",
+              })
             : route.abort(),
       );
       const save = sheet(page).getByRole("button", { name: "UPDATE REQUEST" });
