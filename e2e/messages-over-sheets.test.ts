@@ -5,7 +5,11 @@ import { expectSnackbarSeen, isOnTop, UNREACHABLE } from "./support/snackbar";
 
 const sheet = (page: Page) => page.locator("dialog[open]");
 
-async function openFirstRequestSheet(page: Page, account: typeof DEMO.member, button: string) {
+async function openFirstRequestSheet(
+  page: Page,
+  account: { email: string; password: string },
+  button: string,
+) {
   await openApp(page);
   await logIn(page, account);
   await topPage(page).getByRole("button", { name: button }).first().click();
