@@ -177,6 +177,26 @@ test.describe("a member's own requests", () => {
     await expect.poll(() => new URL(page.url()).pathname).not.toBe(path);
   });
 
+  test("a save that ends after its sheet was closed still shows in the row", async ({ page }) => {
+    await signInFreshMember(page, "late-save");
+    await sendRequest(page, { title: "Before" });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/v1/objects/object_9/records/*", async (route) => {
+      if (route.request().method() === "PUT") await held;
+      await route.continue();
+    });
+    await requestTable(page).getByRole("button", { name: "Edit request" }).click();
+    await sheet(page).getByLabel("TITLE").fill("After");
+    await sheet(page).getByRole("button", { name: "UPDATE REQUEST" }).click();
+    await page.keyboard.press("Escape");
+    await expect(sheet(page)).toHaveCount(0);
+    release();
+    await expect(page.getByRole("status")).toHaveText("Prayer Saved");
+    await expect(requestTable(page)).toContainText("After");
+    await expect(requestTable(page).getByRole("row")).toHaveCount(2);
+  });
+
   test("a member with 23 requests sees all of them, newest first, from one call", async ({
     page,
   }) => {
