@@ -3,6 +3,7 @@ import { errorsOf, type KnackError } from "../shared/errors.ts";
 import type { SignInThrottle } from "./attempt-throttle.ts";
 import type { Caller } from "./caller.ts";
 import type { KnackAnswer, KnackClient } from "./knack-client.ts";
+import type { RequestOwners } from "./request-owners.ts";
 import type { SessionCheck } from "./session-check.ts";
 
 /** What the gateway shares between calls: nothing that outlives a process matters. */
@@ -13,6 +14,8 @@ export interface GatewayParts {
   attempts: SignInThrottle;
   /** Runs writes to one record one after another, so merges read what the last one wrote. */
   serialize<T>(key: string, work: () => Promise<T>): Promise<T>;
+  /** The sender of each prayer request read so far. */
+  owners: RequestOwners;
 }
 
 /** One call as the app made it, with what a rule needs to judge and forward it. */

@@ -11,6 +11,7 @@ import { answerClientError } from "../shared/client-errors.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
+import { requestOwners } from "./request-owners.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerSettingsRoute } from "./routes/settings-route.ts";
@@ -67,6 +68,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       now: options.now,
     }),
     serialize: serializer(),
+    owners: requestOwners(),
   };
 
   await registerCompression(app);

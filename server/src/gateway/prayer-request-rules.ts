@@ -23,6 +23,7 @@ export async function storedRequest(
     auth: "key",
   });
   const record = answerJson(answer);
+  if (isSuccess(answer)) context.parts.owners.learn(record);
   return isSuccess(answer) && typeof record === "object" && record !== null
     ? { answer, record: record as Record<string, unknown> }
     : { answer };
@@ -40,11 +41,14 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
       throw refuse("Members list only their own prayer requests.");
     }
   }
-  return context.parts.knack.call({
+  const answer = await context.parts.knack.call({
     method: "GET",
     path: recordsPath("object_9", undefined, context.query),
     auth: "key",
   });
+  // Lets the counts of these requests' prayers be allowed without reading each one again.
+  if (isSuccess(answer)) context.parts.owners.learn(answerJson(answer));
+  return answer;
 }
 
 /** One request, read afresh: partners read any, a member only their own. */

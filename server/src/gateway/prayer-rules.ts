@@ -4,10 +4,10 @@ import { errorsOf, textError } from "../shared/errors.ts";
 import { recordIdPattern } from "../shared/record-id.ts";
 import { looksLikeAudio } from "./audio-signature.ts";
 import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
-import { isPartner } from "./caller.ts";
-import type { KnackAnswer } from "./knack-client.ts";
-import { oneIsRuleValue } from "./one-rule-filter.ts";
-import { ownsRequest, storedRequest } from "./prayer-request-rules.ts";
+import { type Caller, isPartner } from "./caller.ts";
+import { isRuleValues } from "./is-rule-values.ts";
+import { answerJson, isSuccess, type KnackAnswer } from "./knack-client.ts";
+import { storedRequest } from "./prayer-request-rules.ts";
 
 async function partnerOnly(context: CallContext) {
   const caller = await context.caller();
@@ -89,17 +89,58 @@ export async function createPrayer(context: CallContext): Promise<KnackAnswer> {
   });
 }
 
-/** The prayers of one request: for partners, and for the member who sent it. */
+/** Most requests one call may ask the prayers of: the rules one Knack filter may hold here. */
+export const maxRequestsPerPrayersCall = 20;
+
+/**
+ * Whether every request was sent by the caller. Requests the gateway has not seen yet are
+ * looked up with one call for the caller's own requests, not one per request.
+ */
+async function ownsAllRequests(context: CallContext, caller: Caller, ids: readonly string[]) {
+  if (caller.memberIdentifier === "") return false;
+  const { owners } = context.parts;
+  const owns = () => ids.every((id) => owners.ownerOf(id) === caller.memberIdentifier);
+  if (owns()) return true;
+  const someoneElses = ids.some((id) => {
+    const owner = owners.ownerOf(id);
+    return owner !== undefined && owner !== caller.memberIdentifier;
+  });
+  if (someoneElses) return false;
+  const query = new URLSearchParams({
+    filters: JSON.stringify([
+      { field: "field_253", operator: "is", value: caller.memberIdentifier },
+    ]),
+    rows_per_page: "1000",
+  });
+  const answer = await context.parts.knack.call({
+    method: "GET",
+    path: recordsPath("object_9", undefined, query),
+    auth: "key",
+  });
+  if (isSuccess(answer)) context.parts.owners.learn(answerJson(answer));
+  return owns();
+}
+
+/**
+ * Prayers of some requests (one `is` rule on `field_257` each, joined by "or"): for partners,
+ * and for the member who sent every one of them. A partner may also list the prayers they made.
+ */
 export async function listPrayers(context: CallContext): Promise<KnackAnswer> {
   const caller = await context.caller();
-  assertQuery(context.query, ["filters"]);
-  const requestId = oneIsRuleValue(context.query.get("filters"), "field_257");
-  if (requestId === undefined) throw refuse("Prayers are listed one prayer request at a time.");
-  if (!isPartner(caller)) {
-    const { record } = await storedRequest(context, requestId);
-    if (!record || !ownsRequest(caller, record)) {
-      throw refuse("Only the sender of a prayer request hears its prayers.");
+  assertQuery(context.query, ["filters", "page", "rows_per_page"]);
+  const filters = context.query.get("filters");
+  const prayedBy = isRuleValues(filters, "field_259");
+  const requestIds = isRuleValues(filters, "field_257");
+  if (prayedBy !== undefined) {
+    if (!isPartner(caller) || prayedBy.length !== 1 || !caller.ownIds.has(prayedBy[0]!)) {
+      throw refuse("Partners list only the prayers they made.");
     }
+  } else if (requestIds === undefined) {
+    throw refuse("Prayers are listed by the prayer requests they answer.");
+  } else if (requestIds.length > maxRequestsPerPrayersCall) {
+    throw refuse(`Prayers are listed for at most ${maxRequestsPerPrayersCall} requests at a time.`);
+  } else if (!isPartner(caller) && !(await ownsAllRequests(context, caller, requestIds))) {
+    throw refuse("Only the sender of a prayer request hears its prayers.");
   }
   return context.parts.knack.call({
     method: "GET",
