@@ -13,6 +13,8 @@ export interface PlaybackInfo {
   readonly positionMs: number;
   readonly durationMs: number;
   readonly playing: boolean;
+  /** Played through to the end. */
+  readonly ended: boolean;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface PlaybackInfo {
  * their bytes, released when the item is replaced or the player disposed.
  */
 export class PlatformAudioPlayer extends ChangeNotifier {
-  info: PlaybackInfo = { positionMs: 0, durationMs: 0, playing: false };
+  info: PlaybackInfo = { positionMs: 0, durationMs: 0, playing: false, ended: false };
   private readonly element = new Audio();
   private item: AudioSource | undefined;
   private blobUrl: string | undefined;
@@ -99,6 +101,7 @@ export class PlatformAudioPlayer extends ChangeNotifier {
       // A stream of unknown length counts as 0 until its end is known.
       durationMs: Number.isFinite(duration) ? Math.floor(duration * 1000) : 0,
       playing: !this.element.paused && !this.element.ended,
+      ended: this.element.ended,
     };
     this.notifyListeners();
   }

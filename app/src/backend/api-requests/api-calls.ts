@@ -302,8 +302,21 @@ export class UploadPrayerCall {
 
 /** Lists the prayers that match a filter text. */
 export class PrayersCall {
-  static call({ filters }: { filters: string }): Promise<ApiCallResponse> {
-    return listRecords("Prayers", KNACK_OBJECTS.prayers, { filters });
+  /** Without `page` and `rowsPerPage` the service's first page at its own size. */
+  static call({
+    filters,
+    page,
+    rowsPerPage,
+  }: {
+    filters: string;
+    page?: number;
+    rowsPerPage?: number;
+  }): Promise<ApiCallResponse> {
+    return listRecords("Prayers", KNACK_OBJECTS.prayers, {
+      filters,
+      ...(page === undefined ? {} : { page }),
+      ...(rowsPerPage === undefined ? {} : { rows_per_page: rowsPerPage }),
+    });
   }
 }
 

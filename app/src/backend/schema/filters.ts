@@ -29,3 +29,20 @@ export function prayerRequestsByMemberIdFilter(memberId: unknown): string {
 export function prayersByRequestIdFilter(requestId: unknown): string {
   return fieldIsFilter(PRAYER_FIELDS.prayerRequest, requestId);
 }
+
+/** The prayers that answer any of the prayer requests with the given record ids. */
+export function prayersByRequestIdsFilter(requestIds: readonly string[]): string {
+  return JSON.stringify({
+    match: "or",
+    rules: requestIds.map((id) => ({
+      field: PRAYER_FIELDS.prayerRequest,
+      operator: "is",
+      value: id,
+    })),
+  });
+}
+
+/** The prayers that the partner with record id `partnerId` made. */
+export function prayersByPartnerFilter(partnerId: unknown): string {
+  return fieldIsFilter(PRAYER_FIELDS.prayedBy, partnerId);
+}

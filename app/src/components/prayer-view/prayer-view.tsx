@@ -2,8 +2,9 @@ import { useComponentModel } from "../../quenlo/model";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { FormattedText } from "../../quenlo/ui/formatted-text";
 import { Spinner } from "../../quenlo/ui/spinner";
-import { fieldText, type KnackRecord } from "../prayer-request/prayer-record";
+import { fieldText, type KnackRecord, recordId } from "../prayer-request/prayer-record";
 import { SheetFrame } from "../prayer-request/sheet-frame";
+import { HeardPrayers } from "./heard-prayers";
 import { PrayerViewModel } from "./prayer-view-model";
 import { ReceivedPrayerCard } from "./received-prayer-card";
 import "./prayer-view.css";
@@ -61,7 +62,11 @@ export function PrayerView(props: { prayerRequest: KnackRecord; onClose: () => v
         ) : (
           <div class="q-prayer-view__prayers">
             {model.receivedPrayers.map((prayer, index) => (
-              <ReceivedPrayerCard key={index} prayer={prayer} />
+              <ReceivedPrayerCard
+                key={index}
+                prayer={prayer}
+                onHeard={() => HeardPrayers.current().markHeard(recordId(prayer))}
+              />
             ))}
           </div>
         )}

@@ -10,7 +10,14 @@ const nameStyle = override(theme.bodyLarge, { fontWeight: 700 });
 const messageStyle = override(theme.bodyMedium, { color: theme.accent2, fontSize: 12 });
 
 /** One prayer received: who prayed, the recording to download and hear, and the message. */
-export function ReceivedPrayerCard({ prayer }: { prayer: KnackRecord }) {
+export function ReceivedPrayerCard({
+  prayer,
+  onHeard,
+}: {
+  prayer: KnackRecord;
+  /** Played to its end or for 10 seconds. */
+  onHeard?: () => void;
+}) {
   const url = fieldText(prayer, "$.field_258_raw.url");
   const message = fieldText(prayer, "$.field_260_raw");
   return (
@@ -35,7 +42,7 @@ export function ReceivedPrayerCard({ prayer }: { prayer: KnackRecord }) {
           {message}
         </p>
       )}
-      {url !== "" && <PrayerRecording url={url} />}
+      {url !== "" && <PrayerRecording url={url} onHeard={onHeard} />}
     </article>
   );
 }

@@ -1,8 +1,11 @@
 import { QuenloAppState } from "../../app-state";
 import { PrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { type KnackRecord, recordId } from "../../components/prayer-request/prayer-record";
+import { showPrayerSnackbar } from "../../components/prayer-request/prayer-snackbar";
+import { HeardPrayers } from "../../components/prayer-view/heard-prayers";
 import { QuenloPageModel } from "../page-model";
 import { fetchOwnPrayerRequests } from "./own-prayer-requests";
+import { fetchPrayersOfRequests, type PrayersByRequest } from "./prayers-of-requests";
 
 export class MySubmissionsModel extends QuenloPageModel {
   /** The fetch of the user's requests; undefined means that the next draw fetches again. */
@@ -11,6 +14,10 @@ export class MySubmissionsModel extends QuenloPageModel {
   records: readonly KnackRecord[] | undefined;
   /** The last fetch failed; the rows loaded before it stay shown. */
   loadFailed = false;
+  /** The prayers each shown request has received; undefined until (or unless) they load. */
+  prayers: PrayersByRequest | undefined;
+  /** The page has closed: a late answer announces nothing on another page. */
+  private gone = false;
 
   constructor(private readonly state = QuenloAppState.instance) {
     super();
@@ -28,7 +35,33 @@ export class MySubmissionsModel extends QuenloPageModel {
       if (records) this.records = records;
       else this.records ??= [];
       this.redraw();
+      if (records) void this.fetchPrayers(request, records);
     });
+  }
+
+  /** The prayers shown on the rows "N prayers" and "New"; new ones are announced once. */
+  private async fetchPrayers(request: Promise<unknown>, records: readonly KnackRecord[]) {
+    const prayers = await fetchPrayersOfRequests(records.map(recordId));
+    if (this.pendingRequest !== request || this.gone || !prayers) return;
+    this.prayers = prayers;
+    this.redraw();
+    const unheard = this.heard.unheard([...prayers.values()].flat());
+    if (this.heard.announce(unheard)) {
+      const count = unheard.length;
+      showPrayerSnackbar(
+        `Someone prayed for you: ${count} new ${count === 1 ? "prayer" : "prayers"}.`,
+      );
+    }
+  }
+
+  /** The prayers the request has received, and whether any is not heard on this device. */
+  prayersOf(record: KnackRecord): { count: number; anyNew: boolean } | undefined {
+    const ids = this.prayers?.get(recordId(record));
+    return ids && { count: ids.length, anyNew: this.heard.unheard(ids).length > 0 };
+  }
+
+  private get heard(): HeardPrayers {
+    return HeardPrayers.current();
   }
 
   /**
@@ -49,5 +82,10 @@ export class MySubmissionsModel extends QuenloPageModel {
     const fresh = response.jsonBody;
     this.records = this.records.map((record) => (recordId(record) === id ? fresh : record));
     this.redraw();
+  }
+
+  override dispose(): void {
+    this.gone = true;
+    super.dispose();
   }
 }

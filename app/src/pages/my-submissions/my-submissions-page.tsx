@@ -19,6 +19,7 @@ import { ListNotice } from "../../quenlo/ui/list-notice";
 import { Spinner } from "../../quenlo/ui/spinner";
 import { usePage } from "../use-page";
 import { MySubmissionsModel } from "./my-submissions-model";
+import { PrayersReceived } from "./prayers-received";
 import "../../components/prayer-request/prayer-request.css";
 
 const theme = QuenloTheme.of();
@@ -42,8 +43,11 @@ export default function MySubmissionsPage() {
   const rows = (model.records ?? []).map((record, index) => ({
     key: index,
     cells: [
-      <span key="title" style={textStyleCss(titleStyle)}>
-        <FormattedText text={fieldText(record, "$.field_129")} />
+      <span key="title" class="q-own-request">
+        <span style={textStyleCss(titleStyle)}>
+          <FormattedText text={fieldText(record, "$.field_129")} />
+        </span>
+        <PrayersReceived received={model.prayersOf(record)} />
       </span>,
       <span key="actions" class="q-request-row__actions q-request-row__actions--end">
         <QuenloIconButton

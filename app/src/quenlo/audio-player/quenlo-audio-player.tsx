@@ -4,6 +4,7 @@ import {
   disposePlayer,
   newPlayerId,
   type PlatformAudioPlayer,
+  type PlaybackInfo,
   playerWithId,
 } from "../../platform/audio-playback";
 import { useListenable } from "../change-notifier";
@@ -23,6 +24,8 @@ export interface QuenloAudioPlayerProps {
   buttonColor: Color;
   trackColor: Color;
   elevation: number;
+  /** Hears every change of the playing state. */
+  onPlayback?: (info: PlaybackInfo) => void;
 }
 
 /**
@@ -50,6 +53,14 @@ export function QuenloAudioPlayer(props: QuenloAudioPlayerProps) {
   }, [props.audio.url, props.audio.kind, player]);
 
   useEffect(() => () => disposePlayer(id), [id]);
+
+  const onPlayback = useRef(props.onPlayback);
+  onPlayback.current = props.onPlayback;
+  useEffect(() => {
+    const report = () => onPlayback.current?.(player.info);
+    player.addListener(report);
+    return () => player.removeListener(report);
+  }, [player]);
 
   const pageKey = useContext(PageRouteContext);
   useEffect(
