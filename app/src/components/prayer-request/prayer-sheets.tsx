@@ -6,10 +6,23 @@ import type { KnackRecord } from "./prayer-record";
 
 // Each opens its sheet for one request and settles once the sheet has closed.
 
-export function openPrayerView(prayerRequest: KnackRecord): Promise<void> {
+/** With `onPray` the details offer "Pray for this request", which closes them and calls it. */
+export function openPrayerView(prayerRequest: KnackRecord, onPray?: () => void): Promise<void> {
   return showBottomSheet({
     label: "Prayer Details",
-    content: (close) => <PrayerView prayerRequest={prayerRequest} onClose={close} />,
+    content: (close) => (
+      <PrayerView
+        prayerRequest={prayerRequest}
+        onClose={close}
+        onPray={
+          onPray &&
+          (() => {
+            close();
+            onPray();
+          })
+        }
+      />
+    ),
   });
 }
 

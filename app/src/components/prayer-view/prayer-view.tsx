@@ -1,7 +1,9 @@
+import { QuenloButton, type QuenloButtonOptions } from "../../quenlo/button/quenlo-button";
 import { useComponentModel } from "../../quenlo/model";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { FormattedText } from "../../quenlo/ui/formatted-text";
 import { Spinner } from "../../quenlo/ui/spinner";
+import { submitButtonOptions } from "../prayer-request/prayer-form-styles";
 import { fieldText, type KnackRecord, recordId } from "../prayer-request/prayer-record";
 import { SheetFrame } from "../prayer-request/sheet-frame";
 import { HeardPrayers } from "./heard-prayers";
@@ -24,8 +26,18 @@ const DETAILS = [
   { label: "Update / Testimony", path: "$.field_249", size: "tall" },
 ] as const;
 
+/** The form's button, made 48 high: the partner's main step from here. */
+function prayButtonOptions(): QuenloButtonOptions {
+  return { ...submitButtonOptions(), height: 48 };
+}
+
 /** One prayer request in full, with the prayers it has received. */
-export function PrayerView(props: { prayerRequest: KnackRecord; onClose: () => void }) {
+export function PrayerView(props: {
+  prayerRequest: KnackRecord;
+  onClose: () => void;
+  /** Offered to a partner: answer this request. */
+  onPray?: () => void;
+}) {
   const { prayerRequest } = props;
   const model = useComponentModel(PrayerViewModel, () => new PrayerViewModel());
   model.fetchReceivedPrayers(prayerRequest);
@@ -52,6 +64,15 @@ export function PrayerView(props: { prayerRequest: KnackRecord; onClose: () => v
             </div>
           ))}
         </dl>
+        {props.onPray && (
+          <div class="q-prayer-view__pray">
+            <QuenloButton
+              text="Pray for this request"
+              onPressed={async () => props.onPray?.()}
+              options={prayButtonOptions()}
+            />
+          </div>
+        )}
         <h3 class="q-prayer-view__heading" style={textStyleCss(headingStyle)}>
           Received Prayers
         </h3>

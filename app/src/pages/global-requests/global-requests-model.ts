@@ -21,6 +21,7 @@ import {
 import { textForm } from "../../quenlo/text-form";
 import type { PageResult } from "../../quenlo/ui/paging-controller";
 import { QuenloPageModel } from "../page-model";
+import { PrayedFor } from "./prayed-for";
 import { seenByCurrentUser, seenByData } from "./seen-by";
 
 const SEEN_BY = "$.field_273_raw";
@@ -32,9 +33,23 @@ export const communityPageFetcher: PageFetcher = (key) =>
 export class GlobalRequestsModel extends QuenloPageModel {
   listViewController: PrayerRequestsController | undefined;
   pageFetcher: PageFetcher | undefined;
+  /** The requests the partner has answered: marked "Prayed". */
+  readonly prayedFor = new PrayedFor(() => this.redraw());
 
   constructor(private readonly state = QuenloAppState.instance) {
     super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.refreshPrayedFor();
+  }
+
+  /** Asked again with the list, and after the partner has answered a request. */
+  refreshPrayedFor(): Promise<void> {
+    return this.state.profileType === "member"
+      ? Promise.resolve()
+      : this.prayedFor.refresh(this.currentUserId);
   }
 
   /** The signed-in member's or partner's record id. */
@@ -67,7 +82,7 @@ export class GlobalRequestsModel extends QuenloPageModel {
   async refresh(): Promise<void> {
     this.redraw();
     this.listViewController?.refresh();
-    await this.waitForOnePageForListView();
+    await Promise.all([this.waitForOnePageForListView(), this.refreshPrayedFor()]);
   }
 
   /** Whether the signed-in user has looked at the request; it is then drawn grey. */
@@ -89,6 +104,10 @@ export class GlobalRequestsModel extends QuenloPageModel {
       recordId: id,
       seenBy: seenByData(seenBy, this.currentUserId),
     });
+  }
+
+  isPrayedFor(item: KnackRecord): boolean {
+    return this.prayedFor.has(recordId(item));
   }
 
   title(item: KnackRecord): string {

@@ -18,6 +18,7 @@ import { PagedList } from "../../quenlo/ui/paged-list";
 import { PullToRefresh } from "../../quenlo/ui/pull-to-refresh";
 import { usePage } from "../use-page";
 import { communityPageFetcher, GlobalRequestsModel } from "./global-requests-model";
+import { PrayedMark } from "./prayed-mark";
 import "../../components/prayer-request/prayer-request.css";
 
 const theme = QuenloTheme.of();
@@ -35,18 +36,31 @@ export default function GlobalRequestsPage() {
   const view = async (item: KnackRecord) => {
     // The seen mark runs in the background: nobody waits for it or hears of its outcome.
     void model.markSeen(item).catch(() => {});
-    await openPrayerView(item);
+    let pray = false;
+    await openPrayerView(item, () => {
+      pray = true;
+    });
     model.redraw();
+    if (pray) await answer(item);
   };
   const answer = async (item: KnackRecord) => {
     await openAnswerPrayer(item);
     model.redraw();
+    void model.refreshPrayedFor();
   };
 
   const renderItem = (item: KnackRecord) => {
     const color = model.isSeen(item) ? theme.accent2 : theme.primaryText;
     return (
-      <RequestRow title={<FormattedText text={model.title(item)} />} color={color}>
+      <RequestRow
+        title={
+          <>
+            <FormattedText text={model.title(item)} />
+            {model.isPrayedFor(item) && <PrayedMark />}
+          </>
+        }
+        color={color}
+      >
         <QuenloIconButton
           label="View request"
           icon={<VisibilityIcon />}
