@@ -255,11 +255,14 @@ export class CreatePrayerCall {
     prayerRequestId,
     audioUrl,
     userId,
+    message = "",
   }: {
     prayerRequestId: string;
     /** The upload's public address. */
     audioUrl: string;
     userId: string;
+    /** The partner's written word to the member; the empty text when they wrote none. */
+    message?: string;
   }): Promise<ApiCallResponse> {
     return writeRecord(
       "Create Prayer",
@@ -269,7 +272,7 @@ export class CreatePrayerCall {
         [PRAYER_FIELDS.prayerRequest]: prayerRequestId,
         [PRAYER_FIELDS.recording]: audioUrl,
         [PRAYER_FIELDS.prayedBy]: userId,
-        [PRAYER_FIELDS.message]: "",
+        [PRAYER_FIELDS.message]: message,
       }),
     );
   }

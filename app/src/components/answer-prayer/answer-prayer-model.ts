@@ -1,18 +1,17 @@
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import {
-  CreatePrayerCall,
-  PrayerRequestCall,
-  UpdatePrayerRequestCall,
-  UploadPrayerCall,
-} from "../../backend/api-requests/api-calls";
+import { CreatePrayerCall, UploadPrayerCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { audioPathToUploadedFile } from "../../custom-code/actions/audio-path-to-uploaded-file";
 import { createModel, QuenloModel } from "../../quenlo/model";
+import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
 import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { AudioRecorderPlayerModel } from "../audio-recorder-player/audio-recorder-player-model";
+import { keepAnsweredPrayer } from "../pending-prayers/keep-answered-prayer";
+import { PendingPrayers } from "../pending-prayers/pending-prayers";
 import { showPrayerSnackbar } from "../prayer-request/prayer-snackbar";
+import { saveRequestAgain } from "./save-request-again";
 
 export const ANSWER_MESSAGES = Object.freeze({
   noRecording: "Please record a prayer before submitting.",
@@ -38,6 +37,8 @@ export class AnswerPrayerModel extends QuenloModel {
   uploadResult: ApiCallResponse | undefined;
   createPrayerResult: ApiCallResponse | undefined;
   updateRequestResult: ApiCallResponse | undefined;
+  /** The partner's optional written word to the member. */
+  readonly messageController = new TextController();
   /** While the upload runs. */
   uploadProgress: UploadProgress | undefined;
   /** The recording that `uploadResult` and `createPrayerResult` belong to. */
@@ -61,6 +62,7 @@ export class AnswerPrayerModel extends QuenloModel {
 
   override dispose(): void {
     this.audioRecorderPlayerModel.dispose();
+    this.messageController.dispose();
   }
 
   /** The ANSWER PRAYER button; true when the request is answered and the sheet may close. */
@@ -69,6 +71,18 @@ export class AnswerPrayerModel extends QuenloModel {
     if (path === "") {
       this.notify(ANSWER_MESSAGES.noRecording);
       return false;
+    }
+    if (!PendingPrayers.instance.isOnline()) {
+      return keepAnsweredPrayer(
+        {
+          requestId: text(prayerRequest, "$.id"),
+          partnerId: text(this.appState.currentUser, "$.id"),
+          message: this.messageController.text,
+          audioPath: path,
+        },
+        PendingPrayers.instance,
+        this.notify,
+      );
     }
     if (this.answeredPath !== path) {
       // A new recording: nothing of an earlier attempt belongs to it.
@@ -82,6 +96,7 @@ export class AnswerPrayerModel extends QuenloModel {
         prayerRequestId: text(prayerRequest, "$.id"),
         audioUrl: text(this.uploadResult?.jsonBody, "$.public_url"),
         userId: text(this.appState.currentUser, "$.id"),
+        message: this.messageController.text,
       });
       if (!this.createPrayerResult.isSuccess) {
         this.notify(ANSWER_MESSAGES.failed);
@@ -90,7 +105,7 @@ export class AnswerPrayerModel extends QuenloModel {
       this.notify(ANSWER_MESSAGES.fileUploaded);
     }
 
-    this.updateRequestResult = await this.saveRequestAgain(text(prayerRequest, "$.id"));
+    this.updateRequestResult = await saveRequestAgain(text(prayerRequest, "$.id"));
     if (!this.updateRequestResult.isSuccess) {
       this.notify(ANSWER_MESSAGES.failed);
       return false;
@@ -127,31 +142,8 @@ export class AnswerPrayerModel extends QuenloModel {
     this.answeredPath = path;
     return true;
   }
-
-  /**
-   * Saves the request with the values it holds now, read afresh: the list's copy may be older
-   * than a member's update, and its formatted texts carry markup.
-   */
-  private async saveRequestAgain(recordId: string): Promise<ApiCallResponse> {
-    const current = await PrayerRequestCall.call({ recordId });
-    if (!current.isSuccess) return current;
-    const record = current.jsonBody;
-    return UpdatePrayerRequestCall.call({
-      recordId,
-      title: rawText(record, "field_129"),
-      category: rawText(record, "field_132"),
-      request: rawText(record, "field_131"),
-      testimony: rawText(record, "field_249"),
-    });
-  }
 }
 
 function text(json: unknown, path: string): string {
   return textForm(getJsonField(json, path));
-}
-
-/** The stored value of a text field; "" when it is empty or not a text. */
-function rawText(record: unknown, field: string): string {
-  const value = getJsonField(record, `$.${field}_raw`);
-  return typeof value === "string" ? value : "";
 }

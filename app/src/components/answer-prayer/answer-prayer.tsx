@@ -10,6 +10,7 @@ import { submitButtonOptions } from "../prayer-request/prayer-form-styles";
 import type { KnackRecord } from "../prayer-request/prayer-record";
 import { SheetFrame } from "../prayer-request/sheet-frame";
 import { AnswerPrayerModel, type UploadProgress } from "./answer-prayer-model";
+import { PrayerMessageField } from "./prayer-message-field";
 import "./answer-prayer.css";
 
 const theme = QuenloTheme.of();
@@ -50,6 +51,7 @@ export function AnswerPrayer(props: { prayerRequest: KnackRecord; onClose: () =>
           <WrapWithModel model={model.audioRecorderPlayerModel} onUpdate={() => model.redraw()}>
             <AudioRecorderPlayer />
           </WrapWithModel>
+          <PrayerMessageField controller={model.messageController} />
           <div class="q-answer-prayer__send">
             <QuenloButton text="ANSWER PRAYER" onPressed={answer} options={submitButtonOptions()} />
             {model.uploadProgress && <UploadProgressLine progress={model.uploadProgress} />}

@@ -6,6 +6,7 @@ import {
   UpdatePrayerRequestSeenByCall,
 } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { PendingPrayers } from "../../components/pending-prayers/pending-prayers";
 import {
   fieldText,
   type KnackRecord,
@@ -40,9 +41,14 @@ export class GlobalRequestsModel extends QuenloPageModel {
     super();
   }
 
+  private readonly pending = PendingPrayers.instance;
+  /** A prayer that was waiting has gone: its request is prayed for now. */
+  private readonly onPendingChange = () => void this.refreshPrayedFor();
+
   override initState(): void {
     super.initState();
     void this.refreshPrayedFor();
+    this.pending.addListener(this.onPendingChange);
   }
 
   /** Asked again with the list, and after the partner has answered a request. */
@@ -106,6 +112,10 @@ export class GlobalRequestsModel extends QuenloPageModel {
     });
   }
 
+  isWaitingToSend(item: KnackRecord): boolean {
+    return this.pending.waitingFor(this.currentUserId).has(recordId(item));
+  }
+
   isPrayedFor(item: KnackRecord): boolean {
     return this.prayedFor.has(recordId(item));
   }
@@ -115,6 +125,7 @@ export class GlobalRequestsModel extends QuenloPageModel {
   }
 
   override dispose(): void {
+    this.pending.removeListener(this.onPendingChange);
     this.listViewController?.dispose();
     this.listViewController = undefined;
     super.dispose();

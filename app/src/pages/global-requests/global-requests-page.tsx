@@ -6,9 +6,11 @@ import {
   pageHeadingStyle,
   pageSubheadingStyle,
 } from "../../components/page-layout/page-styles";
+import { PendingPrayers } from "../../components/pending-prayers/pending-prayers";
 import type { KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openAnswerPrayer, openPrayerView } from "../../components/prayer-request/prayer-sheets";
 import { RequestListHeader, RequestRow } from "../../components/prayer-request/request-list-card";
+import { useListenable } from "../../quenlo/change-notifier";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
 import { UploadFileIcon, VisibilityIcon } from "../../quenlo/icons";
 import { push } from "../../quenlo/nav/navigation";
@@ -18,7 +20,7 @@ import { PagedList } from "../../quenlo/ui/paged-list";
 import { PullToRefresh } from "../../quenlo/ui/pull-to-refresh";
 import { usePage } from "../use-page";
 import { communityPageFetcher, GlobalRequestsModel } from "./global-requests-model";
-import { PrayedMark } from "./prayed-mark";
+import { PrayedMark, WaitingMark } from "./request-marks";
 import "../../components/prayer-request/prayer-request.css";
 
 const theme = QuenloTheme.of();
@@ -31,6 +33,7 @@ export default function GlobalRequestsPage() {
   useAppState();
   const model = usePage("globalRequests", () => new GlobalRequestsModel());
   const controller = model.setListViewController(communityPageFetcher);
+  useListenable(PendingPrayers.instance);
   const refresh = { onRefresh: () => model.refresh(), color: theme.primary };
 
   const view = async (item: KnackRecord) => {
@@ -57,6 +60,7 @@ export default function GlobalRequestsPage() {
           <>
             <FormattedText text={model.title(item)} />
             {model.isPrayedFor(item) && <PrayedMark />}
+            {model.isWaitingToSend(item) && <WaitingMark />}
           </>
         }
         color={color}

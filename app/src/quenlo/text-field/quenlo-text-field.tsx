@@ -46,6 +46,10 @@ export interface QuenloTextFieldProps {
   padding?: EdgeInsets;
   /** Draws the outline in the theme's `error` color. */
   invalid?: boolean;
+  /** The most characters (UTF-16 units, as the browser counts them) that can be typed. */
+  maxLength?: number;
+  /** The id of an element that describes the field, such as a character count. */
+  describedBy?: string;
 }
 
 const theme = QuenloTheme.of();
@@ -93,6 +97,8 @@ export function QuenloTextField(props: QuenloTextFieldProps) {
     onInput,
     "aria-label": label === undefined ? hint : undefined,
     "aria-invalid": props.invalid ? ("true" as const) : undefined,
+    "aria-describedby": props.describedBy,
+    maxLength: props.maxLength,
     placeholder: hint,
     autoComplete: props.autoComplete,
     inputMode: props.inputMode ?? (type === "email" ? ("email" as const) : undefined),

@@ -1,0 +1,50 @@
+import type { PendingPrayer, PendingPrayerStorage } from "./pending-prayer";
+
+const DATABASE = "quenlo-pending-prayers";
+const PRAYERS = "prayers";
+
+/** Pending prayers in IndexedDB, one record each by id, recording bytes included. */
+export function indexedDbPendingPrayers(): PendingPrayerStorage {
+  let database: Promise<IDBDatabase> | undefined;
+  const prayers = async (mode: IDBTransactionMode) => {
+    database ??= opened();
+    // A failed open is tried again next time, not kept.
+    database.catch(() => {
+      database = undefined;
+    });
+    return (await database).transaction(PRAYERS, mode).objectStore(PRAYERS);
+  };
+  return {
+    async all() {
+      const store = await prayers("readonly");
+      return settled<PendingPrayer[]>(store.getAll());
+    },
+    async put(prayer) {
+      const store = await prayers("readwrite");
+      await settled(store.put(prayer), store.transaction);
+    },
+    async remove(id) {
+      const store = await prayers("readwrite");
+      await settled(store.delete(id), store.transaction);
+    },
+  };
+}
+
+function opened(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DATABASE, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(PRAYERS, { keyPath: "id" });
+  return settled(request);
+}
+
+/** The request's result; with a transaction, once that has been committed. */
+function settled<T>(request: IDBRequest<T>, transaction?: IDBTransaction): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onerror = () => reject(request.error);
+    if (!transaction) {
+      request.onsuccess = () => resolve(request.result);
+      return;
+    }
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onabort = () => reject(transaction.error ?? request.error);
+  });
+}

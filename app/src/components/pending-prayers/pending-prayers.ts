@@ -1,0 +1,182 @@
+import { QuenloAppState } from "../../app-state";
+import { CreatePrayerCall, UploadPrayerCall } from "../../backend/api-requests/api-calls";
+import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { ChangeNotifier } from "../../quenlo/change-notifier";
+import { textForm } from "../../quenlo/text-form";
+import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { saveRequestAgain } from "../answer-prayer/save-request-again";
+import { showPrayerSnackbar } from "../prayer-request/prayer-snackbar";
+import { indexedDbPendingPrayers } from "./indexed-db-pending-prayers";
+import {
+  memoryPendingPrayerStorage,
+  type PendingPrayer,
+  type PendingPrayerStorage,
+} from "./pending-prayer";
+
+export const PENDING_MESSAGES = Object.freeze({
+  waiting: "Will be sent when you are back online.",
+  sent: "Your prayer has been sent.",
+  notKept: "The prayer could not be kept on this device. Please try again.",
+});
+
+export interface PendingPrayerEnvironment {
+  isOnline(): boolean;
+  /** The signed-in user's record id; "" when nobody is signed in. */
+  currentUserId(): string;
+  notify(message: string): void;
+  /** Runs `work` alone among the app's open tabs, so two never send the same prayer. */
+  exclusive(work: () => Promise<void>): Promise<void>;
+}
+
+const browserEnvironment: PendingPrayerEnvironment = {
+  isOnline: () => navigator.onLine,
+  currentUserId: () => {
+    const state = QuenloAppState.instance;
+    return state.accessToken === "" ? "" : textForm(getJsonField(state.currentUser, "$.id"));
+  },
+  notify: showPrayerSnackbar,
+  exclusive: (work) =>
+    navigator.locks ? navigator.locks.request("quenlo-pending-prayers", work) : work(),
+};
+
+/**
+ * Prayers answered without a signal: kept on the device, then sent when the app is online
+ * again. Each step (upload, prayer record, request save) is noted as it succeeds, so that a
+ * reload or a lost signal halfway never repeats one that has already been made.
+ */
+export class PendingPrayers extends ChangeNotifier {
+  private static shared: PendingPrayers | undefined;
+  private waiting: readonly PendingPrayer[] = [];
+  private running: Promise<void> | undefined;
+  private runAgain = false;
+
+  constructor(
+    private readonly storage: PendingPrayerStorage,
+    private readonly environment: PendingPrayerEnvironment = browserEnvironment,
+  ) {
+    super();
+  }
+
+  static get instance(): PendingPrayers {
+    PendingPrayers.shared ??= new PendingPrayers(
+      typeof indexedDB === "undefined" ? memoryPendingPrayerStorage() : indexedDbPendingPrayers(),
+    );
+    return PendingPrayers.shared;
+  }
+
+  isOnline(): boolean {
+    return this.environment.isOnline();
+  }
+
+  /** The requests whose prayer from this partner is still waiting to be sent. */
+  waitingFor(partnerId: string): ReadonlySet<string> {
+    return new Set(
+      this.waiting.filter((prayer) => prayer.partnerId === partnerId).map((p) => p.requestId),
+    );
+  }
+
+  /** Reads what an earlier launch left waiting. */
+  async load(): Promise<void> {
+    try {
+      this.waiting = await this.storage.all();
+    } catch {
+      this.waiting = [];
+    }
+    this.notifyListeners();
+  }
+
+  /** Keeps a prayer until it can be sent; false (and said so) when the device cannot keep it. */
+  async keep(prayer: Omit<PendingPrayer, "id">): Promise<boolean> {
+    const kept: PendingPrayer = { ...prayer, id: crypto.randomUUID() };
+    try {
+      await this.storage.put(kept);
+    } catch {
+      this.environment.notify(PENDING_MESSAGES.notKept);
+      return false;
+    }
+    this.waiting = [...this.waiting, kept];
+    this.notifyListeners();
+    this.environment.notify(PENDING_MESSAGES.waiting);
+    void this.send();
+    return true;
+  }
+
+  /** Sends the signed-in partner's waiting prayers, one run at a time. */
+  send(): Promise<void> {
+    if (this.running) {
+      this.runAgain = true;
+      return this.running;
+    }
+    const run = (async () => {
+      do {
+        this.runAgain = false;
+        await this.environment.exclusive(() => this.sendAll());
+      } while (this.runAgain);
+    })().finally(() => {
+      this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async sendAll(): Promise<void> {
+    const partnerId = this.environment.currentUserId();
+    if (partnerId === "" || !this.waiting.some((prayer) => prayer.partnerId === partnerId)) return;
+    // Read again: another tab may have sent some since.
+    await this.load();
+    for (const prayer of this.waiting.filter((p) => p.partnerId === partnerId)) {
+      if (!this.environment.isOnline() || !(await this.sendOne(prayer))) return;
+    }
+  }
+
+  /** True once the prayer has gone and is forgotten; false leaves it for the next try. */
+  private async sendOne(prayer: PendingPrayer): Promise<boolean> {
+    let current = prayer;
+    if (current.audioUrl === undefined) {
+      const upload = await UploadPrayerCall.call({
+        file: new QuenloUploadedFile({ name: current.fileName, bytes: current.bytes }),
+      });
+      const audioUrl = textForm(getJsonField(upload.jsonBody, "$.public_url"));
+      if (!upload.isSuccess || audioUrl === "null") return false;
+      current = await this.note({ ...current, audioUrl });
+    }
+    if (!current.prayerCreated) {
+      const created = await CreatePrayerCall.call({
+        prayerRequestId: current.requestId,
+        audioUrl: current.audioUrl ?? "",
+        userId: current.partnerId,
+        message: current.message,
+      });
+      if (!created.isSuccess) return false;
+      current = await this.note({ ...current, prayerCreated: true });
+    }
+    if (!(await saveRequestAgain(current.requestId)).isSuccess) return false;
+    await this.storage.remove(current.id).catch(() => {});
+    this.waiting = this.waiting.filter((p) => p.id !== current.id);
+    this.notifyListeners();
+    this.environment.notify(PENDING_MESSAGES.sent);
+    return true;
+  }
+
+  /** Stores a step's success before the next step begins. */
+  private async note(prayer: PendingPrayer): Promise<PendingPrayer> {
+    await this.storage.put(prayer).catch(() => {});
+    this.waiting = this.waiting.map((p) => (p.id === prayer.id ? prayer : p));
+    return prayer;
+  }
+}
+
+/** Sends waiting prayers at start, when the signal is back, and when someone signs in. */
+export function startPendingPrayerSender(
+  pending = PendingPrayers.instance,
+  state: ChangeNotifier = QuenloAppState.instance,
+): () => void {
+  const send = () => void pending.send();
+  window.addEventListener("online", send);
+  state.addListener(send);
+  void pending.load().then(send);
+  return () => {
+    window.removeEventListener("online", send);
+    state.removeListener(send);
+  };
+}
