@@ -29,14 +29,17 @@ export interface PendingPrayerEnvironment {
 }
 
 const browserEnvironment: PendingPrayerEnvironment = {
-  isOnline: () => navigator.onLine,
+  // Where the platform cannot tell, the app counts as online, as it did before.
+  isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
   currentUserId: () => {
     const state = QuenloAppState.instance;
     return state.accessToken === "" ? "" : textForm(getJsonField(state.currentUser, "$.id"));
   },
   notify: showPrayerSnackbar,
   exclusive: (work) =>
-    navigator.locks ? navigator.locks.request("quenlo-pending-prayers", work) : work(),
+    typeof navigator !== "undefined" && navigator.locks
+      ? navigator.locks.request("quenlo-pending-prayers", work)
+      : work(),
 };
 
 /**

@@ -1,0 +1,208 @@
+// @vitest-environment node
+import { mkdtemp, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startLocalPair } from "../../../../server/src/local-pair";
+import { QuenloAppState } from "../../app-state";
+import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
+import {
+  CreatePrayerRequestCall,
+  CreateUserCall,
+  LoginCall,
+  PrayersCall,
+} from "../../backend/api-requests/api-calls";
+import { ApiManager } from "../../backend/api-requests/api-manager";
+import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { prayersByRequestIdFilter } from "../../backend/schema/filters";
+import { textForm } from "../../quenlo/text-form";
+import { setAppSettings } from "../../settings-store";
+import { TEST_SETTINGS } from "../../testing/test-settings";
+import { memoryPendingPrayerStorage, type PendingPrayerStorage } from "./pending-prayer";
+import { PENDING_MESSAGES, PendingPrayers } from "./pending-prayers";
+
+// Against the gateway and the Knack stand-in: what a prayer kept offline makes once sent.
+
+const m4a = new Uint8Array([
+  0,
+  0,
+  0,
+  24,
+  ...new TextEncoder().encode("ftypM4A isomM4A mp42"),
+  ...new Array(64).fill(1),
+]);
+
+let close: () => Promise<void> = async () => {};
+let partnerId = "";
+let partnerToken = "";
+let memberToken = "";
+let memberId = "";
+
+async function signIn(email: string, password: string) {
+  const user = getJsonField((await LoginCall.call({ email, password })).jsonBody, "$.session.user");
+  return {
+    token: textForm(getJsonField(user, "$.token")),
+    id: textForm(getJsonField(user, "$.id")),
+    memberId: textForm(getJsonField(user, "$.values.field_261")),
+  };
+}
+
+async function newRequest(): Promise<string> {
+  QuenloAppState.instance.accessToken = memberToken;
+  const created = await CreatePrayerRequestCall.call({
+    title: "Kept offline",
+    category: "Other",
+    request: "Please pray.",
+    memberId,
+    requesterField: "field_133",
+    requesterId: memberRecordId,
+  });
+  QuenloAppState.instance.accessToken = partnerToken;
+  return textForm(getJsonField(created.jsonBody, "$.id"));
+}
+let memberRecordId = "";
+
+async function prayersOf(requestId: string) {
+  const response = await PrayersCall.call({ filters: prayersByRequestIdFilter(requestId) });
+  return getJsonField(response.jsonBody, "$.records", true) ?? [];
+}
+
+function pendingWith(storage: PendingPrayerStorage, online = { value: true }) {
+  const notices: string[] = [];
+  const pending = new PendingPrayers(storage, {
+    isOnline: () => online.value,
+    currentUserId: () => partnerId,
+    notify: (message) => notices.push(message),
+    exclusive: (work) => work(),
+  });
+  return { pending, notices, online };
+}
+
+const kept = (requestId: string, message = "With you in prayer") => ({
+  partnerId,
+  requestId,
+  message,
+  fileName: "20260101_120000-prayer.m4a",
+  bytes: m4a.slice(),
+});
+
+const callsNamed = (spy: { mock: { calls: unknown[][] } }, label: string) =>
+  spy.mock.calls.filter(([name]) => name === label).length;
+
+beforeAll(async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), "lumora-pending-"));
+  const pair = await startLocalPair({
+    standIn: { dataDir },
+    gateway: { appDir: dataDir, clientRateLimitPerSecond: 10_000 },
+  });
+  await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = pair.gateway.server.address() as AddressInfo;
+  setAppSettings({
+    ...TEST_SETTINGS,
+    knackApiBaseUrl: `http://127.0.0.1:${port}`,
+    knackApplicationId: pair.credentials.applicationId,
+  });
+  await QuenloAppState.instance.initializePersistedState({
+    secure: { read: async () => null, write: async () => {} },
+    keyValue: { getString: () => null, setString: async () => {} },
+  });
+  close = async () => {
+    await pair.close();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  const account = { email: "offline@lumora.test", password: "offline-member" };
+  await CreateUserCall.call({ ...account, firstName: "O", lastName: "M", prayerPartner: false });
+  const member = await signIn(account.email, account.password);
+  memberToken = member.token;
+  memberId = member.memberId;
+  memberRecordId = member.id;
+  const partner = await signIn("partner@lumora.test", "partner-demo");
+  partnerToken = partner.token;
+  partnerId = partner.id;
+  QuenloAppState.instance.accessToken = partnerToken;
+});
+afterAll(() => close());
+afterEach(() => vi.restoreAllMocks());
+
+describe("a prayer kept offline", () => {
+  it("waits while offline, then makes one upload, one prayer and the request save, once", async () => {
+    const requestId = await newRequest();
+    const { pending, notices, online } = pendingWith(memoryPendingPrayerStorage(), {
+      value: false,
+    });
+    const calls = vi.spyOn(ApiManager.instance, "makeApiCall");
+    expect(await pending.keep(kept(requestId))).toBe(true);
+    await pending.send();
+    expect(calls).not.toHaveBeenCalled();
+    expect(pending.waitingFor(partnerId)).toEqual(new Set([requestId]));
+    expect(notices).toEqual([PENDING_MESSAGES.waiting]);
+
+    online.value = true;
+    // Two triggers at once (the online event and a sign-in) still send it once.
+    await Promise.all([pending.send(), pending.send()]);
+    await pending.send();
+    expect(callsNamed(calls, "Upload Prayer")).toBe(1);
+    expect(callsNamed(calls, "Create Prayer")).toBe(1);
+    expect(callsNamed(calls, "Update Prayer Request")).toBe(1);
+    expect(pending.waitingFor(partnerId).size).toBe(0);
+    expect(notices).toEqual([PENDING_MESSAGES.waiting, PENDING_MESSAGES.sent]);
+    const prayers = await prayersOf(requestId);
+    expect(prayers.map((prayer) => getJsonField(prayer, "$.field_260_raw"))).toEqual([
+      "With you in prayer",
+    ]);
+  });
+
+  it.each(["Create Prayer", "Update Prayer Request"])(
+    "after the signal is lost at %j, a new launch repeats only what had not been made",
+    async (lostAt) => {
+      const requestId = await newRequest();
+      const storage = memoryPendingPrayerStorage();
+      const first = pendingWith(storage);
+      const makeApiCall = ApiManager.instance.makeApiCall.bind(ApiManager.instance);
+      const calls = vi
+        .spyOn(ApiManager.instance, "makeApiCall")
+        .mockImplementation((...args) =>
+          args[0] === lostAt ? Promise.resolve(ApiCallResponse.noResponse) : makeApiCall(...args),
+        );
+      await first.pending.keep(kept(requestId, ""));
+      await first.pending.send();
+      expect(first.notices).not.toContain(PENDING_MESSAGES.sent);
+      calls.mockClear();
+      calls.mockImplementation(makeApiCall);
+
+      const second = pendingWith(storage);
+      await second.pending.load();
+      await second.pending.send();
+      expect(second.notices).toEqual([PENDING_MESSAGES.sent]);
+      expect(callsNamed(calls, "Upload Prayer")).toBe(0);
+      expect(callsNamed(calls, "Create Prayer")).toBe(lostAt === "Create Prayer" ? 1 : 0);
+      const prayers = await prayersOf(requestId);
+      expect(prayers.map((prayer) => getJsonField(prayer, "$.field_260_raw"))).toEqual([""]);
+      expect(await storage.all()).toEqual([]);
+    },
+  );
+
+  it("is sent only by the partner who answered", async () => {
+    const requestId = await newRequest();
+    const storage = memoryPendingPrayerStorage();
+    await storage.put({ ...kept(requestId), id: "someone-else", partnerId: "another-partner" });
+    const { pending } = pendingWith(storage);
+    await pending.load();
+    const calls = vi.spyOn(ApiManager.instance, "makeApiCall");
+    await pending.send();
+    expect(calls).not.toHaveBeenCalled();
+    expect(await storage.all()).toHaveLength(1);
+  });
+
+  it("says so and stays unsent when the device cannot keep it", async () => {
+    const storage = memoryPendingPrayerStorage();
+    storage.put = async () => {
+      throw new Error("quota");
+    };
+    const { pending, notices } = pendingWith(storage, { value: false });
+    expect(await pending.keep(kept("any"))).toBe(false);
+    expect(notices).toEqual([PENDING_MESSAGES.notKept]);
+    expect(pending.waitingFor(partnerId).size).toBe(0);
+  });
+});
