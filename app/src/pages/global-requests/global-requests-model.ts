@@ -35,15 +35,25 @@ export class GlobalRequestsModel extends QuenloPageModel {
   listViewController: PrayerRequestsController | undefined;
   pageFetcher: PageFetcher | undefined;
   /** The requests the partner has answered: marked "Prayed". */
-  readonly prayedFor = new PrayedFor(() => this.redraw());
+  readonly prayedFor = new PrayedFor(() => this.marksChanged());
+  /** Grows when a row's marks change, so that rows already drawn are drawn again. */
+  marksVersion = 0;
 
   constructor(private readonly state = QuenloAppState.instance) {
     super();
   }
 
   private readonly pending = PendingPrayers.instance;
-  /** A prayer that was waiting has gone: its request is prayed for now. */
-  private readonly onPendingChange = () => void this.refreshPrayedFor();
+  private readonly onPendingChange = () => {
+    this.marksChanged();
+    // A prayer that was waiting may have gone: its request is prayed for now.
+    void this.refreshPrayedFor();
+  };
+
+  private marksChanged(): void {
+    this.marksVersion += 1;
+    this.redraw();
+  }
 
   override initState(): void {
     super.initState();

@@ -6,11 +6,9 @@ import {
   pageHeadingStyle,
   pageSubheadingStyle,
 } from "../../components/page-layout/page-styles";
-import { PendingPrayers } from "../../components/pending-prayers/pending-prayers";
 import type { KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openAnswerPrayer, openPrayerView } from "../../components/prayer-request/prayer-sheets";
 import { RequestListHeader, RequestRow } from "../../components/prayer-request/request-list-card";
-import { useListenable } from "../../quenlo/change-notifier";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
 import { UploadFileIcon, VisibilityIcon } from "../../quenlo/icons";
 import { push } from "../../quenlo/nav/navigation";
@@ -33,7 +31,6 @@ export default function GlobalRequestsPage() {
   useAppState();
   const model = usePage("globalRequests", () => new GlobalRequestsModel());
   const controller = model.setListViewController(communityPageFetcher);
-  useListenable(PendingPrayers.instance);
   const refresh = { onRefresh: () => model.refresh(), color: theme.primary };
 
   const view = async (item: KnackRecord) => {
@@ -58,7 +55,9 @@ export default function GlobalRequestsPage() {
       <RequestRow
         title={
           <>
-            <FormattedText text={model.title(item)} />
+            <span>
+              <FormattedText text={model.title(item)} />
+            </span>
             {model.isPrayedFor(item) && <PrayedMark />}
             {model.isWaitingToSend(item) && <WaitingMark />}
           </>
@@ -122,6 +121,7 @@ export default function GlobalRequestsPage() {
             <PagedList
               controller={controller}
               renderItem={renderItem}
+              rowsVersion={model.marksVersion}
               spinnerColor={theme.primary}
               loadingLabel="Loading prayer requests"
               emptyText="No prayer requests yet."

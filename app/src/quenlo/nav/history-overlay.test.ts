@@ -60,3 +60,22 @@ describe("openHistoryOverlay", () => {
     expect(onBackBelow).not.toHaveBeenCalled();
   });
 });
+
+describe("an overlay opened as another closes", () => {
+  it("adds its entry after the other's step back, and stays open", async () => {
+    window.history.replaceState(routerState, "");
+    const first = openHistoryOverlay(() => {});
+    const onBack = vi.fn();
+    const popped = popstateSettled();
+    first.close();
+    openHistoryOverlay(onBack);
+    await popped;
+    await Promise.resolve();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(window.history.state).toEqual({ ...routerState, overlay: expect.any(String) });
+    const back = popstateSettled();
+    window.history.back();
+    await back;
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

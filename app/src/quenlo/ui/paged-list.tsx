@@ -20,18 +20,25 @@ export interface PagedListProps<Key, Item> {
   errorText: string;
   /** The spinner's accessible name. */
   loadingLabel: string;
+  /** A change redraws the rows shown, for marks drawn on them that are not part of the items. */
+  rowsVersion?: number;
 }
 
 interface RowProps {
   item: unknown;
   index: number;
+  version: number | undefined;
   render: (item: unknown, index: number) => ComponentChild;
 }
 
 // Rows already shown are not drawn again when a page is appended: only a new item redraws one.
 class PagedListRow extends Component<RowProps> {
   override shouldComponentUpdate(next: RowProps): boolean {
-    return next.item !== this.props.item || next.index !== this.props.index;
+    return (
+      next.item !== this.props.item ||
+      next.index !== this.props.index ||
+      next.version !== this.props.version
+    );
   }
 
   override render() {
@@ -52,7 +59,7 @@ export function PagedList<Key, Item>(props: PagedListProps<Key, Item>) {
       {items.map((item, index) => (
         <div key={index} class="q-paged-list__item">
           {index === triggerIndex && <NextPageTrigger key={items.length} controller={controller} />}
-          <PagedListRow item={item} index={index} render={render} />
+          <PagedListRow item={item} index={index} version={props.rowsVersion} render={render} />
         </div>
       ))}
       {items.length === 0 && <NextPageTrigger key={0} controller={controller} />}
