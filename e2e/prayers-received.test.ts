@@ -107,6 +107,7 @@ test("a partner prays with a word; the member sees it on the list, hears it and 
   const pray = button(page, "Pray for this request");
   await expect(pray).toBeVisible();
   expect((await pray.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+  await pray.scrollIntoViewIfNeeded();
   await shot(page, "details-for-partner");
   await pray.click();
   await expect(sheet(page).getByRole("heading", { name: "Pray for Request" })).toBeVisible();
@@ -133,6 +134,8 @@ test("a partner prays with a word; the member sees it on the list, hears it and 
   await expect(ownRequest).toContainText("1 prayer");
   await expect(ownRequest.getByText("New", { exact: true })).toBeVisible();
   await expect(status(memberPage)).toHaveText("Someone prayed for you: 1 new prayer.");
+  // The picture once the login page has faded out.
+  await memberPage.waitForTimeout(800);
   await shot(memberPage, "own-rows");
   // A refresh brings nothing new: no second announcement.
   await topPage(memberPage).getByRole("button", { name: "Refresh" }).click();
@@ -145,6 +148,7 @@ test("a partner prays with a word; the member sees it on the list, hears it and 
     card.locator(".q-received-prayer__message b, .q-received-prayer__message img"),
   ).toHaveCount(0);
   await expect(button(memberPage, "Pray for this request")).toHaveCount(0);
+  await card.scrollIntoViewIfNeeded();
   await shot(memberPage, "details-for-member");
   const player = card.getByRole("region", { name: "Audio Prayer" });
   await player.getByRole("button", { name: "Play" }).click();

@@ -10,7 +10,7 @@ import "./prayer-message-field.css";
 export const MESSAGE_MAX_LENGTH = 500;
 
 const theme = QuenloTheme.of();
-const countStyle = override(theme.labelMedium, { color: theme.secondaryText });
+const countStyle = override(theme.labelMedium, { color: 0xff525252 });
 
 /** The optional written word that goes with a prayer, with its count of characters as typed. */
 export function PrayerMessageField(props: { controller: TextController }) {

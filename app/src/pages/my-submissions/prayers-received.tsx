@@ -2,7 +2,7 @@ import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import "./prayers-received.css";
 
 const theme = QuenloTheme.of();
-const countStyle = override(theme.bodyMedium, { color: theme.secondaryText, fontSize: 13 });
+const countStyle = override(theme.bodyMedium, { color: 0xff525252, fontSize: 13, fontWeight: 600 });
 const newStyle = override(theme.labelMedium, { color: 0xffffffff, fontSize: 12, fontWeight: 700 });
 
 /** Under a request's title: "N prayers", and "New" while one of them is not heard yet. */
