@@ -68,6 +68,35 @@ describe("a member's counts of prayers", () => {
     ]);
   });
 
+  it("after the member's own list, a page of rows costs two Knack calls: the list and the counts", async () => {
+    const created = await f.gateway.direct({
+      method: "POST",
+      url: "/v1/objects/object_9/records",
+      payload: { field_129: "Listed", field_131: "", field_253: f.both.memberIdentifier },
+    });
+    const filters = JSON.stringify([
+      { field: "field_253", operator: "is", value: f.both.memberIdentifier },
+    ]);
+    knackCalls.length = 0;
+    const list = await fetch(
+      `${base}/v1/objects/object_9/records?${new URLSearchParams({ filters, page: "1", rows_per_page: "1000" })}`,
+      {
+        headers: {
+          "X-Knack-Application-Id": f.gateway.credentials.applicationId,
+          Authorization: f.both.token,
+        },
+      },
+    );
+    expect(list.status).toBe(200);
+    const listCalls = knackCalls.filter((call) => call.includes("/objects/"));
+    const counts = await prayers(f.both.token, orFilter("field_257", [created.json().id]));
+    expect(counts.status, counts.body).toBe(200);
+    expect([
+      ...listCalls,
+      ...counts.knackCalls.filter((call) => call.includes("/objects/")),
+    ]).toEqual(["GET /v1/objects/object_9/records", "GET /v1/objects/object_15/records"]);
+  });
+
   it.each([
     ["only the first member's request", () => [f.memberRequest]],
     ["their own request beside the first member's", () => [f.otherRequest, f.memberRequest]],
