@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
-import type { QuenloPageModel } from "../../pages/page-model";
 import { cssColor, textStyleCss } from "../../quenlo/theme";
 import { HeaderBar } from "./header-bar";
 import { PageColumn, PageFrame } from "./page-frame";
+import type { QuenloPageModel } from "./page-model";
 import { NAVY, pageHeadingStyle, pageSubheadingStyle } from "./page-styles";
 
 /**

@@ -6,6 +6,7 @@ import {
   UpdatePrayerRequestSeenByCall,
 } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import {
   fieldText,
   type KnackRecord,
@@ -20,7 +21,6 @@ import {
 } from "../../components/prayer-request/prayer-requests-paging";
 import { textForm } from "../../quenlo/text-form";
 import type { PageResult } from "../../quenlo/ui/paging-controller";
-import { QuenloPageModel } from "../page-model";
 import { seenByCurrentUser, seenByData } from "./seen-by";
 
 const SEEN_BY = "$.field_273_raw";

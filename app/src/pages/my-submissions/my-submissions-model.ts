@@ -2,8 +2,8 @@ import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
 import { prayerRequestsByMemberIdFilter } from "../../backend/schema/filters";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import type { KnackRecord } from "../../components/prayer-request/prayer-record";
-import { QuenloPageModel } from "../page-model";
 
 export class MySubmissionsModel extends QuenloPageModel {
   /** The request for the user's requests; undefined means that the next draw fetches again. */
