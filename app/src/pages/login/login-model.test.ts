@@ -1,0 +1,68 @@
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoPeople } from "../../../../server/src/knack/demo-content";
+import type { QuenloAppState } from "../../app-state";
+import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { renderDialogHosts } from "../../testing/dialog-hosts";
+import { freshAppState, startLocalService, startRouter } from "../../testing/local-service";
+import { LOGIN_FAILED, LoginModel } from "./login-model";
+
+let service: Awaited<ReturnType<typeof startLocalService>>;
+beforeAll(async () => {
+  service = await startLocalService();
+});
+afterAll(() => service.close());
+
+let state: QuenloAppState;
+let hosts: ReturnType<typeof renderDialogHosts>;
+beforeEach(async () => {
+  state = await freshAppState();
+  hosts = renderDialogHosts();
+});
+afterEach(() => hosts.close());
+
+function loginWith(email: string, password: string) {
+  const model = new LoginModel();
+  model._init();
+  model.emailController.setText(email);
+  model.passwordController.setText(password);
+  return model;
+}
+
+describe("LoginModel", () => {
+  it.each([
+    { who: "member", afterLogin: "", lands: "mySubmissions", record: "field_123" },
+    { who: "partner", afterLogin: "", lands: "globalRequests", record: "field_147" },
+    { who: "both", afterLogin: "", lands: "globalRequests", record: "field_147" },
+    { who: "member", afterLogin: "prayerForm", lands: "prayerForm", record: "field_123" },
+    { who: "partner", afterLogin: "prayerForm", lands: "prayerForm", record: "field_147" },
+  ] as const)(
+    "signs a $who in and opens $lands (asked for before: '$afterLogin')",
+    async ({ who, afterLogin, lands, record }) => {
+      const router = startRouter("/login");
+      state.afterLoginPage = afterLogin;
+      const person = demoPeople[who];
+      const model = loginWith(person.email, person.password);
+      await model.login(state);
+      expect(await router.top()).toBe(lands);
+      expect(state.accessToken).not.toBe("");
+      expect(state.profileEmail).toBe(person.email);
+      // The member's or partner's own record replaced the session's user.
+      expect(JSON.stringify(getJsonField(state.currentUser, `$.${record}`))).toContain(
+        person.email,
+      );
+      // Back from the next page must not show the password.
+      expect(model.passwordController.text).toBe("");
+    },
+  );
+
+  it("keeps a refused login's fields and stores nothing", async () => {
+    const router = startRouter("/login");
+    const model = loginWith(demoPeople.member.email, "wrong");
+    await model.login(state);
+    expect(hosts.snackbar()).toBe(LOGIN_FAILED);
+    expect(await router.top()).toBe("login");
+    expect(state.accessToken).toBe("");
+    expect(model.passwordController.text).toBe("wrong");
+  });
+});

@@ -1,0 +1,85 @@
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { QuenloAppState } from "../../app-state";
+import { CreateUserCall, LoginCall } from "../../backend/api-requests/api-calls";
+import { renderDialogHosts } from "../../testing/dialog-hosts";
+import { freshAppState, startLocalService, startRouter } from "../../testing/local-service";
+import { LoginModel } from "../login/login-model";
+import { PASSWORDS_DIFFER, ProfileModel, USER_UPDATED } from "./profile-model";
+
+let service: Awaited<ReturnType<typeof startLocalService>>;
+beforeAll(async () => {
+  service = await startLocalService();
+});
+afterAll(() => service.close());
+
+let state: QuenloAppState;
+let hosts: ReturnType<typeof renderDialogHosts>;
+beforeEach(async () => {
+  state = await freshAppState();
+  hosts = renderDialogHosts();
+});
+afterEach(() => hosts.close());
+
+let accounts = 0;
+
+/** A new member, signed in through the login page's model; the profile page opened. */
+async function signedInMember() {
+  const account = { email: `profile-${++accounts}@lumora.test`, password: "first-secret" };
+  const created = await CreateUserCall.call({
+    ...account,
+    firstName: "Eve",
+    lastName: "Adams",
+    prayerPartner: false,
+  });
+  expect(created.isSuccess, created.bodyText).toBe(true);
+  const router = startRouter("/login");
+  const login = new LoginModel();
+  login.emailController.setText(account.email);
+  login.passwordController.setText(account.password);
+  await login.login(state);
+  const model = new ProfileModel(state);
+  model._init();
+  return { account, model, router };
+}
+
+const logsIn = async (email: string, password: string) =>
+  (await LoginCall.call({ email, password })).isSuccess;
+
+describe("ProfileModel", () => {
+  it("starts from the stored e-mail and changes it alone while both passwords are empty", async () => {
+    const { account, model } = await signedInMember();
+    expect(model.emailController.text).toBe(account.email);
+    model.emailController.setText(`new-${account.email}`);
+    await model.changeEmailOrPassword();
+    expect(hosts.snackbar()).toBe(USER_UPDATED);
+    expect(await logsIn(`new-${account.email}`, account.password)).toBe(true);
+  });
+
+  it.each([
+    { password: "second-secret", confirm: "second-secret", works: "second-secret" },
+    { password: "second-secret", confirm: "second-secreT", works: "first-secret" },
+  ])("with $password / $confirm the password that works is $works", async (passwords) => {
+    const { account, model } = await signedInMember();
+    model.passwordController.setText(passwords.password);
+    model.confirmPasswordController.setText(passwords.confirm);
+    await model.changeEmailOrPassword();
+    expect(hosts.snackbar()).toBe(
+      passwords.works === passwords.password ? USER_UPDATED : PASSWORDS_DIFFER,
+    );
+    expect(await logsIn(account.email, passwords.works)).toBe(true);
+  });
+
+  it.each([
+    { answer: "Cancel", gone: false, page: "mySubmissions" },
+    { answer: "Confirm", gone: true, page: "login" },
+  ])("on $answer deletes the account: $gone", async ({ answer, gone, page }) => {
+    const { account, model, router } = await signedInMember();
+    const deleting = model.deleteAccount();
+    await hosts.answerDialog(answer);
+    await deleting;
+    expect(await logsIn(account.email, account.password)).toBe(!gone);
+    expect(await router.top()).toBe(page);
+    expect(state.accessToken === "").toBe(gone);
+  });
+});

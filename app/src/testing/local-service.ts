@@ -1,0 +1,69 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServiceProcess } from "../../../bench/support/service-process";
+import { QuenloAppState } from "../app-state";
+import { LoginCall } from "../backend/api-requests/api-calls";
+import { getJsonField } from "../backend/api-requests/get-json-field";
+import { setRouter } from "../quenlo/nav/navigation";
+import { StackRouter } from "../quenlo/nav/stack-router";
+import { JointSessionHistory } from "../quenlo/nav/testing/joint-session-history";
+import { textForm } from "../quenlo/text-form";
+import { setAppSettings } from "../settings-store";
+import { TEST_SETTINGS } from "./test-settings";
+
+/**
+ * `npm start`'s service, fresh from the seed on free ports, in a process of its own; the app's
+ * calls go to it. A test file that uses it lets the page's fetch reach another origin with
+ * `// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}`.
+ */
+export async function startLocalService(): Promise<{ close(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), "lumora-models-"));
+  const service = await startServiceProcess(dataDir, 0);
+  setAppSettings({
+    ...TEST_SETTINGS,
+    knackApiBaseUrl: service.gateway,
+    knackApplicationId: service.keys["X-Knack-Application-Id"] ?? "",
+  });
+  return {
+    async close() {
+      await service.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new app state, the only one, kept in memory. */
+export async function freshAppState(): Promise<QuenloAppState> {
+  QuenloAppState.resetForTests();
+  const state = QuenloAppState.instance;
+  await state.initializePersistedState({
+    secure: { read: async () => null, write: async () => {} },
+    keyValue: { getString: () => null, setString: async () => {} },
+  });
+  return state;
+}
+
+/** The router that `push` and `go` drive, over a history of its own, opened at `path`. */
+export function startRouter(path: string) {
+  const history = new JointSessionHistory(path);
+  const router = new StackRouter(history.window);
+  router.start();
+  setRouter(router);
+  return {
+    router,
+    /** The page on top once the history has settled. */
+    async top() {
+      await history.settle();
+      return router.top?.name;
+    },
+  };
+}
+
+/** Signs `account` in as the login page would leave it: the token and the session's user. */
+export async function signIn(state: QuenloAppState, account: { email: string; password: string }) {
+  const response = await LoginCall.call(account);
+  if (!response.isSuccess) throw new Error(`login of ${account.email}: ${response.statusCode}`);
+  state.accessToken = textForm(getJsonField(response.jsonBody, "$.session.user.token"));
+  return response.jsonBody;
+}
