@@ -3,12 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServiceProcess } from "../../../bench/support/service-process";
 import { QuenloAppState } from "../app-state";
-import { LoginCall } from "../backend/api-requests/api-calls";
-import { getJsonField } from "../backend/api-requests/get-json-field";
+import { LoginModel } from "../pages/login/login-model";
 import { setRouter } from "../quenlo/nav/navigation";
 import { StackRouter } from "../quenlo/nav/stack-router";
 import { JointSessionHistory } from "../quenlo/nav/testing/joint-session-history";
-import { textForm } from "../quenlo/text-form";
 import { setAppSettings } from "../settings-store";
 import { TEST_SETTINGS } from "./test-settings";
 
@@ -60,10 +58,11 @@ export function startRouter(path: string) {
   };
 }
 
-/** Signs `account` in as the login page would leave it: the token and the session's user. */
+/** Signs `account` in through the login page's model, which stores what the pages read. */
 export async function signIn(state: QuenloAppState, account: { email: string; password: string }) {
-  const response = await LoginCall.call(account);
-  if (!response.isSuccess) throw new Error(`login of ${account.email}: ${response.statusCode}`);
-  state.accessToken = textForm(getJsonField(response.jsonBody, "$.session.user.token"));
-  return response.jsonBody;
+  const login = new LoginModel();
+  login.emailController.setText(account.email);
+  login.passwordController.setText(account.password);
+  await login.login(state);
+  if (state.accessToken === "") throw new Error(`${account.email} could not log in`);
 }

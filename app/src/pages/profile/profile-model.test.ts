@@ -3,8 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { QuenloAppState } from "../../app-state";
 import { CreateUserCall, LoginCall } from "../../backend/api-requests/api-calls";
 import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { freshAppState, startLocalService, startRouter } from "../../testing/local-service";
-import { LoginModel } from "../login/login-model";
+import { freshAppState, signIn, startLocalService, startRouter } from "../../testing/local-service";
 import { PASSWORDS_DIFFER, ProfileModel, USER_UPDATED } from "./profile-model";
 
 let service: Awaited<ReturnType<typeof startLocalService>>;
@@ -34,10 +33,7 @@ async function signedInMember() {
   });
   expect(created.isSuccess, created.bodyText).toBe(true);
   const router = startRouter("/login");
-  const login = new LoginModel();
-  login.emailController.setText(account.email);
-  login.passwordController.setText(account.password);
-  await login.login(state);
+  await signIn(state, account);
   const model = new ProfileModel(state);
   model._init();
   return { account, model, router };
