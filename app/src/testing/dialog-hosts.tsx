@@ -17,7 +17,9 @@ export function renderDialogHosts() {
     async answerDialog(label: string): Promise<string> {
       const dialog = await waitFor(() => screen.getByRole("alertdialog"));
       const text = dialog.textContent ?? "";
-      await act(() => fireEvent.click(screen.getByRole("button", { name: label })));
+      await act(() => {
+        fireEvent.click(screen.getByRole("button", { name: label }));
+      });
       return text;
     },
     dialogOpen: () => screen.queryByRole("alertdialog") !== null,

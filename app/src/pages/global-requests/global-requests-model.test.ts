@@ -4,9 +4,10 @@ import { demoPeople, demoRequests } from "../../../../server/src/knack/demo-cont
 import type { QuenloAppState } from "../../app-state";
 import { PrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
-import type { KnackRecord } from "../../components/prayer-request/prayer-record";
+import { recordId } from "../../components/prayer-request/prayer-record";
 import { waitForOnePage } from "../../components/prayer-request/prayer-requests-paging";
-import { freshAppState, signIn, startLocalService, startRouter } from "../../testing/local-service";
+import { freshAppState, startRouter } from "../../testing/app-harness";
+import { signIn, startLocalService } from "../../testing/local-service";
 import { GlobalRequestsModel } from "./global-requests-model";
 
 let service: Awaited<ReturnType<typeof startLocalService>>;
@@ -63,14 +64,14 @@ describe("GlobalRequestsModel", () => {
 
   it("keeps the mark another partner made after the list was loaded", async () => {
     const both = await listOf("both");
-    const loaded = both.requests.controller.items[4] as KnackRecord;
+    const loaded = both.requests.controller.items[4];
     const partner = await listOf("partner");
     await partner.markSeen(loaded);
     const partnerId = partner.currentUserId;
 
     await signIn(state, demoPeople.both);
     await both.markSeen(loaded);
-    const stored = await PrayerRequestCall.call({ recordId: String(loaded.id) });
+    const stored = await PrayerRequestCall.call({ recordId: recordId(loaded) });
     expect(getJsonField(stored.jsonBody, "$.field_273_raw")).toBe(
       `${partnerId}, ${both.currentUserId}`,
     );

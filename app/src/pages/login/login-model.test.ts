@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { demoPeople } from "../../../../server/src/knack/demo-content";
 import type { QuenloAppState } from "../../app-state";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { freshAppState, startRouter } from "../../testing/app-harness";
 import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { freshAppState, startLocalService, startRouter } from "../../testing/local-service";
+import { startLocalService } from "../../testing/local-service";
 import { LOGIN_FAILED, LoginModel } from "./login-model";
 
 let service: Awaited<ReturnType<typeof startLocalService>>;

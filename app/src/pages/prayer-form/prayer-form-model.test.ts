@@ -5,8 +5,9 @@ import type { QuenloAppState } from "../../app-state";
 import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
 import { PRAYER_REQUEST_FIELDS } from "../../backend/schema/field-ids";
 import { prayerRequestsByMemberIdFilter } from "../../backend/schema/filters";
+import { freshAppState, startRouter } from "../../testing/app-harness";
 import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { freshAppState, signIn, startLocalService, startRouter } from "../../testing/local-service";
+import { signIn, startLocalService } from "../../testing/local-service";
 import { PrayerFormModel, REQUEST_SENT, senderFieldFor } from "./prayer-form-model";
 
 let service: Awaited<ReturnType<typeof startLocalService>>;

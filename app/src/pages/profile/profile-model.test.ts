@@ -2,8 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { QuenloAppState } from "../../app-state";
 import { CreateUserCall, LoginCall } from "../../backend/api-requests/api-calls";
+import { freshAppState, startRouter } from "../../testing/app-harness";
 import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { freshAppState, signIn, startLocalService, startRouter } from "../../testing/local-service";
+import { signIn, startLocalService } from "../../testing/local-service";
 import { PASSWORDS_DIFFER, ProfileModel, USER_UPDATED } from "./profile-model";
 
 let service: Awaited<ReturnType<typeof startLocalService>>;

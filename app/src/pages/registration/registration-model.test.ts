@@ -2,8 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoPeople } from "../../../../server/src/knack/demo-content";
 import { LoginCall } from "../../backend/api-requests/api-calls";
+import { freshAppState, startRouter } from "../../testing/app-harness";
 import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { freshAppState, startLocalService, startRouter } from "../../testing/local-service";
+import { startLocalService } from "../../testing/local-service";
 import { RegistrationModel } from "./registration-model";
 
 let service: Awaited<ReturnType<typeof startLocalService>>;
