@@ -1,30 +1,20 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoPeople } from "../../../../server/src/knack/demo-content";
-import type { QuenloAppState } from "../../app-state";
 import { CreatePrayerRequestCall, PrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { PRAYER_REQUEST_FIELDS } from "../../backend/schema/field-ids";
-import { freshAppState, startRouter } from "../../testing/app-harness";
-import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { signIn, startLocalService } from "../../testing/local-service";
+import { startRouter } from "../../testing/app-harness";
+import { signIn } from "../../testing/local-service";
+import { modelsAgainstLocalService } from "../../testing/models-against-service";
 import { type KnackRecord, recordId } from "../prayer-request/prayer-record";
 import { PRAYER_SAVED, SAVE_FAILED, UpdatePrayerModel } from "./update-prayer-model";
 
-let service: Awaited<ReturnType<typeof startLocalService>>;
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.close());
+const app = modelsAgainstLocalService();
 
-let state: QuenloAppState;
-let hosts: ReturnType<typeof renderDialogHosts>;
 beforeEach(async () => {
-  state = await freshAppState();
-  hosts = renderDialogHosts();
   startRouter("/login");
-  await signIn(state, demoPeople.member);
+  await signIn(app.state, demoPeople.member);
 });
-afterEach(() => hosts.close());
 
 /** A request of the member's as the list loads it: formatted and `_raw` values. */
 async function storedRequest(): Promise<KnackRecord> {
@@ -32,9 +22,9 @@ async function storedRequest(): Promise<KnackRecord> {
     title: "Job interview",
     category: "Healing",
     request: "Line one\nLine two",
-    memberId: state.profilememberid,
+    memberId: app.state.profilememberid,
     requesterField: PRAYER_REQUEST_FIELDS.memberSender,
-    requesterId: recordId(state.currentUser),
+    requesterId: recordId(app.state.currentUser),
   });
   return (await PrayerRequestCall.call({ recordId: recordId(created.jsonBody) })).jsonBody;
 }
@@ -57,7 +47,7 @@ describe("UpdatePrayerModel", () => {
     model.testimonyController.setText("It went well!\nThank you.");
     const close = vi.fn();
     await model.updateRequest(close);
-    expect(hosts.snackbar()).toBe(PRAYER_SAVED);
+    expect(app.hosts.snackbar()).toBe(PRAYER_SAVED);
     expect(close).toHaveBeenCalledOnce();
     const saved = (await PrayerRequestCall.call({ recordId: recordId(request) })).jsonBody;
     expect(saved).toMatchObject({
@@ -71,10 +61,10 @@ describe("UpdatePrayerModel", () => {
   it("says a refused save failed and stays open", async () => {
     const request = await storedRequest();
     const model = editing(request);
-    state.accessToken = "";
+    app.state.accessToken = "";
     const close = vi.fn();
     await model.updateRequest(close);
-    expect(hosts.snackbar()).toBe(SAVE_FAILED);
+    expect(app.hosts.snackbar()).toBe(SAVE_FAILED);
     expect(close).not.toHaveBeenCalled();
   });
 });

@@ -1,24 +1,18 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoPeople, demoRequests } from "../../../../server/src/knack/demo-content";
-import type { QuenloAppState } from "../../app-state";
 import { PrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { recordId } from "../../components/prayer-request/prayer-record";
 import { waitForOnePage } from "../../components/prayer-request/prayer-requests-paging";
-import { freshAppState, startRouter } from "../../testing/app-harness";
-import { signIn, startLocalService } from "../../testing/local-service";
+import { startRouter } from "../../testing/app-harness";
+import { signIn } from "../../testing/local-service";
+import { modelsAgainstLocalService } from "../../testing/models-against-service";
 import { GlobalRequestsModel } from "./global-requests-model";
 
-let service: Awaited<ReturnType<typeof startLocalService>>;
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.close());
+const app = modelsAgainstLocalService();
 
-let state: QuenloAppState;
-beforeEach(async () => {
-  state = await freshAppState();
+beforeEach(() => {
   startRouter("/login");
   // The seen-by check logs what it compares.
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -26,8 +20,8 @@ beforeEach(async () => {
 
 /** The community list as `who` sees it, its first page loaded. */
 async function listOf(who: "partner" | "both") {
-  await signIn(state, demoPeople[who]);
-  const model = new GlobalRequestsModel(state);
+  await signIn(app.state, demoPeople[who]);
+  const model = new GlobalRequestsModel(app.state);
   model._init();
   // As the page does: the list asks for its first page once shown.
   const controller = model.requests.controller;
@@ -69,7 +63,7 @@ describe("GlobalRequestsModel", () => {
     await partner.markSeen(loaded);
     const partnerId = partner.currentUserId;
 
-    await signIn(state, demoPeople.both);
+    await signIn(app.state, demoPeople.both);
     await both.markSeen(loaded);
     const stored = await PrayerRequestCall.call({ recordId: recordId(loaded) });
     expect(getJsonField(stored.jsonBody, "$.field_273_raw")).toBe(

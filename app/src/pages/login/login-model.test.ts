@@ -1,26 +1,12 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoPeople } from "../../../../server/src/knack/demo-content";
-import type { QuenloAppState } from "../../app-state";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
-import { freshAppState, startRouter } from "../../testing/app-harness";
-import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { startLocalService } from "../../testing/local-service";
+import { startRouter } from "../../testing/app-harness";
+import { modelsAgainstLocalService } from "../../testing/models-against-service";
 import { LOGIN_FAILED, LoginModel } from "./login-model";
 
-let service: Awaited<ReturnType<typeof startLocalService>>;
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.close());
-
-let state: QuenloAppState;
-let hosts: ReturnType<typeof renderDialogHosts>;
-beforeEach(async () => {
-  state = await freshAppState();
-  hosts = renderDialogHosts();
-});
-afterEach(() => hosts.close());
+const app = modelsAgainstLocalService();
 
 function loginWith(email: string, password: string) {
   const model = new LoginModel();
@@ -41,15 +27,15 @@ describe("LoginModel", () => {
     "signs a $who in and opens $lands (asked for before: '$afterLogin')",
     async ({ who, afterLogin, lands, record }) => {
       const router = startRouter("/login");
-      state.afterLoginPage = afterLogin;
+      app.state.afterLoginPage = afterLogin;
       const person = demoPeople[who];
       const model = loginWith(person.email, person.password);
-      await model.login(state);
+      await model.login(app.state);
       expect(await router.top()).toBe(lands);
-      expect(state.accessToken).not.toBe("");
-      expect(state.profileEmail).toBe(person.email);
+      expect(app.state.accessToken).not.toBe("");
+      expect(app.state.profileEmail).toBe(person.email);
       // The member's or partner's own record replaced the session's user.
-      expect(JSON.stringify(getJsonField(state.currentUser, `$.${record}`))).toContain(
+      expect(JSON.stringify(getJsonField(app.state.currentUser, `$.${record}`))).toContain(
         person.email,
       );
       // Back from the next page must not show the password.
@@ -60,10 +46,10 @@ describe("LoginModel", () => {
   it("keeps a refused login's fields and stores nothing", async () => {
     const router = startRouter("/login");
     const model = loginWith(demoPeople.member.email, "wrong");
-    await model.login(state);
-    expect(hosts.snackbar()).toBe(LOGIN_FAILED);
+    await model.login(app.state);
+    expect(app.hosts.snackbar()).toBe(LOGIN_FAILED);
     expect(await router.top()).toBe("login");
-    expect(state.accessToken).toBe("");
+    expect(app.state.accessToken).toBe("");
     expect(model.passwordController.text).toBe("wrong");
   });
 });

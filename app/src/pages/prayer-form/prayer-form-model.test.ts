@@ -1,31 +1,18 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoPeople } from "../../../../server/src/knack/demo-content";
-import type { QuenloAppState } from "../../app-state";
 import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
 import { PRAYER_REQUEST_FIELDS } from "../../backend/schema/field-ids";
 import { prayerRequestsByMemberIdFilter } from "../../backend/schema/filters";
-import { freshAppState, startRouter } from "../../testing/app-harness";
-import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { signIn, startLocalService } from "../../testing/local-service";
+import { startRouter } from "../../testing/app-harness";
+import { signIn } from "../../testing/local-service";
+import { modelsAgainstLocalService } from "../../testing/models-against-service";
 import { PrayerFormModel, REQUEST_SENT, senderFieldFor } from "./prayer-form-model";
 
-let service: Awaited<ReturnType<typeof startLocalService>>;
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.close());
-
-let state: QuenloAppState;
-let hosts: ReturnType<typeof renderDialogHosts>;
-beforeEach(async () => {
-  state = await freshAppState();
-  hosts = renderDialogHosts();
-});
-afterEach(() => hosts.close());
+const app = modelsAgainstLocalService();
 
 function filledIn(title: string) {
-  const model = new PrayerFormModel(state);
+  const model = new PrayerFormModel(app.state);
   model._init();
   model.chooseCategory("Healing");
   model.titleController.setText(title);
@@ -36,15 +23,15 @@ function filledIn(title: string) {
 describe("PrayerFormModel", () => {
   it("sends the request as the member's, opens their requests and keeps the form filled", async () => {
     const router = startRouter("/login");
-    await signIn(state, demoPeople.member);
+    await signIn(app.state, demoPeople.member);
     const model = filledIn("A new job");
     await model.sendRequest();
-    expect(hosts.snackbar()).toBe(REQUEST_SENT);
+    expect(app.hosts.snackbar()).toBe(REQUEST_SENT);
     expect(await router.top()).toBe("mySubmissions");
     expect(model.titleController.text).toBe("A new job");
 
     const mine = await PrayerRequestsCall.call({
-      filters: prayerRequestsByMemberIdFilter(state.profilememberid),
+      filters: prayerRequestsByMemberIdFilter(app.state.profilememberid),
     });
     expect(PrayerRequestsCall.records(mine.jsonBody)).toContainEqual(
       expect.objectContaining({
@@ -60,7 +47,7 @@ describe("PrayerFormModel", () => {
     const model = filledIn("Signed out");
     await model.sendRequest();
     expect(model.createResult?.isSuccess).toBe(false);
-    expect(hosts.snackbar()).toBe(model.createResult?.bodyText);
+    expect(app.hosts.snackbar()).toBe(model.createResult?.bodyText);
     expect(await router.top()).toBe("prayerForm");
   });
 

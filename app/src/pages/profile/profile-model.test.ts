@@ -1,26 +1,12 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { QuenloAppState } from "../../app-state";
+import { describe, expect, it } from "vitest";
 import { CreateUserCall, LoginCall } from "../../backend/api-requests/api-calls";
-import { freshAppState, startRouter } from "../../testing/app-harness";
-import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { signIn, startLocalService } from "../../testing/local-service";
+import { startRouter } from "../../testing/app-harness";
+import { signIn } from "../../testing/local-service";
+import { modelsAgainstLocalService } from "../../testing/models-against-service";
 import { PASSWORDS_DIFFER, ProfileModel, USER_UPDATED } from "./profile-model";
 
-let service: Awaited<ReturnType<typeof startLocalService>>;
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.close());
-
-let state: QuenloAppState;
-let hosts: ReturnType<typeof renderDialogHosts>;
-beforeEach(async () => {
-  state = await freshAppState();
-  hosts = renderDialogHosts();
-});
-afterEach(() => hosts.close());
-
+const app = modelsAgainstLocalService();
 let accounts = 0;
 
 /** A new member, signed in through the login page's model; the profile page opened. */
@@ -34,8 +20,8 @@ async function signedInMember() {
   });
   expect(created.isSuccess, created.bodyText).toBe(true);
   const router = startRouter("/login");
-  await signIn(state, account);
-  const model = new ProfileModel(state);
+  await signIn(app.state, account);
+  const model = new ProfileModel(app.state);
   model._init();
   return { account, model, router };
 }
@@ -49,7 +35,7 @@ describe("ProfileModel", () => {
     expect(model.emailController.text).toBe(account.email);
     model.emailController.setText(`new-${account.email}`);
     await model.changeEmailOrPassword();
-    expect(hosts.snackbar()).toBe(USER_UPDATED);
+    expect(app.hosts.snackbar()).toBe(USER_UPDATED);
     expect(await logsIn(`new-${account.email}`, account.password)).toBe(true);
   });
 
@@ -61,7 +47,7 @@ describe("ProfileModel", () => {
     model.passwordController.setText(passwords.password);
     model.confirmPasswordController.setText(passwords.confirm);
     await model.changeEmailOrPassword();
-    expect(hosts.snackbar()).toBe(
+    expect(app.hosts.snackbar()).toBe(
       passwords.works === passwords.password ? USER_UPDATED : PASSWORDS_DIFFER,
     );
     expect(await logsIn(account.email, passwords.works)).toBe(true);
@@ -73,10 +59,10 @@ describe("ProfileModel", () => {
   ])("on $answer deletes the account: $gone", async ({ answer, gone, page }) => {
     const { account, model, router } = await signedInMember();
     const deleting = model.deleteAccount();
-    await hosts.answerDialog(answer);
+    await app.hosts.answerDialog(answer);
     await deleting;
     expect(await logsIn(account.email, account.password)).toBe(!gone);
     expect(await router.top()).toBe(page);
-    expect(state.accessToken === "").toBe(gone);
+    expect(app.state.accessToken === "").toBe(gone);
   });
 });

@@ -1,24 +1,12 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoPeople } from "../../../../server/src/knack/demo-content";
 import { LoginCall } from "../../backend/api-requests/api-calls";
-import { freshAppState, startRouter } from "../../testing/app-harness";
-import { renderDialogHosts } from "../../testing/dialog-hosts";
-import { startLocalService } from "../../testing/local-service";
+import { startRouter } from "../../testing/app-harness";
+import { modelsAgainstLocalService } from "../../testing/models-against-service";
 import { RegistrationModel } from "./registration-model";
 
-let service: Awaited<ReturnType<typeof startLocalService>>;
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.close());
-
-let hosts: ReturnType<typeof renderDialogHosts>;
-beforeEach(async () => {
-  await freshAppState();
-  hosts = renderDialogHosts();
-});
-afterEach(() => hosts.close());
+const app = modelsAgainstLocalService();
 
 function filledIn(email: string) {
   const model = new RegistrationModel();
@@ -37,7 +25,7 @@ describe("RegistrationModel", () => {
     const router = startRouter("/registration");
     await filledIn("ada@lumora.test").register();
     expect(await router.top()).toBe("login");
-    expect(hosts.dialogOpen()).toBe(false);
+    expect(app.hosts.dialogOpen()).toBe(false);
     const login = await LoginCall.call({ email: "ada@lumora.test", password: "ada-secret" });
     expect(login.isSuccess).toBe(true);
   });
@@ -46,7 +34,7 @@ describe("RegistrationModel", () => {
     const router = startRouter("/registration");
     const model = filledIn(demoPeople.member.email);
     const registering = model.register();
-    expect(await hosts.answerDialog("Ok")).toContain(
+    expect(await app.hosts.answerDialog("Ok")).toContain(
       "An account with this email address already exists.",
     );
     await registering;
