@@ -4,9 +4,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../../server/src/knack/app.ts";
+import { newRecordId } from "../../server/src/knack/record-ids.ts";
 import { membersKey, objectSchema, prayerRequestsKey } from "../../server/src/knack/schema.ts";
 import { databaseFileName, Store } from "../../server/src/knack/store.ts";
-import { newRecordId } from "../../server/src/knack/users.ts";
 import {
   clients,
   empty,

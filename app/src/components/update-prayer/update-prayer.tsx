@@ -9,7 +9,11 @@ const INTRO =
   "Please use this form to update your prayer request. Do you not need prayer anymore? Was your prayer answered? Have a testimony to share?";
 
 /** Editing one's own request and adding an update or testimony. */
-export function UpdatePrayer(props: { prayerRequest: KnackRecord; onClose: () => void }) {
+export function UpdatePrayer(props: {
+  prayerRequest: KnackRecord;
+  onClose: () => void;
+  onSaved?: () => void;
+}) {
   const model = useComponentModel(
     UpdatePrayerModel,
     () => new UpdatePrayerModel(props.prayerRequest),
@@ -23,7 +27,12 @@ export function UpdatePrayer(props: { prayerRequest: KnackRecord; onClose: () =>
           title={{ hint: "Title", inputMode: "email" }}
           request={{ label: "ORIGINAL PRAYER REQUEST", hint: "ORIGINAL PRAYER REQUEST" }}
           submitText="UPDATE REQUEST"
-          onSubmit={() => model.updateRequest(props.onClose)}
+          onSubmit={() =>
+            model.updateRequest(() => {
+              props.onSaved?.();
+              props.onClose();
+            })
+          }
         >
           <LongPrayerField
             controller={model.testimonyController}
