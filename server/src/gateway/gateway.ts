@@ -8,14 +8,18 @@ import { registerErrorHandler } from "../plugins/error-handler.ts";
 import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
 import { answerClientError } from "../shared/client-errors.ts";
+import { memoryAttemptCounter } from "./attempt-counter.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
+import { recordingCheck } from "./recording-check.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerSettingsRoute } from "./routes/settings-route.ts";
 import { serializer } from "./serializer.ts";
 import { sessionCheck } from "./session-check.ts";
+import { knackUploader } from "./upload-forwarding.ts";
+import { memoryUploadedAssets } from "./uploaded-assets.ts";
 
 export interface GatewayOptions {
   /** The Knack service behind the gateway: the hosted one or the local stand-in. */
@@ -64,8 +68,10 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       perEmail: options.failuresPerEmail ?? 10,
       perClient: options.failuresPerClient ?? 50,
       windowMs: attemptWindowMs,
-      now: options.now,
+      counter: memoryAttemptCounter({ now: options.now }),
     }),
+    upload: knackUploader(options.knack, options.fetch),
+    recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
     serialize: serializer(),
   };
 

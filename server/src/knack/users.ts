@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { normalEmail } from "../shared/email-address.ts";
 import { badRequest } from "../shared/errors.ts";
-import { type EmailValue, foldCase, type NameValue, type StoredData } from "./field-values.ts";
+import type { EmailValue, NameValue, StoredData } from "./field-values.ts";
 import {
   accountsKey,
   memberIdentifierField,
@@ -33,7 +34,7 @@ export function accountByEmail(store: Store, email: string): StoredRecord | unde
   const rule = {
     field: userFieldsOf(accounts).email,
     operator: "is" as const,
-    value: foldCase(email),
+    value: normalEmail(email),
   };
   return store.list(accounts, { match: "and", rules: [rule] }, 1, 0)[0];
 }

@@ -37,7 +37,7 @@ export function registerSessionRoute(
       ]);
     }
     const { email, password } = body as Record<string, unknown>;
-    const account = typeof email === "string" ? accountByEmail(store, email.trim()) : undefined;
+    const account = typeof email === "string" ? accountByEmail(store, email) : undefined;
     const hash = account && store.passwordHash(account.id);
     const matches = await verifyPassword(typeof password === "string" ? password : "", hash);
     // As on Knack, an account that is not active fails as a wrong password would.
