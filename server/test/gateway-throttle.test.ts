@@ -21,7 +21,7 @@ const register = (email: string, ip = "203.0.113.7") =>
   gateway.call({
     method: "POST",
     url: "/v1/objects/object_8/records",
-    payload: { field_123: email, field_124: "secret", field_122: { first: "A", last: "B" } },
+    payload: { field_123: email, field_124: "secret-pw", field_122: { first: "A", last: "B" } },
     remoteAddress: ip,
   });
 

@@ -7,7 +7,7 @@ import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
 import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
-import { answerClientError } from "../shared/client-errors.ts";
+import { answerClientError, answerFrameworkError } from "../shared/client-errors.ts";
 import { memoryAttemptCounter } from "./attempt-counter.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
@@ -58,6 +58,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     trustProxy: options.trustProxy ?? false,
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   const knack = knackClient(options.knack, options.fetch);
   const maxUploadBytes = options.maxUploadBytes ?? 20 * 1024 * 1024;
