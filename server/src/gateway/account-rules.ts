@@ -98,7 +98,28 @@ export function ownRecordByEmail(emailField: string) {
   };
 }
 
-/** Change of login e-mail and password: the caller's own account, those two fields only. */
+/** The token of a fresh session with these credentials; undefined when none is had. */
+async function freshToken(context: CallContext, email: unknown, password: string) {
+  const { applicationId } = context.parts.knack.config;
+  const answer = await context.parts.knack.call({
+    method: "POST",
+    path: `/v1/applications/${encodeURIComponent(applicationId)}/session`,
+    auth: "none",
+    json: { email, password },
+  });
+  const token = (answerJson(answer) as { session?: { user?: { token?: unknown } } } | undefined)
+    ?.session?.user?.token;
+  return isSuccess(answer) && typeof token === "string" ? token : undefined;
+}
+
+/** The answer header that hands the app its new token after its own password change. */
+export const sessionTokenHeader = "X-Session-Token";
+
+/**
+ * Change of login e-mail and password: the caller's own account, those two fields only. A new
+ * password ends the account's sessions (checks cached here go at once); the caller's own
+ * goes on in a fresh session, whose token comes back in `X-Session-Token`.
+ */
 export async function updateUser(context: CallContext): Promise<KnackAnswer> {
   const caller = await context.caller();
   assertQuery(context.query, []);
@@ -110,9 +131,18 @@ export async function updateUser(context: CallContext): Promise<KnackAnswer> {
     auth: "key",
     json: fields,
   });
+  if (!isSuccess(answer)) return answer;
   // The cached session still names the old e-mail address.
-  if (isSuccess(answer)) context.parts.sessions.forget(context.token());
-  return answer;
+  context.parts.sessions.forget(context.token());
+  const password = fields.field_72;
+  if (typeof password !== "string" || password === "") return answer;
+  context.parts.sessions.forgetUser(caller.id);
+  const email =
+    typeof fields.field_71 === "string" && fields.field_71.trim() !== ""
+      ? fields.field_71
+      : caller.email;
+  const token = await freshToken(context, email, password).catch(() => undefined);
+  return token === undefined ? answer : { ...answer, headers: { [sessionTokenHeader]: token } };
 }
 
 /** Account deletion: the caller's own member or partner record. */

@@ -11,6 +11,7 @@ import { answerClientError, answerFrameworkError } from "../shared/client-errors
 import { memoryAttemptCounter } from "./attempt-counter.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
+import { memoryIdempotencyRecords } from "./idempotency-records.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
 import { recordingCheck } from "./recording-check.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
@@ -42,6 +43,8 @@ export interface GatewayOptions {
   clientRateLimitPerSecond?: number;
   /** Take the client's address from X-Forwarded-For (behind a load balancer). */
   trustProxy?: boolean;
+  /** Origins besides the app's own whose pages may call the API (`--allow-origin`). */
+  allowOrigins?: string[];
   /** How the gateway reaches Knack; `fetch` unless a bench or test counts the calls. */
   fetch?: typeof fetch;
 }
@@ -71,6 +74,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       windowMs: attemptWindowMs,
       counter: memoryAttemptCounter({ now: options.now }),
     }),
+    idempotency: memoryIdempotencyRecords({ now: options.now }),
     upload: knackUploader(options.knack, options.fetch),
     recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
     serialize: serializer(),
@@ -81,7 +85,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   const appDir = resolve(options.appDir ?? "dist/app");
   // Uploaded recordings play from Knack's own address, as its public_url names them.
   registerSecurityHeaders(app, appDir, [new URL(options.knack.baseUrl).origin]);
-  registerCors(app);
+  registerCors(app, { allowOrigins: options.allowOrigins ?? [] });
   // One caller cannot use up the application's calls at Knack, nor stall the event loop.
   await registerKnackCallLimits(app, options.clientRateLimitPerSecond ?? 10);
   await app.register(multipart, {

@@ -94,7 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   await registerCompression(app);
   registerErrorHandler(app);
   registerSecurityHeaders(app);
-  registerCors(app);
+  registerCors(app, { allowOrigins: "any" });
   await registerKnackCallLimits(app, options.rateLimitPerSecond);
   await app.register(multipart, {
     throwFileSizeLimit: false,
