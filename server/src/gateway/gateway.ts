@@ -75,7 +75,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       counter: memoryAttemptCounter({ now: options.now }),
     }),
     idempotency: memoryIdempotencyRecords({ now: options.now }),
-    upload: knackUploader(options.knack, options.fetch),
+    upload: knackUploader(options.knack),
     recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
     serialize: serializer(),
   };

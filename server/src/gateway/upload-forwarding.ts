@@ -1,4 +1,8 @@
 import { randomBytes } from "node:crypto";
+import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { errorsOf, textError } from "../shared/errors.ts";
 import type { KnackAnswer, KnackConfig } from "./knack-client.ts";
 
@@ -25,10 +29,10 @@ function quotedName(name: string): string {
 
 /**
  * Uploads to Knack's file store while the file arrives: each chunk is passed on as Knack
- * takes it, so a file is never held whole. A file that ends at the cap or is cut short
- * aborts the upload, and Knack keeps nothing of it.
+ * takes it, so a file is never held whole (through node:http: fetch buffers a streamed
+ * body). A file that ends at the cap or is cut short aborts the upload; Knack keeps nothing.
  */
-export function knackUploader(config: KnackConfig, fetchImpl: typeof fetch = fetch) {
+export function knackUploader(config: KnackConfig) {
   return async function upload(file: IncomingFile): Promise<KnackAnswer> {
     const boundary = `----lumora-${randomBytes(12).toString("hex")}`;
     const opening = Buffer.from(
@@ -37,33 +41,43 @@ export function knackUploader(config: KnackConfig, fetchImpl: typeof fetch = fet
     );
     const closing = Buffer.from(`\r\n--${boundary}--\r\n`);
     let refusal: Error | undefined;
-    const pending = [opening, file.head];
-    let ended = false;
-    const body = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        const queued = pending.shift();
-        if (queued) return controller.enqueue(queued);
-        if (ended) return controller.close();
+    async function* body() {
+      yield opening;
+      yield file.head;
+      while (true) {
         let next: IteratorResult<Buffer>;
         try {
           next = await file.rest.next();
-        } catch {
+        } catch (error) {
           refusal = textError(400, "Bad Request");
-          return controller.error(refusal);
+          throw error;
         }
-        if (!next.done) return controller.enqueue(next.value);
-        if (file.truncated()) {
-          refusal = fileTooLarge();
-          return controller.error(refusal);
-        }
-        ended = true;
-        controller.enqueue(closing);
-      },
-    });
-    let response: Response;
-    try {
-      response = await fetchImpl(
-        `${config.baseUrl}/v1/applications/${config.applicationId}/assets/file/upload`,
+        if (next.done) break;
+        yield next.value;
+      }
+      if (file.truncated()) {
+        refusal = fileTooLarge();
+        throw refusal;
+      }
+      yield closing;
+    }
+    const target = new URL(
+      `${config.baseUrl}/v1/applications/${config.applicationId}/assets/file/upload`,
+    );
+    const send = target.protocol === "https:" ? httpsRequest : httpRequest;
+    return new Promise<KnackAnswer>((resolve, reject) => {
+      const unreachable = () =>
+        reject(
+          refusal ??
+            errorsOf(502, [
+              {
+                type: "service_unavailable",
+                message: "The database service could not be reached.",
+              },
+            ]),
+        );
+      const outgoing = send(
+        target,
         {
           method: "POST",
           headers: {
@@ -71,24 +85,25 @@ export function knackUploader(config: KnackConfig, fetchImpl: typeof fetch = fet
             "X-Knack-REST-API-Key": config.restApiKey,
             "Content-Type": `multipart/form-data; boundary=${boundary}`,
           },
-          body,
-          duplex: "half",
-          signal: AbortSignal.timeout(timeoutMs),
-        } as RequestInit,
+          timeout: timeoutMs,
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("error", unreachable);
+          response.on("end", () =>
+            resolve({
+              status: response.statusCode ?? 502,
+              contentType: String(response.headers["content-type"] ?? "text/plain; charset=utf-8"),
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
       );
-    } catch {
-      throw (
-        refusal ??
-        errorsOf(502, [
-          { type: "service_unavailable", message: "The database service could not be reached." },
-        ])
-      );
-    }
-    return {
-      status: response.status,
-      contentType: response.headers.get("content-type") ?? "text/plain; charset=utf-8",
-      body: Buffer.from(await response.arrayBuffer()),
-    };
+      outgoing.on("timeout", () => outgoing.destroy());
+      outgoing.on("error", unreachable);
+      pipeline(Readable.from(body()), outgoing).catch((error) => outgoing.destroy(error));
+    });
   };
 }
 
