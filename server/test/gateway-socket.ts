@@ -18,6 +18,7 @@ export interface ListeningGateway extends TestGateway {
 export async function listenGateway(
   options: Omit<GatewayOptions, "knack"> = {},
   standIn: Omit<ServerOptions, "dataDir"> = {},
+  dataDir?: string,
 ): Promise<ListeningGateway> {
   const knackCalls: string[] = [];
   const counting: typeof fetch = (input, init) => {
@@ -25,7 +26,11 @@ export async function listenGateway(
     knackCalls.push(`${init?.method ?? "GET"} ${url.pathname}`);
     return fetch(input, init);
   };
-  const gateway = await startGateway({ trustProxy: true, fetch: counting, ...options }, standIn);
+  const gateway = await startGateway(
+    { trustProxy: true, fetch: counting, ...options },
+    standIn,
+    dataDir,
+  );
   const origin = await gateway.gateway.listen({ host: "127.0.0.1", port: 0 });
   return {
     ...gateway,

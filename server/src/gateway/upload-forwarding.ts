@@ -86,18 +86,22 @@ export function knackUploader(config: KnackConfig) {
             "Content-Type": `multipart/form-data; boundary=${boundary}`,
           },
           timeout: timeoutMs,
+          // A connection Knack refused an upload on may still hold its unread rest: never reuse one.
+          agent: false,
         },
         (response) => {
           const chunks: Buffer[] = [];
           response.on("data", (chunk: Buffer) => chunks.push(chunk));
           response.on("error", unreachable);
-          response.on("end", () =>
+          response.on("end", () => {
             resolve({
               status: response.statusCode ?? 502,
               contentType: String(response.headers["content-type"] ?? "text/plain; charset=utf-8"),
               body: Buffer.concat(chunks),
-            }),
-          );
+            });
+            // Knack answered before it took the whole file (a refusal): send no more of it.
+            if (!outgoing.writableFinished) outgoing.destroy();
+          });
         },
       );
       outgoing.on("timeout", () => outgoing.destroy());
