@@ -40,7 +40,8 @@ function expectHeldBack(response: Awaited<ReturnType<typeof logIn>>, atMostSecon
   expect(retryAfter).toBeLessThanOrEqual(atMostSeconds);
 }
 
-describe("logins and registrations after repeated failures", () => {
+// Many logins, each a deliberately slow password check: slow on a busy machine.
+describe("logins and registrations after repeated failures", { timeout: 30_000 }, () => {
   it("holds back an e-mail address after ten failures, even with the right password", async () => {
     await start({});
     for (let i = 0; i < 10; i += 1) {

@@ -7,7 +7,7 @@ let member: SignedIn;
 beforeAll(async () => {
   gateway = await listenGateway();
   member = await gateway.logIn("member@lumora.test", "member-demo");
-});
+}, 30_000);
 afterAll(() => gateway.close());
 
 const request = (title: string) => ({
@@ -34,7 +34,8 @@ const titled = async (title: string) => {
 const creates = () =>
   gateway.knackCalls.filter((call) => call === "POST /v1/objects/object_9/records").length;
 
-describe("a create sent again with its idempotency key", () => {
+// Many logins, each a deliberately slow password check: slow on a busy machine.
+describe("a create sent again with its idempotency key", { timeout: 30_000 }, () => {
   it("stores one record, and every repeat gets the first answer", async () => {
     const before = creates();
     const first = await create(request("Once only"), "key-once");

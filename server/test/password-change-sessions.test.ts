@@ -36,7 +36,8 @@ const ownRequests = (token: string, memberId: string) =>
 const changeAccount = (token: string, id: string, fields: Record<string, string>) =>
   gateway.send(`/v1/objects/object_5/records/${id}`, { method: "PUT", token, json: fields });
 
-describe("a password change", () => {
+// Many logins, each a deliberately slow password check: slow on a busy machine.
+describe("a password change", { timeout: 30_000 }, () => {
   it("ends the account's other sessions at once, and the changing one goes on with a fresh token", async () => {
     gateway = await listenGateway();
     const email = await newMember();
@@ -86,7 +87,7 @@ describe("a password change", () => {
   });
 });
 
-describe("the stand-in's password rule", () => {
+describe("the stand-in's password rule", { timeout: 30_000 }, () => {
   it.each([
     ["a registration", "/v1/objects/object_8/records", "POST", "field_124"],
     ["a change", "/v1/objects/object_5/records/:id", "PUT", "field_72"],

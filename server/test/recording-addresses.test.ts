@@ -11,7 +11,7 @@ beforeAll(async () => {
   origin = await f.gateway.gateway.listen({ host: "127.0.0.1", port: 0 });
   prefix = `${f.gateway.knackUrl}/v1/applications/${f.gateway.credentials.applicationId}/download/asset/`;
   assetId = f.recordingUrl.slice(prefix.length).split("/")[0]!;
-});
+}, 30_000);
 afterAll(() => f.gateway.close());
 
 const createPrayer = (address: string) =>

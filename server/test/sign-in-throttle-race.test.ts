@@ -14,7 +14,8 @@ const logIn = (email: string, password: string, client: string) =>
 
 const sessionCalls = () => gateway.knackCalls.filter((call) => call.endsWith("/session")).length;
 
-describe("the sign-in throttle under concurrency", () => {
+// Many logins, each a deliberately slow password check: slow on a busy machine.
+describe("the sign-in throttle under concurrency", { timeout: 30_000 }, () => {
   it("lets at most ten of a parallel burst of guesses reach Knack, then refuses the right password", async () => {
     gateway = await listenGateway();
     const clients = Array.from({ length: 20 }, (_, i) => `198.51.100.${i + 1}`);
