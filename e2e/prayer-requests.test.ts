@@ -113,7 +113,7 @@ test.describe("a member's own requests", () => {
   });
 
   test("a request holding HTML shows it as text and runs none of it", async ({ page }) => {
-    await signInFreshMember(page, "html");
+    await signInFreshMember(page, "html-text");
     const title = "<img src=x onerror=window.pwned=1>";
     await sendRequest(page, { category: "Healing", title, text: "<b>bold</b>\nnext" });
     await expect(requestTable(page).getByText(title)).toBeVisible();
