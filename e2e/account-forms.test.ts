@@ -96,7 +96,7 @@ test.describe("deleting the account deletes every role", () => {
   }
 
   test("a failure says so and keeps the user signed in", async ({ page, request }) => {
-    const account = { email: uniqueEmail("delete-half"), password: "pw-half" };
+    const account = { email: uniqueEmail("delete-half"), password: "pw-half-way" };
     await addPartner(account, { member: true });
     await openProfile(page, account);
     // The partner record goes, the member record does not.
