@@ -46,7 +46,7 @@ async function partnerSeesRow(page: Page, title: string) {
   await createPartner(page.request, partner);
   await openApp(page);
   await logIn(page, partner);
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   await expect(async () => {
     await communityList(page)
       .locator(".q-request-list-scroll")

@@ -16,6 +16,7 @@ import { NO_FILTER } from "../schema/filters";
 import type { ApiCallResponse } from "./api-call-response";
 import { ApiCallType, ApiManager, type ApiMap, BodyType, type SendProgress } from "./api-manager";
 import { getJsonField } from "./get-json-field";
+import { createSettled, idempotencyKeyFor } from "./idempotency-keys";
 
 const PRAYER_REQUESTS_PER_PAGE = 10;
 
@@ -91,7 +92,7 @@ export class CreateUserCall {
 
 /** Changes the login e-mail address and password of an account record. */
 export class UpdateUserCall {
-  static call({
+  static async call({
     email,
     password,
     recordId,
@@ -101,7 +102,7 @@ export class UpdateUserCall {
     password?: string;
     recordId: string;
   }): Promise<ApiCallResponse> {
-    return writeRecord(
+    const response = await writeRecord(
       "Update User",
       ApiCallType.PUT,
       recordsUrl(KNACK_OBJECTS.accounts, recordId),
@@ -110,6 +111,10 @@ export class UpdateUserCall {
         ...(password === undefined ? {} : { [ACCOUNT_FIELDS.password]: password }),
       }),
     );
+    // A new password ends the account's sessions; the gateway hands this one a fresh token.
+    const freshToken = response.isSuccess ? response.response?.headers["x-session-token"] : "";
+    if (freshToken) QuenloAppState.instance.accessToken = freshToken;
+    return response;
   }
 }
 
@@ -234,9 +239,8 @@ export class CreatePrayerRequestCall {
     /** The sender's record id. */
     requesterId: string;
   }): Promise<ApiCallResponse> {
-    return writeRecord(
+    return createRecord(
       "Create Prayer Request",
-      ApiCallType.POST,
       recordsUrl(KNACK_OBJECTS.prayerRequests),
       jsonBody({
         [PRAYER_REQUEST_FIELDS.title]: title,
@@ -249,13 +253,14 @@ export class CreatePrayerRequestCall {
   }
 }
 
-/** Creates a prayer: one user's recorded answer to one request, with no message. */
+/** Creates a prayer: one user's recorded answer to one request, with their message. */
 export class CreatePrayerCall {
   static call({
     prayerRequestId,
     audioUrl,
     userId,
     message = "",
+    idempotencyKey,
   }: {
     prayerRequestId: string;
     /** The upload's public address. */
@@ -263,10 +268,11 @@ export class CreatePrayerCall {
     userId: string;
     /** The partner's written word to the member; the empty text when they wrote none. */
     message?: string;
+    /** A key kept beyond this page's life, for a create repeated after a reload. */
+    idempotencyKey?: string;
   }): Promise<ApiCallResponse> {
-    return writeRecord(
+    return createRecord(
       "Create Prayer",
-      ApiCallType.POST,
       recordsUrl(KNACK_OBJECTS.prayers),
       jsonBody({
         [PRAYER_FIELDS.prayerRequest]: prayerRequestId,
@@ -274,6 +280,7 @@ export class CreatePrayerCall {
         [PRAYER_FIELDS.prayedBy]: userId,
         [PRAYER_FIELDS.message]: message,
       }),
+      idempotencyKey,
     );
   }
 }
@@ -382,14 +389,29 @@ function writeRecord(
   method: typeof ApiCallType.POST | typeof ApiCallType.PUT,
   url: string,
   body: string,
+  headers: ApiMap = {},
 ): Promise<ApiCallResponse> {
   return ApiManager.instance.makeApiCall(
     label,
     url,
     method,
-    knackHeaders(),
+    { ...knackHeaders(), ...headers },
     {},
     body,
     BodyType.JSON,
   );
+}
+
+/** A create the user may send again: each repeat carries the same idempotency key. */
+async function createRecord(
+  label: string,
+  url: string,
+  body: string,
+  key?: string,
+): Promise<ApiCallResponse> {
+  const create = `${url}\n${body}`;
+  const headers = { "Idempotency-Key": key ?? idempotencyKeyFor(create) };
+  const response = await writeRecord(label, ApiCallType.POST, url, body, headers);
+  if (response.isSuccess) createSettled(create);
+  return response;
 }

@@ -8,6 +8,8 @@ export interface PendingPrayer {
   readonly message: string;
   readonly fileName: string;
   readonly bytes: Uint8Array<ArrayBuffer>;
+  /** The prayer record's idempotency key: a create repeated after a reload is made once. */
+  readonly createKey: string;
   /** The upload's public address, once the upload has gone. */
   readonly audioUrl?: string;
   /** The prayer record has been created. */

@@ -154,17 +154,18 @@ describe("a prayer kept offline", () => {
   });
 
   it.each(["Create Prayer", "Update Prayer Request"])(
-    "after the signal is lost at %j, a new launch repeats only what had not been made",
+    "when the answer of %j is lost, a new launch makes nothing twice",
     async (lostAt) => {
       const requestId = await newRequest();
       const storage = memoryPendingPrayerStorage();
       const first = pendingWith(storage);
       const makeApiCall = ApiManager.instance.makeApiCall.bind(ApiManager.instance);
-      const calls = vi
-        .spyOn(ApiManager.instance, "makeApiCall")
-        .mockImplementation((...args) =>
-          args[0] === lostAt ? Promise.resolve(ApiCallResponse.noResponse) : makeApiCall(...args),
-        );
+      const calls = vi.spyOn(ApiManager.instance, "makeApiCall").mockImplementation((...args) =>
+        // Made at the service, but its answer never comes back.
+        args[0] === lostAt
+          ? makeApiCall(...args).then(() => ApiCallResponse.noResponse)
+          : makeApiCall(...args),
+      );
       await first.pending.keep(kept(requestId, ""));
       await first.pending.send();
       expect(first.notices).not.toContain(PENDING_MESSAGES.sent);
@@ -186,7 +187,12 @@ describe("a prayer kept offline", () => {
   it("is sent only by the partner who answered", async () => {
     const requestId = await newRequest();
     const storage = memoryPendingPrayerStorage();
-    await storage.put({ ...kept(requestId), id: "someone-else", partnerId: "another-partner" });
+    await storage.put({
+      ...kept(requestId),
+      id: "someone-else",
+      createKey: "key",
+      partnerId: "another-partner",
+    });
     const { pending } = pendingWith(storage);
     await pending.load();
     const calls = vi.spyOn(ApiManager.instance, "makeApiCall");

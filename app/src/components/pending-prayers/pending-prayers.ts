@@ -89,8 +89,12 @@ export class PendingPrayers extends ChangeNotifier {
   }
 
   /** Keeps a prayer until it can be sent; false (and said so) when the device cannot keep it. */
-  async keep(prayer: Omit<PendingPrayer, "id">): Promise<boolean> {
-    const kept: PendingPrayer = { ...prayer, id: crypto.randomUUID() };
+  async keep(prayer: Omit<PendingPrayer, "id" | "createKey">): Promise<boolean> {
+    const kept: PendingPrayer = {
+      ...prayer,
+      id: crypto.randomUUID(),
+      createKey: crypto.randomUUID(),
+    };
     try {
       await this.storage.put(kept);
     } catch {
@@ -149,6 +153,7 @@ export class PendingPrayers extends ChangeNotifier {
         audioUrl: current.audioUrl ?? "",
         userId: current.partnerId,
         message: current.message,
+        idempotencyKey: current.createKey,
       });
       if (!created.isSuccess) return false;
       current = await this.note({ ...current, prayerCreated: true });

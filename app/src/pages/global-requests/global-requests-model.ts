@@ -1,27 +1,20 @@
 import { QuenloAppState } from "../../app-state";
-import type { ApiPagingParams } from "../../backend/api-requests/api-call-response";
 import {
   PrayerRequestCall,
   PrayerRequestsCall,
   UpdatePrayerRequestSeenByCall,
 } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { PendingPrayers } from "../../components/pending-prayers/pending-prayers";
+import { PagedRequests } from "../../components/prayer-request/paged-requests";
 import {
   fieldText,
   type KnackRecord,
   recordId,
 } from "../../components/prayer-request/prayer-record";
-import {
-  createPrayerRequestsController,
-  type PageFetcher,
-  type PrayerRequestsController,
-  prayerRequestsPage,
-  waitForOnePage,
-} from "../../components/prayer-request/prayer-requests-paging";
+import type { PageFetcher } from "../../components/prayer-request/prayer-requests-paging";
 import { textForm } from "../../quenlo/text-form";
-import type { PageResult } from "../../quenlo/ui/paging-controller";
-import { QuenloPageModel } from "../page-model";
 import { PrayedFor } from "./prayed-for";
 import { seenByCurrentUser, seenByData } from "./seen-by";
 
@@ -32,17 +25,11 @@ export const communityPageFetcher: PageFetcher = (key) =>
   PrayerRequestsCall.call({ page: key.nextPageNumber + 1 });
 
 export class GlobalRequestsModel extends QuenloPageModel {
-  listViewController: PrayerRequestsController | undefined;
-  pageFetcher: PageFetcher | undefined;
+  readonly requests: PagedRequests;
   /** The requests the partner has answered: marked "Prayed". */
   readonly prayedFor = new PrayedFor(() => this.marksChanged());
   /** Grows when a row's marks change, so that rows already drawn are drawn again. */
   marksVersion = 0;
-
-  constructor(private readonly state = QuenloAppState.instance) {
-    super();
-  }
-
   private readonly pending = PendingPrayers.instance;
   private readonly onPendingChange = () => {
     this.marksChanged();
@@ -50,9 +37,12 @@ export class GlobalRequestsModel extends QuenloPageModel {
     void this.refreshPrayedFor();
   };
 
-  private marksChanged(): void {
-    this.marksVersion += 1;
-    this.redraw();
+  constructor(
+    private readonly state = QuenloAppState.instance,
+    fetchPage = communityPageFetcher,
+  ) {
+    super();
+    this.requests = new PagedRequests(fetchPage);
   }
 
   override initState(): void {
@@ -68,37 +58,20 @@ export class GlobalRequestsModel extends QuenloPageModel {
       : this.prayedFor.refresh(this.currentUserId);
   }
 
+  private marksChanged(): void {
+    this.marksVersion += 1;
+    this.redraw();
+  }
+
   /** The signed-in member's or partner's record id. */
   get currentUserId(): string {
     return textForm(getJsonField(this.state.currentUser, "$.id"));
   }
 
-  setListViewController(fetcher: PageFetcher): PrayerRequestsController {
-    this.pageFetcher = fetcher;
-    this.listViewController ??= createPrayerRequestsController((key) =>
-      this.listViewPrayerRequestsPage(key),
-    );
-    return this.listViewController;
-  }
-
-  async listViewPrayerRequestsPage(
-    key: ApiPagingParams,
-  ): Promise<PageResult<ApiPagingParams, KnackRecord>> {
-    const fetcher = this.pageFetcher;
-    if (!fetcher) return { error: "no page fetcher" };
-    return prayerRequestsPage(key, await fetcher(key));
-  }
-
-  waitForOnePageForListView(): Promise<void> {
-    const controller = this.listViewController;
-    return controller ? waitForOnePage(controller) : Promise.resolve();
-  }
-
   /** Pull-to-refresh and the Refresh button: the list starts again at its first page. */
   async refresh(): Promise<void> {
     this.redraw();
-    this.listViewController?.refresh();
-    await Promise.all([this.waitForOnePageForListView(), this.refreshPrayedFor()]);
+    await Promise.all([this.requests.refresh(), this.refreshPrayedFor()]);
   }
 
   /** Whether the signed-in user has looked at the request; it is then drawn grey. */
@@ -136,8 +109,7 @@ export class GlobalRequestsModel extends QuenloPageModel {
 
   override dispose(): void {
     this.pending.removeListener(this.onPendingChange);
-    this.listViewController?.dispose();
-    this.listViewController = undefined;
+    this.requests.dispose();
     super.dispose();
   }
 }

@@ -1,9 +1,9 @@
 import { QuenloAppState } from "../../app-state";
 import { PrayerRequestCall } from "../../backend/api-requests/api-calls";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { type KnackRecord, recordId } from "../../components/prayer-request/prayer-record";
 import { showPrayerSnackbar } from "../../components/prayer-request/prayer-snackbar";
 import { HeardPrayers } from "../../components/prayer-view/heard-prayers";
-import { QuenloPageModel } from "../page-model";
 import { fetchOwnPrayerRequests } from "./own-prayer-requests";
 import { fetchPrayersOfRequests, type PrayersByRequest } from "./prayers-of-requests";
 

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useReducer, useRef } from "preact/hooks";
 import {
   type AudioSource,
   disposePlayer,
@@ -7,7 +7,6 @@ import {
   type PlaybackInfo,
   playerWithId,
 } from "../../platform/audio-playback";
-import { useListenable } from "../change-notifier";
 import { QuenloIconButton } from "../icon-button/quenlo-icon-button";
 import { PauseCircleIcon, PlayCircleIcon } from "../icons";
 import { PageRouteContext, routeObserver } from "../nav/route-observer";
@@ -33,13 +32,19 @@ export interface QuenloAudioPlayerProps {
  * Pauses when a page is pushed over its page and while the app is in the background.
  */
 export function QuenloAudioPlayer(props: QuenloAudioPlayerProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const onPlayback = useRef(props.onPlayback);
+  onPlayback.current = props.onPlayback;
   const playerRef = useRef<{ id: string; player: PlatformAudioPlayer }>(undefined);
   playerRef.current ??= (() => {
     const id = newPlayerId();
-    return { id, player: playerWithId(id) };
+    const player = playerWithId(id, () => {
+      redraw(undefined);
+      onPlayback.current?.(player.info);
+    });
+    return { id, player };
   })();
   const { id, player } = playerRef.current;
-  useListenable(player);
   const opened = useRef<AudioSource | undefined>(undefined);
 
   // A new source replaces the old one only while nothing plays.
@@ -53,14 +58,6 @@ export function QuenloAudioPlayer(props: QuenloAudioPlayerProps) {
   }, [props.audio.url, props.audio.kind, player]);
 
   useEffect(() => () => disposePlayer(id), [id]);
-
-  const onPlayback = useRef(props.onPlayback);
-  onPlayback.current = props.onPlayback;
-  useEffect(() => {
-    const report = () => onPlayback.current?.(player.info);
-    player.addListener(report);
-    return () => player.removeListener(report);
-  }, [player]);
 
   const pageKey = useContext(PageRouteContext);
   useEffect(
