@@ -200,9 +200,10 @@ test.describe("a prayer answered without a signal", () => {
     await partnerSeesRow(page, title);
     const row = communityRow(page, title);
     await row.getByRole("button", { name: "Answer request" }).click();
+    // No signal from the start: the recorder's code comes from the app's offline copy.
+    await context.setOffline(true);
     await record(page, 1);
     await messageField(page).fill("Sent from the hills");
-    await context.setOffline(true);
     await button(page, "ANSWER PRAYER").click();
     await expect(status(page)).toHaveText("Will be sent when you are back online.");
     await expect(sheet(page)).toHaveCount(0);
