@@ -8,6 +8,9 @@ interface Marks {
   announced: string[];
 }
 
+// The last text read and what it holds: a list of 1,000 rows asks at every draw.
+let lastRead: { text: string | null; marks: Marks } | undefined;
+
 /**
  * The prayers a user has heard on this device, and those already announced to them, by prayer
  * id; kept per user, so that another account on the same phone starts with its own.
@@ -36,8 +39,8 @@ export class HeardPrayers {
 
   /** The prayers among `prayerIds` not heard yet. */
   unheard(prayerIds: readonly string[]): string[] {
-    const { heard } = this.marks();
-    return prayerIds.filter((id) => !heard.includes(id));
+    const heard = new Set(this.marks().heard);
+    return prayerIds.filter((id) => !heard.has(id));
   }
 
   markHeard(prayerId: string): void {
@@ -54,22 +57,28 @@ export class HeardPrayers {
   }
 
   private marks(): Marks {
-    try {
-      const parsed = JSON.parse(this.store.getString(this.key) ?? "{}") as Partial<Marks>;
-      return {
-        heard: Array.isArray(parsed.heard) ? parsed.heard.filter(isText) : [],
-        announced: Array.isArray(parsed.announced) ? parsed.announced.filter(isText) : [],
-      };
-    } catch {
-      // A damaged entry counts as nothing heard: a prayer shows as new again, nothing is lost.
-      return { heard: [], announced: [] };
-    }
+    const text = this.store.getString(this.key);
+    if (lastRead?.text !== text) lastRead = { text, marks: parsed(text) };
+    return lastRead.marks;
   }
 
   private change(edit: (marks: Marks) => Marks): void {
     const next = edit(this.marks());
     const unique = { heard: [...new Set(next.heard)], announced: [...new Set(next.announced)] };
     void this.store.setString(this.key, JSON.stringify(unique)).catch(() => {});
+  }
+}
+
+function parsed(text: string | null): Marks {
+  try {
+    const value = JSON.parse(text ?? "{}") as Partial<Marks>;
+    return {
+      heard: Array.isArray(value.heard) ? value.heard.filter(isText) : [],
+      announced: Array.isArray(value.announced) ? value.announced.filter(isText) : [],
+    };
+  } catch {
+    // A damaged entry counts as nothing heard: a prayer shows as new again, nothing is lost.
+    return { heard: [], announced: [] };
   }
 }
 
