@@ -91,6 +91,7 @@ export default defineConfig({
           root: ".",
           include: ["server/**/*.test.ts"],
           environment: "node",
+          globalSetup: ["server/test/build-server-setup.ts"],
         },
       },
     ],
