@@ -104,15 +104,27 @@ export function runToEnd(options: RunOptions) {
   });
 }
 
+// A test that fails half-way must not leave a gateway behind.
+const running = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const child of running)
+    if (child.pid && child.exitCode === null) process.kill(-child.pid, "SIGKILL");
+});
+
 function launch({ args = [], env = {}, command, cwd }: RunOptions): ChildProcess {
   const [program, ...programArgs] = command ?? [process.execPath, builtMain];
   // Nothing of the test run's own environment reaches it but what finds programs.
   const base = { PATH: process.env.PATH ?? "", HOME: process.env.HOME ?? tmpdir() };
-  return spawn(program, [...programArgs, ...args], {
+  const child = spawn(program, [...programArgs, ...args], {
     cwd: cwd ?? process.cwd(),
     env: { ...base, PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
+    // Its own process group: a signal reaches the gateway even under `npm run`.
+    detached: true,
   });
+  running.add(child);
+  child.on("exit", () => running.delete(child));
+  return child;
 }
 
 /** A port nobody listens on just now. */
@@ -142,7 +154,7 @@ export function startGatewayProcess(options: RunOptions): Promise<GatewayProcess
     entries: () => lines.filter((text) => text.startsWith("{")).map((text) => JSON.parse(text)),
     exited,
     stop: () => {
-      if (child.exitCode === null) child.kill("SIGTERM");
+      if (child.exitCode === null && child.pid) process.kill(-child.pid, "SIGTERM");
       return exited;
     },
   });

@@ -12,6 +12,7 @@ import { answerClientError } from "../shared/client-errors.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { type CallLogOptions, loggerSettings, registerRequestIdHeader } from "./call-log.ts";
+import { registerClosingConnections } from "./closing-connections.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
 import { watchedKnack } from "./knack-watch.ts";
 import { gatewayMetrics, registerMetrics } from "./metrics.ts";
@@ -96,6 +97,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   };
 
   registerRequestIdHeader(app);
+  registerClosingConnections(app);
   registerMetrics(app, registry, metrics);
   registerHealthRoutes(app, [knackAnswers(plainKnack), ...(options.readinessChecks ?? [])]);
   await registerCompression(app);
