@@ -14,7 +14,12 @@ const builds = [
   {
     name: "server",
     output: "dist/server/main.js",
-    sources: ["server/src", "server/tsconfig.json", "server/tsconfig.build.json", "tsconfig.base.json"],
+    sources: [
+      "server/src",
+      "server/tsconfig.json",
+      "server/tsconfig.build.json",
+      "tsconfig.base.json",
+    ],
     command: ["scripts/build-server.mjs"],
   },
 ];
