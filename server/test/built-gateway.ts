@@ -100,7 +100,8 @@ export function runToEnd(options: RunOptions) {
     err += chunk;
   });
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((done) => {
-    child.on("exit", (code) => done({ code, stdout: out, stderr: err }));
+    // "close", not "exit": the last of its output may arrive after it has exited.
+    child.on("close", (code) => done({ code, stdout: out, stderr: err }));
   });
 }
 
