@@ -32,7 +32,7 @@ afterAll(async () => {
 const hosted = () => knack.env;
 
 describe("a setting that cannot work is refused at start, in one line", () => {
-  it.concurrent.each([
+  it.each([
     [
       "the three variables set but empty",
       () => ({ KNACK_API_BASE_URL: "", KNACK_APPLICATION_ID: "", KNACK_REST_API_KEY: "" }),
