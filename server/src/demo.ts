@@ -1,3 +1,4 @@
+import { processRegistry } from "./gateway/metrics.ts";
 import { demoPeople } from "./knack/demo-content.ts";
 import { startLocalPair } from "./local-pair.ts";
 import { closeOnSignals } from "./shutdown.ts";
@@ -15,6 +16,7 @@ export async function runDemo(settings: StartSettings): Promise<void> {
       ...(demo.rateLimitPerSecond ? { rateLimitPerSecond: demo.rateLimitPerSecond } : {}),
     },
     gateway: {
+      metrics: processRegistry(),
       logger: { level: settings.logLevel, format: "short" },
       trustProxy: settings.trustProxy,
       clientRateLimitPerSecond: settings.clientRateLimitPerSecond,

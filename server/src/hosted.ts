@@ -1,6 +1,7 @@
 import { buildGateway } from "./gateway/gateway.ts";
 import { type KnackConfig, knackClient } from "./gateway/knack-client.ts";
 import { probeKnack } from "./gateway/knack-probe.ts";
+import { processRegistry } from "./gateway/metrics.ts";
 import { closeOnSignals } from "./shutdown.ts";
 import { exitCodes, listenFailure, refuseStart } from "./start-failure.ts";
 import type { StartSettings } from "./start-settings.ts";
@@ -9,6 +10,7 @@ import type { StartSettings } from "./start-settings.ts";
 export async function runHosted(settings: StartSettings, knack: KnackConfig): Promise<void> {
   const gateway = await buildGateway({
     knack,
+    metrics: processRegistry(),
     logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy,
     clientRateLimitPerSecond: settings.clientRateLimitPerSecond,

@@ -52,7 +52,7 @@ export interface GatewayOptions {
   demo?: boolean;
   /** A settings.json to serve, read once now; otherwise the app folder's own, if any. */
   settingsFile?: string;
-  /** Where the gateway's metrics go; others may register theirs on it too. */
+  /** Where the gateway's metrics go (default a registry of its own); others may register theirs on it too. */
   metrics?: Registry;
   /** Checks `/readyz` makes besides Knack's. */
   readinessChecks?: ReadinessCheck[];

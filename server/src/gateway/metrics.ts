@@ -1,9 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { Counter, collectDefaultMetrics, Histogram, type Registry } from "prom-client";
+import { Counter, collectDefaultMetrics, Histogram, Registry } from "prom-client";
+
+/** A registry with Node's process metrics (memory, event loop, CPU): one for each process. */
+export function processRegistry(): Registry {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+  return registry;
+}
 
 /** The gateway's own series; others register theirs on the same registry. */
 export function gatewayMetrics(registry: Registry) {
-  collectDefaultMetrics({ register: registry });
   return {
     calls: new Counter({
       name: "lumora_gateway_calls_total",
