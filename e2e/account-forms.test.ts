@@ -94,7 +94,9 @@ test.describe("deleting the account deletes every role", () => {
     await page.route("**/v1/objects/object_8/records/*", (route) => route.abort());
     await page.getByRole("button", { name: "DELETE MY ACCOUNT" }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "Confirm" }).click();
-    await expect(page.getByText("Could not delete your account. Please try again.")).toBeVisible();
+    await expect(
+      page.getByText("Could not reach Lumora. Check your connection and try again."),
+    ).toBeVisible();
     await expect(topHeading(page, "My Profile")).toBeVisible();
     expect(await readSecureValue(page, "quenlo_accessToken")).not.toBe("");
 

@@ -74,7 +74,7 @@ test.describe("the community list", () => {
     ] as const) {
       await expect(details.locator("dt", { hasText: label }).locator("+ dd")).toHaveText(value);
     }
-    const request = sheet(page).getByRole("region", { name: "Details / Request" });
+    const request = details.locator("dt", { hasText: "Details / Request" }).locator("+ dd");
     await expect(request).toHaveText(
       "I had knee surgery last week.Please pray for a quick recovery and patience.",
     );

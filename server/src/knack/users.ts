@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
 import { badRequest } from "../shared/errors.ts";
 import { type EmailValue, foldCase, type NameValue, type StoredData } from "./field-values.ts";
+import { newRecordId } from "./record-ids.ts";
 import {
   accountsKey,
   memberIdentifierField,
@@ -19,10 +19,6 @@ import type { Store, StoredRecord } from "./store.ts";
 const accounts = objectSchema(accountsKey);
 const members = objectSchema(membersKey);
 const memberStatusField = "field_125";
-
-export function newRecordId(): string {
-  return randomBytes(12).toString("hex");
-}
 
 function userFieldsOf(object: ObjectSchema): UserFields {
   if (!object.userFields) throw new Error(`${object.key} is not a user object`);

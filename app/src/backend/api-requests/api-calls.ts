@@ -127,20 +127,22 @@ export class DeletePartnerCall {
   }
 }
 
-/** Lists prayer requests, ten a page. */
+/** Lists prayer requests, ten a page unless `rowsPerPage` says otherwise. */
 export class PrayerRequestsCall {
   /** Without `filters` every request; without `page` the service's first page. */
   static call({
     filters = NO_FILTER,
     page,
+    rowsPerPage = PRAYER_REQUESTS_PER_PAGE,
   }: {
     filters?: string;
     page?: number | null;
+    rowsPerPage?: number;
   } = {}): Promise<ApiCallResponse> {
     return listRecords("Prayer Requests", KNACK_OBJECTS.prayerRequests, {
       filters,
       page,
-      rows_per_page: PRAYER_REQUESTS_PER_PAGE,
+      rows_per_page: rowsPerPage,
     });
   }
 

@@ -22,7 +22,11 @@ const INTRO =
 const longFieldPadding = { start: 12, top: 16, end: 12, bottom: 16 };
 
 /** Editing one's own request and adding an update or testimony. */
-export function UpdatePrayer(props: { prayerRequest: KnackRecord; onClose: () => void }) {
+export function UpdatePrayer(props: {
+  prayerRequest: KnackRecord;
+  onClose: () => void;
+  onSaved?: () => void;
+}) {
   const model = useComponentModel(
     UpdatePrayerModel,
     () => new UpdatePrayerModel(props.prayerRequest),
@@ -70,7 +74,12 @@ export function UpdatePrayer(props: { prayerRequest: KnackRecord; onClose: () =>
           <div class="q-prayer-form__submit">
             <QuenloButton
               text="UPDATE REQUEST"
-              onPressed={() => model.updateRequest(props.onClose)}
+              onPressed={() =>
+                model.updateRequest(() => {
+                  props.onSaved?.();
+                  props.onClose();
+                })
+              }
               options={submitButtonOptions()}
             />
           </div>

@@ -4,6 +4,7 @@ import { LoginCall, MemberCall, PartnerCall } from "../../backend/api-requests/a
 import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
+import { failureText, isUnreachable, UNREACHABLE } from "../../backend/api-requests/unreachable";
 import { memberByEmailFilter, partnerByEmailFilter } from "../../backend/schema/filters";
 import { push } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
@@ -42,7 +43,9 @@ export class LoginModel extends QuenloPageModel {
     if (!this.loginResult.isSuccess) {
       const theme = QuenloTheme.of();
       enqueueSnackbar({
-        message: isTooManyAttempts(this.loginResult) ? TOO_MANY_ATTEMPTS : LOGIN_FAILED,
+        message: isTooManyAttempts(this.loginResult)
+          ? TOO_MANY_ATTEMPTS
+          : failureText(this.loginResult, LOGIN_FAILED),
         textColor: theme.primaryText,
         backgroundColor: theme.primaryBackground,
       });
@@ -89,12 +92,16 @@ export class LoginModel extends QuenloPageModel {
         isMember
           ? {
               title: "Error",
+              ...(isUnreachable(lookup) ? { content: UNREACHABLE } : {}),
               actions: [
                 { label: "Cancel", value: false },
                 { label: "Confirm", value: true },
               ],
             }
-          : { content: errorBodyText(lookup.bodyText), actions: [{ label: "Ok", value: true }] },
+          : {
+              content: failureText(lookup, errorBodyText(lookup.bodyText)),
+              actions: [{ label: "Ok", value: true }],
+            },
       );
     }
 

@@ -2,6 +2,7 @@ import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { CreatePrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { failureText } from "../../backend/api-requests/unreachable";
 import { PRAYER_REQUEST_FIELDS, type SenderField } from "../../backend/schema/field-ids";
 import { showPrayerSnackbar } from "../../components/prayer-request/prayer-snackbar";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
@@ -53,7 +54,7 @@ export class PrayerFormModel extends QuenloPageModel {
       showPrayerSnackbar(REQUEST_SENT);
       push("mySubmissions");
     } else {
-      showPrayerSnackbar(this.createResult.bodyText);
+      showPrayerSnackbar(failureText(this.createResult, this.createResult.bodyText));
     }
     this.redraw();
   }

@@ -2,6 +2,7 @@ import type { ApiCallResponse } from "../../backend/api-requests/api-call-respon
 import { CreateUserCall } from "../../backend/api-requests/api-calls";
 import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
+import { failureText } from "../../backend/api-requests/unreachable";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { go } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
@@ -63,7 +64,7 @@ export class RegistrationModel extends QuenloPageModel {
         title: "Error",
         content: isTooManyAttempts(this.createUserResult)
           ? TOO_MANY_ATTEMPTS
-          : errorBodyText(this.createUserResult.bodyText),
+          : failureText(this.createUserResult, errorBodyText(this.createUserResult.bodyText)),
         actions: [{ label: "Ok", value: true }],
       });
     }

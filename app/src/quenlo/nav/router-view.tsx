@@ -5,11 +5,10 @@ import { useListenable } from "../change-notifier";
 import type { AppStateNotifier } from "./app-state-notifier";
 import { PageRouteContext } from "./route-observer";
 import type { PageName } from "./routes";
+import { SPLASH_IMAGE } from "./splash-image";
 import type { StackEntry, StackRouter } from "./stack-router";
 import { APP_DEFAULT_TRANSITION } from "./transition-info";
 import "./router-view.css";
-
-export const SPLASH_IMAGE = "/assets/images/splash.webp";
 
 /** Where the router view gets its pages from; the app root hands it in. */
 export interface PageLoader {

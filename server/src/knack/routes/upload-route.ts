@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorsOf, textError } from "../../shared/errors.ts";
 import { requestOrigin } from "../../shared/request-origin.ts";
 import type { Credentials } from "../credentials.ts";
+import { newRecordId } from "../record-ids.ts";
 import type { Store } from "../store.ts";
-import { newRecordId } from "../users.ts";
 import type { ApiGuard } from "./api-guard.ts";
 
 export interface UploadOptions {
