@@ -5,8 +5,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "../src/knack/app.ts";
-import type { Credentials } from "../src/knack/credentials.ts";
+import { buildServer } from "../../src/knack/app.ts";
+import type { Credentials } from "../../src/knack/credentials.ts";
 
 export const builtMain = resolve("dist/server/main.js");
 
