@@ -3,10 +3,11 @@ import { isIP } from "node:net";
 import { parseArgs } from "node:util";
 import { type LogLevel, logLevels } from "./gateway/call-log.ts";
 import type { KnackConfig } from "./gateway/knack-client.ts";
+import { exitCodes } from "./start-failure.ts";
 
 /** A setting that cannot work, said in one line; the service ends with `exitCode`. */
 export class SettingError extends Error {
-  readonly exitCode = 2;
+  readonly exitCode = exitCodes.badSetting;
 }
 
 export interface StartSettings {
@@ -74,10 +75,7 @@ function isNetwork(text: string): boolean {
 }
 
 /** The proxies to believe: a number of hops, or addresses and networks, as Fastify takes them. */
-export function trustedProxies(
-  text: string | undefined,
-  name: string,
-): number | string[] | undefined {
+function trustedProxies(text: string | undefined, name: string): number | string[] | undefined {
   if (text === undefined) return undefined;
   const hint = `${name} takes the number of proxies in front (1) or their addresses (10.0.0.0/8, loopback)`;
   if (/^\d+$/.test(text.trim())) {
@@ -189,7 +187,7 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
   try {
     values = parseArgs({ args: withBareTrustProxy(argv), options, strict: true }).values;
   } catch (error) {
-    throw new SettingError(`${(error as Error).message} See --help.`);
+    throw new SettingError(`${(error as Error).message.replace(/\.?$/, ".")} See --help.`);
   }
   const option = (name: string) => values[name] as string | undefined;
   const fromEnv = (name: string) => (env[name]?.trim() ? env[name] : undefined);
