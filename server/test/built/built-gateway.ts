@@ -155,7 +155,9 @@ export function startGatewayProcess(options: RunOptions): Promise<GatewayProcess
     entries: () => lines.filter((text) => text.startsWith("{")).map((text) => JSON.parse(text)),
     exited,
     stop: () => {
-      if (child.exitCode === null && child.pid) process.kill(-child.pid, "SIGTERM");
+      if (child.exitCode === null && child.signalCode === null && child.pid) {
+        process.kill(-child.pid, "SIGTERM");
+      }
       return exited;
     },
   });
@@ -204,6 +206,6 @@ export async function eventually<T>(
   for (;;) {
     const value = await ask();
     if (done(value) || Date.now() > until) return value;
-    await new Promise((wait) => setTimeout(wait, 200));
+    await new Promise((wait) => setTimeout(wait, 100));
   }
 }

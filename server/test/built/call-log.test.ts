@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  eventually,
   freePort,
   type GatewayProcess,
   type HostedKnack,
@@ -52,7 +53,11 @@ describe("the JSON log of a hosted gateway", () => {
       headers: { Authorization: "eyJforged.token.value" },
     });
     await call("no-such-page", "/nothing/here.txt");
-    await new Promise((wait) => setTimeout(wait, 200));
+    // Each line is written once its answer is out.
+    await eventually(
+      async () => sent.every(({ id }) => gateway.entries().some((entry) => entry.reqId === id)),
+      (all) => all,
+    );
   });
   afterAll(() => gateway.stop());
 

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { builtMain } from "./built-gateway.ts";
+import { builtMain, eventually } from "./built-gateway.ts";
 
 // The built service with no KNACK_* variable: the local demo, as `npm start` runs it.
 let dataDir: string;
@@ -59,8 +59,11 @@ describe("the demo from the build", () => {
     expect(list.status).toBe(200);
     expect((await list.json()).records.length).toBeGreaterThan(0);
 
-    await new Promise((wait) => setTimeout(wait, 100));
-    const lines = output.split("\n");
+    // Each line is written once its answer is out.
+    const lines = await eventually(
+      async () => output.split("\n"),
+      (all) => all.some((line) => line.includes(" GET /v1/objects/:object/records ")),
+    );
     expect(lines).toContainEqual(
       expect.stringMatching(
         /^\d\d:\d\d:\d\d POST \/v1\/applications\/:appId\/session 200 [\d.]+ ms$/,

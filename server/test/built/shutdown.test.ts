@@ -1,12 +1,13 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startGatewayProcess } from "./built-gateway.ts";
+import { eventually, startGatewayProcess } from "./built-gateway.ts";
 
 // A Knack that takes its time over a login: the stand-in always answers at once.
 const applicationId = "0123456789abcdef01234567";
 const slowLoginMs = 1500;
 let slowKnack: Server;
+let loginReached: () => void = () => {};
 let knackUrl: string;
 beforeAll(async () => {
   slowKnack = createServer((request, response) => {
@@ -15,6 +16,7 @@ beforeAll(async () => {
     };
     if (request.url?.startsWith("/v1/objects/")) return answer(200, { records: [] });
     if (request.url === `/v1/applications/${applicationId}/session`) {
+      loginReached();
       setTimeout(() => answer(200, { session: { user: { token: "slow" } } }), slowLoginMs);
       return;
     }
@@ -34,23 +36,31 @@ describe("stopping", () => {
         KNACK_REST_API_KEY: "slow-knack-key",
       },
     });
+    const reached = new Promise<void>((done) => {
+      loginReached = done;
+    });
     const underWay = fetch(`${gateway.url}/v1/applications/${applicationId}/session`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ email: "member@lumora.test", password: "member-demo" }),
     });
-    await new Promise((wait) => setTimeout(wait, 300));
+    await reached;
     const started = Date.now();
     const exited = gateway.stop();
-    await new Promise((wait) => setTimeout(wait, 200));
-    const late = await fetch(`${gateway.url}/healthz`).then(
-      (response) => response.status,
-      () => "refused",
+    const late = await eventually(
+      () =>
+        fetch(`${gateway.url}/healthz`).then(
+          (response) => response.status,
+          () => "refused",
+        ),
+      (answer) => answer !== 200,
+      slowLoginMs,
     );
 
     expect((await underWay).status).toBe(200);
     expect(await exited).toBe(0);
-    expect(Date.now() - started).toBeLessThan(slowLoginMs + 1000);
+    // Soon after the call's answer: not at the 25 s bound, nor the 20 s time-out.
+    expect(Date.now() - started).toBeLessThan(10_000);
     expect([503, "refused"]).toContain(late);
     const said = gateway.entries().map((entry) => entry.msg);
     expect(said).toEqual(

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  eventually,
   type GatewayProcess,
   type HostedKnack,
   startGatewayProcess,
@@ -20,8 +21,12 @@ async function clientSeen(gateway: GatewayProcess, forwardedFor: string | undefi
   await fetch(`${gateway.url}/v1/objects/object_9/records`, {
     headers: { "X-Request-Id": id, ...(forwardedFor ? { "X-Forwarded-For": forwardedFor } : {}) },
   });
-  await new Promise((wait) => setTimeout(wait, 100));
-  return gateway.entries().find((entry) => entry.reqId === id)?.client;
+  // Written once the answer is out.
+  const line = await eventually(
+    async () => gateway.entries().find((entry) => entry.reqId === id),
+    (found) => found !== undefined,
+  );
+  return line?.client;
 }
 
 describe.each([
