@@ -17,8 +17,6 @@ export interface CallLogOptions {
   level?: LogLevel;
   /** `json`, one object a line, for a log collector; `short` for a person at a terminal. */
   format?: "json" | "short";
-  /** Where the lines go; default standard output. */
-  destination?: { write(line: string): void };
 }
 
 // The key, e-mail addresses and session tokens are taken out of every line, whatever logged them.
@@ -49,11 +47,7 @@ export function loggerSettings(
   secrets: string[],
 ): Pick<FastifyServerOptions, "logger" | "logController" | "genReqId"> {
   if (!options) return { logger: false, genReqId: requestId };
-  const {
-    level = "info",
-    format = "json",
-    destination = process.stdout,
-  } = options === true ? {} : options;
+  const { level = "info", format = "json" } = options === true ? {} : options;
   const scrub = scrubber(secrets);
   return {
     logger: {
@@ -63,12 +57,10 @@ export function loggerSettings(
         censor: redacted,
       },
       hooks: { streamWrite: scrub },
-      stream: {
-        write:
-          format === "short"
-            ? (line) => destination.write(readableLine(line))
-            : (line) => destination.write(line),
-      },
+      // Standard output either way.
+      ...(format === "short"
+        ? { stream: { write: (line: string) => process.stdout.write(readableLine(line)) } }
+        : {}),
     },
     logController: new CallLines(),
     genReqId: requestId,

@@ -63,7 +63,7 @@ export interface GatewayOptions {
 const attemptWindowMs = 15 * 60 * 1000;
 
 // A number of hops as Fastify's types take it: the first `hops` addresses from the socket on.
-function trustedProxies(trust: GatewayOptions["trustProxy"]) {
+function fastifyTrust(trust: GatewayOptions["trustProxy"]) {
   if (typeof trust !== "number") return trust ?? false;
   return (_address: string, hop: number) => hop < trust;
 }
@@ -75,7 +75,7 @@ function trustedProxies(trust: GatewayOptions["trustProxy"]) {
 export async function buildGateway(options: GatewayOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerSettings(options.logger, [options.knack.restApiKey]),
-    trustProxy: trustedProxies(options.trustProxy),
+    trustProxy: fastifyTrust(options.trustProxy),
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
   });
