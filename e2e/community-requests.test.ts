@@ -16,7 +16,7 @@ async function signInFreshPartner(page: Page, label: string): Promise<string> {
   const id = await createPartner(page.request, account);
   await openApp(page);
   await logIn(page, account);
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   return id;
 }
 
@@ -84,7 +84,7 @@ test.describe("the community list", () => {
 
     await page.goBack();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+    await expect(topHeading(page, "Prayer Requests")).toBeVisible();
     // Marked seen, but drawn dark until the list is loaded again.
     await expect(row(page, title).getByText(title)).toHaveCSS("color", DARK);
 

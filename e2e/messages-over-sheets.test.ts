@@ -59,6 +59,6 @@ test.describe("a message raised while a sheet is open is seen above it, clear of
     await sheet(page).getByRole("button", { name: "Close" }).click();
     await expect(sheet(page)).toHaveCount(0);
     await expectSnackbarSeen(page, "Please record a prayer before submitting.");
-    await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+    await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   });
 });

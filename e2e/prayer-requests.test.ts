@@ -129,7 +129,7 @@ test.describe("a member's own requests", () => {
   });
 
   test("a request holding HTML shows it as text and runs none of it", async ({ page }) => {
-    await signInFreshMember(page, "html");
+    await signInFreshMember(page, "html-text");
     const title = "<img src=x onerror=window.pwned=1>";
     await sendRequest(page, { category: "Healing", title, text: "<b>bold</b>\nnext" });
     await expect(requestTable(page).getByText(title)).toBeVisible();
@@ -207,7 +207,7 @@ test.describe("a member's own requests", () => {
         listCalls.push(request.url());
       }
     });
-    await signInFreshMember(page, "many", async (memberRecordId) => {
+    await signInFreshMember(page, "many-pages", async (memberRecordId) => {
       for (const title of titles) {
         await createPrayerRequestOfMember(page.request, memberRecordId, { field_129: title });
       }

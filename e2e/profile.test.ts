@@ -103,11 +103,11 @@ test("a failed update says so and changes nothing", async ({ page, request }) =>
   await page.route("**/v1/objects/object_5/records/*", (route) =>
     route.fulfill({ status: 500, contentType: "text/html", body: "Internal Server Error" }),
   );
-  await field(page, "PASSWORD").fill("new one");
-  await field(page, "CONFIRM PASSWORD").fill("new one");
+  await field(page, "PASSWORD").fill("a new one");
+  await field(page, "CONFIRM PASSWORD").fill("a new one");
   await page.getByRole("button", { name: "CHANGE EMAIL / PASSWORD" }).click();
   await expect(page.getByText("Something went wrong. Please contact support.")).toBeVisible();
-  await expect(field(page, "PASSWORD")).toHaveValue("new one");
+  await expect(field(page, "PASSWORD")).toHaveValue("a new one");
   expect(await canLogIn(request, account.email, account.password)).toBe(true);
 });
 

@@ -1,7 +1,6 @@
 import { execFile } from "node:child_process";
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -71,8 +70,10 @@ test.beforeAll(async ({ request, baseURL }) => {
       response.writeHead(404).end("Not Found");
     }
   });
-  await new Promise<void>((done) => host.listen(0, "127.0.0.1", done));
-  hostUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+  // The port the gateway lets call it (the e2e configuration's --allow-origin).
+  const port = Number(process.env.E2E_STATIC_PORT);
+  await new Promise<void>((done) => host.listen(port, "127.0.0.1", done));
+  hostUrl = `http://127.0.0.1:${port}`;
 });
 
 test.afterAll(async () => {

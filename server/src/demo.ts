@@ -20,6 +20,7 @@ export async function runDemo(settings: StartSettings): Promise<void> {
       logger: { level: settings.logLevel, format: "short" },
       trustProxy: settings.trustProxy,
       clientRateLimitPerSecond: settings.clientRateLimitPerSecond,
+      allowOrigins: settings.allowOrigins,
       settingsFile: settings.settingsFile,
     },
     knackPort: demo.knackPort,

@@ -14,6 +14,7 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy,
     clientRateLimitPerSecond: settings.clientRateLimitPerSecond,
+    allowOrigins: settings.allowOrigins,
     settingsFile: settings.settingsFile,
   });
   const probe = await probeKnack(knackClient(knack));
@@ -33,6 +34,7 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
       knack: knack.baseUrl,
       trustProxy: settings.trustProxy ?? "none",
       clientRateLimit: settings.clientRateLimitPerSecond ?? 10,
+      allowOrigins: settings.allowOrigins,
       settings: settings.settingsFile ?? "none",
     },
     "gateway started",

@@ -11,6 +11,9 @@ const usage = `Usage: npm start -- [options]     (compiled: node dist/server/mai
                          (or TRUST_PROXY; default: trust no proxy)
   --client-rate-limit N  calls per second the gateway takes from one client address
                          (default 10; or CLIENT_RATE_LIMIT)
+  --allow-origin ORIGIN  an origin (https://app.example.org) whose pages may call the API
+                         besides the app's own; may be given more than once (or ALLOW_ORIGINS,
+                         separated by commas)
   --settings FILE        the settings.json to serve to the app (hosted: none unless given)
 LOG_LEVEL sets what is logged: fatal, error, warn, info (default, a line per call), debug, trace
 or silent.

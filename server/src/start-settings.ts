@@ -16,6 +16,7 @@ export interface StartSettings {
   host: string;
   trustProxy: number | string[] | undefined;
   clientRateLimitPerSecond: number | undefined;
+  allowOrigins: string[];
   logLevel: LogLevel;
   settingsFile: string | undefined;
   /** The hosted Knack service; absent when the local demo runs. */
@@ -36,6 +37,7 @@ const options = {
   "rate-limit": { type: "string" },
   "client-rate-limit": { type: "string" },
   "trust-proxy": { type: "string" },
+  "allow-origin": { type: "string", multiple: true },
   settings: { type: "string" },
   help: { type: "boolean" },
 } as const;
@@ -90,6 +92,17 @@ function trustedProxies(text: string | undefined, name: string): number | string
   const wrong = entries.find((entry) => !namedNetworks.has(entry) && !isNetwork(entry));
   if (wrong !== undefined) throw new SettingError(`${hint}; "${wrong}" is neither.`);
   return entries;
+}
+
+function origins(texts: string[], name: string): string[] {
+  for (const text of texts) {
+    if (!URL.canParse(text) || new URL(text).origin !== text) {
+      throw new SettingError(
+        `${name} takes origins such as https://app.example.org, not "${text}".`,
+      );
+    }
+  }
+  return texts;
 }
 
 function logLevel(text: string | undefined): LogLevel {
@@ -180,10 +193,10 @@ function checkSettingsFile(path: string, knack: KnackConfig | undefined): void {
 
 /**
  * Every start-up setting from the command line and then the environment (PORT, HOST,
- * TRUST_PROXY, CLIENT_RATE_LIMIT, LOG_LEVEL and the KNACK_* variables), checked now.
+ * TRUST_PROXY, CLIENT_RATE_LIMIT, ALLOW_ORIGINS, LOG_LEVEL and the KNACK_* variables), checked now.
  */
 export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): StartSettings {
-  let values: Record<string, string | boolean | undefined>;
+  let values: Record<string, string | boolean | string[] | undefined>;
   try {
     values = parseArgs({ args: withBareTrustProxy(argv), options, strict: true }).values;
   } catch (error) {
@@ -209,6 +222,7 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
   const listenPort = port(portText, portName) ?? 8080;
   const [trustText, trustName] = either("trust-proxy", "TRUST_PROXY");
   const [limitText, limitName] = either("client-rate-limit", "CLIENT_RATE_LIMIT");
+  const allowOrigins = values["allow-origin"] as string[] | undefined;
   const settingsFile = option("settings");
   if (settingsFile !== undefined) checkSettingsFile(settingsFile, knack);
   const rateLimitPerSecond = wholeNumber(option("rate-limit"), "--rate-limit", 1);
@@ -218,6 +232,15 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
     host: either("host", "HOST")[0] ?? "127.0.0.1",
     trustProxy: trustedProxies(trustText, trustName),
     clientRateLimitPerSecond: wholeNumber(limitText, limitName, 1),
+    allowOrigins: allowOrigins
+      ? origins(allowOrigins, "--allow-origin")
+      : origins(
+          (fromEnv("ALLOW_ORIGINS") ?? "")
+            .split(",")
+            .map((text) => text.trim())
+            .filter(Boolean),
+          "ALLOW_ORIGINS",
+        ),
     logLevel: logLevel(fromEnv("LOG_LEVEL")),
     settingsFile,
     knack,

@@ -8,21 +8,26 @@ import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
 import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
-import { answerClientError } from "../shared/client-errors.ts";
+import { answerClientError, answerFrameworkError } from "../shared/client-errors.ts";
+import { memoryAttemptCounter } from "./attempt-counter.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { type CallLogOptions, loggerSettings, registerRequestIdHeader } from "./call-log.ts";
 import { registerClosingConnections } from "./closing-connections.ts";
+import { memoryIdempotencyRecords } from "./idempotency-records.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
 import { watchedKnack } from "./knack-watch.ts";
 import { gatewayMetrics, registerMetrics } from "./metrics.ts";
 import { knackAnswers, type ReadinessCheck } from "./readiness.ts";
+import { recordingCheck } from "./recording-check.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerHealthRoutes } from "./routes/health-routes.ts";
 import { registerSettingsFile, registerSettingsRoute } from "./routes/settings-route.ts";
 import { serializer } from "./serializer.ts";
 import { sessionCheck } from "./session-check.ts";
+import { knackUploader } from "./upload-forwarding.ts";
+import { memoryUploadedAssets } from "./uploaded-assets.ts";
 
 export interface GatewayOptions {
   /** The Knack service behind the gateway: the hosted one or the local stand-in. */
@@ -48,6 +53,8 @@ export interface GatewayOptions {
    * networks (`10.0.0.0/8`). The client is the address the last trusted one saw. None by default.
    */
   trustProxy?: number | string[];
+  /** Origins besides the app's own whose pages may call the API (`--allow-origin`). */
+  allowOrigins?: string[];
   /** The local demo: its own settings.json (when the app has none) and files under /demo/ and /site/. */
   demo?: boolean;
   /** A settings.json to serve, read once now; otherwise the app folder's own, if any. */
@@ -78,6 +85,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     trustProxy: fastifyTrust(options.trustProxy),
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   const registry = options.metrics ?? new Registry();
   const metrics = gatewayMetrics(registry);
@@ -91,8 +99,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       perEmail: options.failuresPerEmail ?? 10,
       perClient: options.failuresPerClient ?? 50,
       windowMs: attemptWindowMs,
-      now: options.now,
+      counter: memoryAttemptCounter({ now: options.now }),
     }),
+    idempotency: memoryIdempotencyRecords({ now: options.now }),
+    upload: knackUploader(options.knack),
+    recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
     serialize: serializer(),
   };
 
@@ -105,7 +116,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   const appDir = resolve(options.appDir ?? "dist/app");
   // Uploaded recordings play from Knack's own address, as its public_url names them.
   registerSecurityHeaders(app, appDir, [new URL(options.knack.baseUrl).origin]);
-  registerCors(app);
+  registerCors(app, { allowOrigins: options.allowOrigins ?? [] });
   // One caller cannot use up the application's calls at Knack, nor stall the event loop.
   await registerKnackCallLimits(app, options.clientRateLimitPerSecond ?? 10);
   await app.register(multipart, {

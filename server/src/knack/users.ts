@@ -1,5 +1,6 @@
+import { normalEmail } from "../shared/email-address.ts";
 import { badRequest } from "../shared/errors.ts";
-import { type EmailValue, foldCase, type NameValue, type StoredData } from "./field-values.ts";
+import type { EmailValue, NameValue, StoredData } from "./field-values.ts";
 import { newRecordId } from "./record-ids.ts";
 import {
   accountsKey,
@@ -29,7 +30,7 @@ export function accountByEmail(store: Store, email: string): StoredRecord | unde
   const rule = {
     field: userFieldsOf(accounts).email,
     operator: "is" as const,
-    value: foldCase(email),
+    value: normalEmail(email),
   };
   return store.list(accounts, { match: "and", rules: [rule] }, 1, 0)[0];
 }

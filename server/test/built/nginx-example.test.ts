@@ -60,7 +60,14 @@ beforeAll(async () => {
   const ports = [await freePort(), await freePort()];
   gateways = await Promise.all(
     ports.map((port) =>
-      startGatewayProcess({ env: { ...knack.env, TRUST_PROXY: "1", PORT: String(port) } }),
+      startGatewayProcess({
+        env: {
+          ...knack.env,
+          TRUST_PROXY: "1",
+          ALLOW_ORIGINS: "https://app.example.org",
+          PORT: String(port),
+        },
+      }),
     ),
   );
   await writeFile(join(folder, "site.conf"), await siteConfig(ports));

@@ -6,6 +6,7 @@ import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { failureText, isUnreachable, UNREACHABLE } from "../../backend/api-requests/unreachable";
 import { memberByEmailFilter, partnerByEmailFilter } from "../../backend/schema/filters";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { push } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
@@ -13,7 +14,6 @@ import { QuenloTheme } from "../../quenlo/theme";
 import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
 import { enqueueSnackbar } from "../../quenlo/ui/snackbar";
 import { controllerText } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 import { profileChecker } from "./profile-checker";
 
 export const LOGIN_FAILED = "Login failed. Please check credentials.";

@@ -1,7 +1,7 @@
 import { QuenloAppState } from "../../app-state";
 import { PrayerRequestCall } from "../../backend/api-requests/api-calls";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { type KnackRecord, recordId } from "../../components/prayer-request/prayer-record";
-import { QuenloPageModel } from "../page-model";
 import { fetchOwnPrayerRequests } from "./own-prayer-requests";
 
 export class MySubmissionsModel extends QuenloPageModel {

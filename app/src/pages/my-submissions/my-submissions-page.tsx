@@ -1,11 +1,8 @@
 import { useAppState } from "../../app-state";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
-import {
-  NAVY,
-  pageHeadingStyle,
-  pageSubheadingStyle,
-} from "../../components/page-layout/page-styles";
+import { PageHeading } from "../../components/page-layout/page-heading";
+import { NAVY } from "../../components/page-layout/page-styles";
 import { fieldText, type KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openPrayerView, openUpdatePrayer } from "../../components/prayer-request/prayer-sheets";
 import { headerTextStyle, RefreshButton } from "../../components/prayer-request/request-list-card";
@@ -77,14 +74,10 @@ export default function MySubmissionsPage() {
       refresh={{ onRefresh: refresh, color: theme.primary }}
     >
       <PageColumn gap={24} top={40} bottom={140}>
-        <div>
-          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-            My Prayer Requests
-          </h1>
-          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-            View or edit your current prayer requests and responses.
-          </p>
-        </div>
+        <PageHeading
+          heading="My Prayer Requests"
+          subheading="View or edit your current prayer requests and responses."
+        />
         <section class="q-request-list-card q-my-submissions" aria-label="My prayer requests">
           {model.records === undefined ? (
             <div class="q-spinner-slot">

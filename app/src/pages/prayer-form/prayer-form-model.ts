@@ -4,13 +4,13 @@ import { CreatePrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { failureText } from "../../backend/api-requests/unreachable";
 import { PRAYER_REQUEST_FIELDS, type SenderField } from "../../backend/schema/field-ids";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { showPrayerSnackbar } from "../../components/prayer-request/prayer-snackbar";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { push } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
 import { controllerText } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 
 /** The categories offered when sending a request, in menu order. */
 export const REQUEST_CATEGORIES = ["A Need", "Financial", "Healing", "Other"] as const;

@@ -8,13 +8,13 @@ import {
 } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { failureText, isUnreachable, UNREACHABLE } from "../../backend/api-requests/unreachable";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
 import { QuenloTheme } from "../../quenlo/theme";
 import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
 import { enqueueSnackbar } from "../../quenlo/ui/snackbar";
 import { controllerText } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 
 export const PASSWORDS_DIFFER = "Passwords don't match. Please try again.";
 export const USER_UPDATED = "User Updated";

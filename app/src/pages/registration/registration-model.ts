@@ -3,12 +3,12 @@ import { CreateUserCall } from "../../backend/api-requests/api-calls";
 import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { failureText } from "../../backend/api-requests/unreachable";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { go } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
 import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
 import { controllerText } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 
 export const AGE_GROUPS = ["Adult", "Young Adult", "Senior"] as const;
 export const GENDERS = ["Male", "Female", "Prefer not to Say"] as const;

@@ -93,7 +93,7 @@ export function registerUploadRoute(
   app.post<{ Params: { appId: string } }>(
     "/v1/applications/:appId/assets/file/upload",
     { onRequest: guard.requireKeys },
-    async (request) => {
+    async (request, reply) => {
       guard.assertApplicationId(request.params.appId);
       if (!request.isMultipart()) throw textError(400, "Bad Request");
       const id = newRecordId();
@@ -114,6 +114,8 @@ export function registerUploadRoute(
         store.addAsset({ id, filename: received.filename, size: received.size });
       } catch (error) {
         await rm(partial, { force: true });
+        // The rest of the form is left unread: the connection cannot carry another request.
+        reply.header("Connection", "close");
         throw error;
       }
       return {
