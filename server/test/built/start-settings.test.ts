@@ -139,6 +139,13 @@ describe("a setting that cannot work is refused at start, in one line", () => {
       'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".',
     ],
     [
+      "an allowed origin that is none",
+      () => ({ ...hosted(), ALLOW_ORIGINS: "https://app.example.org, app.example.org" }),
+      [],
+      2,
+      'ALLOW_ORIGINS takes origins such as https://app.example.org, not "app.example.org".',
+    ],
+    [
       "a demo option with a hosted Knack",
       () => hosted(),
       ["--reset"],
