@@ -92,10 +92,13 @@ test("a member logs in to the app on a static host of its own and hears a prayer
   await logIn(page, DEMO.member);
   await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("static-host-member.png") });
-  // The demo's first request holds a prayer, played from the Knack stand-in's address.
+  // The demo's request that holds a prayer, played from the Knack stand-in's address.
   const requests = topPage(page).getByRole("region", { name: "My prayer requests" });
-  await requests.getByRole("button", { name: "View request" }).first().click();
-  const player = page.getByRole("dialog").getByRole("region", { name: "Audio Prayer" }).first();
+  await requests
+    .getByRole("row", { name: /Recovery after knee surgery/ })
+    .getByRole("button", { name: "View request" })
+    .click();
+  const player = page.locator("dialog[open]").getByRole("region", { name: "Audio Prayer" });
   await player.getByRole("button", { name: "Play" }).click();
   await expect(player).not.toContainText("00:00/");
   expect(refused).toEqual([]);
