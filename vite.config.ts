@@ -5,6 +5,8 @@ import { precompress } from "./scripts/precompress.ts";
 
 const localService = process.env.LUMORA_SERVICE_URL ?? "http://127.0.0.1:8080";
 
+const testTimeouts = { testTimeout: 20_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   root: "app",
   publicDir: "public",
@@ -75,11 +77,13 @@ export default defineConfig({
     precompress(),
   ],
   test: {
+    // Services start in processes of their own; on a busy machine that takes seconds.
     projects: [
       {
         extends: true,
         test: {
           name: "app",
+          ...testTimeouts,
           root: ".",
           include: ["app/src/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
@@ -89,6 +93,7 @@ export default defineConfig({
       {
         test: {
           name: "server",
+          ...testTimeouts,
           root: ".",
           include: ["server/**/*.test.ts"],
           exclude: ["server/test/built/**"],
@@ -101,6 +106,7 @@ export default defineConfig({
           // The service as shipped, in processes of its own: after the others, so their
           // timings do not compete with these processes.
           name: "built",
+          ...testTimeouts,
           root: ".",
           include: ["server/test/built/**/*.test.ts"],
           environment: "node",
