@@ -15,10 +15,11 @@ import { type EngineName, test } from "./engine-test";
  * TEMPORARY, until the recorder turns WebKit's own recordings into the app's kind of file after
  * Stop. WebKit's MediaRecorder writes mono, fragmented MP4 whose header declares no length, so
  * its players show only the first fragment's second or so. These checks may fail in WebKit
- * today, and no others; Firefox must pass them all. Empty WebKit's list once that conversion
+ * today, and no others; the other engines must pass them all. Empty WebKit's list once that conversion
  * has landed.
  */
 const KNOWN_FILE_FAULTS: Record<EngineName, string[]> = {
+  chromium: [],
   firefox: [],
   webkit: [
     "2 channels",

@@ -221,6 +221,10 @@ class WebKitPage implements EnginePage {
   }
 
   async screenshot(path: string): Promise<void> {
+    // A sheet still sliding in would be caught half-way.
+    await this.driver.executeScript(
+      `const sheet = document.querySelector("dialog[open]"); return sheet && (${holdStill})(sheet);`,
+    );
     writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), "base64"));
   }
 

@@ -1,4 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import puppeteer, { type Browser, type ElementHandle, type Page } from "puppeteer-core";
+import { CHROMIUM_ARGS } from "../chromium-flags";
+import { chromiumPath } from "../chromium-path";
+import { speechLikeWav } from "../support/fake-microphone";
 import type { EngineDriver, EnginePage } from "./engine-driver";
 import { DEFAULT_TIMEOUT_MS, describeTarget, poll } from "./poll";
 import { SoundServer } from "./sound-server";
@@ -6,16 +12,18 @@ import { findInPage, holdStill, ROLE_SELECTORS, type Target } from "./target";
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
-/** Debian's Firefox ESR, headless, driven over WebDriver BiDi. */
-export class FirefoxDriver implements EngineDriver {
-  readonly engine = "firefox";
-
+/**
+ * Debian's Firefox ESR over WebDriver BiDi, or its Chromium over the DevTools protocol, both
+ * headless, each person in a browser context of their own.
+ */
+export class PuppeteerDriver implements EngineDriver {
   private constructor(
+    readonly engine: string,
     private readonly browser: Browser,
-    private readonly sound: SoundServer,
+    private readonly stopServices: () => Promise<void>,
   ) {}
 
-  static async launch(): Promise<FirefoxDriver> {
+  static async firefox(): Promise<PuppeteerDriver> {
     // Firefox's fake microphone and its audio output both need a sound server.
     const sound = await SoundServer.start();
     try {
@@ -30,27 +38,42 @@ export class FirefoxDriver implements EngineDriver {
           "media.autoplay.default": 0,
         },
       });
-      return new FirefoxDriver(browser, sound);
+      return new PuppeteerDriver("firefox", browser, () => sound.stop());
     } catch (error) {
       await sound.stop();
       throw error;
     }
   }
 
+  static async chromium(): Promise<PuppeteerDriver> {
+    const wavPath = join(mkdtempSync(join(tmpdir(), "lumora-voice-")), "voice.wav");
+    writeFileSync(wavPath, speechLikeWav());
+    const browser = await puppeteer.launch({
+      browser: "chrome",
+      executablePath: chromiumPath(),
+      headless: true,
+      // As Playwright runs it: the tests may run as root, where Chromium's sandbox cannot start.
+      args: [...CHROMIUM_ARGS, `--use-file-for-fake-audio-capture=${wavPath}`, "--no-sandbox"],
+    });
+    return new PuppeteerDriver("chromium", browser, async () =>
+      rmSync(dirname(wavPath), { recursive: true, force: true }),
+    );
+  }
+
   async newPerson(): Promise<EnginePage> {
     const context = await this.browser.createBrowserContext();
     const page = await context.newPage();
     await page.setViewport({ width: 390, height: 844 });
-    return new FirefoxPage(page, async () => context.close());
+    return new PuppeteerPage(page, async () => context.close());
   }
 
   async close(): Promise<void> {
     await this.browser.close();
-    await this.sound.stop();
+    await this.stopServices();
   }
 }
 
-class FirefoxPage implements EnginePage {
+class PuppeteerPage implements EnginePage {
   private readonly errors: string[] = [];
 
   constructor(
@@ -127,6 +150,10 @@ class FirefoxPage implements EnginePage {
   }
 
   async screenshot(path: string): Promise<void> {
+    // A sheet still sliding in would be caught half-way.
+    const sheet = await this.page.$("dialog[open]");
+    await sheet?.evaluate(holdStill);
+    await sheet?.dispose();
     await this.page.screenshot({ path: path as `${string}.png` });
   }
 
