@@ -2,6 +2,7 @@
 # The journeys in Firefox and WebKit drive Debian's firefox-esr and WebKitGTK's MiniBrowser under
 # Xvfb, with a PulseAudio server of their own; WebKit records AAC through GStreamer's encoders.
 set -euo pipefail
+shopt -s extglob
 
 missing=()
 firefox="${FIREFOX_PATH:-/usr/bin/firefox-esr}"
@@ -12,7 +13,9 @@ if [[ -z "${MINIBROWSER_PATH:-}" ]] && ! compgen -G "/usr/lib/*/webkit2gtk-4.1/M
 fi
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 command -v pulseaudio >/dev/null 2>&1 || missing+=(pulseaudio)
-compgen -G "/usr/lib/*/gstreamer-1.0/libgstlibav.so" >/dev/null || missing+=(gstreamer1.0-libav)
+if ! compgen -G "/usr/lib/*/gstreamer-1.0/libgst@(libav|voaacenc|fdkaac).so" >/dev/null; then
+  missing+=(gstreamer1.0-libav gstreamer1.0-plugins-bad)
+fi
 compgen -G "/usr/lib/*/gstreamer-1.0/libgstisomp4.so" >/dev/null || missing+=(gstreamer1.0-plugins-good)
 
 [[ ${#missing[@]} -eq 0 ]] && exit 0
