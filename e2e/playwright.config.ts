@@ -9,7 +9,7 @@ export default defineConfig({
   testDir: ".",
   testMatch: "**/*.test.ts",
   // The same journeys in Firefox and WebKit have a configuration of their own.
-  testIgnore: "engines/**",
+  testIgnore: /[\\/]e2e[\\/]engines[\\/]/,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
