@@ -108,25 +108,30 @@ export class WebKitDriver implements EngineDriver {
   }
 }
 
-/** Sizes the window so that the page itself gets 390 by 844, whatever the toolbar takes. */
+/**
+ * Sizes the window so that the page itself gets 390 by 844, whatever the toolbar takes. The
+ * window follows a resize a moment later, so the page's size is read until it is right.
+ */
 async function fitViewport(driver: WebDriver): Promise<void> {
-  const inner = () =>
-    driver.executeScript<{ width: number; height: number }>(
-      "return { width: innerWidth, height: innerHeight };",
-    );
-  await driver.manage().window().setRect(VIEWPORT);
-  const first = await inner();
-  await driver
-    .manage()
-    .window()
-    .setRect({
-      width: VIEWPORT.width * 2 - first.width,
-      height: VIEWPORT.height * 2 - first.height,
-    });
-  const fitted = await inner();
-  if (fitted.width !== VIEWPORT.width || fitted.height !== VIEWPORT.height) {
-    throw new Error(`WebKit's page is ${fitted.width} by ${fitted.height}, not 390 by 844.`);
-  }
+  const window = driver.manage().window();
+  await window.setRect(VIEWPORT);
+  await poll(
+    async () => {
+      const inner = await driver.executeScript<{ width: number; height: number }>(
+        "return { width: innerWidth, height: innerHeight };",
+      );
+      if (inner.width === VIEWPORT.width && inner.height === VIEWPORT.height) return true;
+      const outer = await window.getRect();
+      await window.setRect({
+        width: outer.width + VIEWPORT.width - inner.width,
+        height: outer.height + VIEWPORT.height - inner.height,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return undefined;
+    },
+    10_000,
+    "WebKit's page to be 390 by 844",
+  );
 }
 
 function freePort(): Promise<number> {
