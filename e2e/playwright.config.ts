@@ -8,7 +8,7 @@ const { baseURL, webServer } = localService();
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.test.ts",
-  // The same journeys in Firefox and WebKit have a configuration of their own.
+  // The one journey every engine runs has a configuration of its own.
   testIgnore: /[\\/]e2e[\\/]engines[\\/]/,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
