@@ -8,7 +8,7 @@ const { baseURL, webServer } = localService();
 export default defineConfig<EngineOptions>({
   testDir: ".",
   testMatch: "**/*.test.ts",
-  outputDir: "test-results",
+  outputDir: "../../test-results/engines",
   fullyParallel: true,
   workers: 3,
   retries: 0,
