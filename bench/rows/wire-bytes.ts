@@ -56,7 +56,7 @@ export async function wireBytesRows(sites: Sites): Promise<Row[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const worker: Promise<Transfer | undefined>[] = [];
+    let worker: Promise<Transfer | undefined>[] = [];
     context.on("requestfinished", (request) => {
       if (!request.serviceWorker()) return;
       worker.push(
@@ -91,6 +91,8 @@ export async function wireBytesRows(sites: Sites): Promise<Row[]> {
     }
     // The second visit: the same profile, a new page, the worker in charge.
     await page.close();
+    worker = [];
+    sites.lumora.heard.length = 0;
     const again = await context.newPage();
     const againSession = await context.newCDPSession(again);
     const second = pageTransfers(againSession);
@@ -98,6 +100,7 @@ export async function wireBytesRows(sites: Sites): Promise<Row[]> {
     await again.goto(sites.lumora.address);
     await usableLoginFieldAt(again);
     await again.waitForTimeout(2000);
+    second.push(...(await Promise.all(worker)).filter((t) => t !== undefined));
     await context.close();
     return [
       {

@@ -3,9 +3,12 @@ import type { PageName } from "../quenlo/nav/routes";
 import { preloadFonts, preloadImages } from "../quenlo/preload-assets";
 import { whenIdle } from "../quenlo/when-idle";
 
+import LoginPage from "./login/login-page";
+
 type PageModule = { default: ComponentType };
 
-// Each page is its own chunk: the first load carries only the page being opened.
+// Each page is its own chunk, but the login: every first visit opens it, and in the app's own
+// file it arrives with the code it shares with the root instead of as a dozen small files.
 const loaders: Record<PageName, () => Promise<PageModule>> = {
   home: () => import("./home/home-page"),
   about: () => import("./about/about-page"),
@@ -13,7 +16,7 @@ const loaders: Record<PageName, () => Promise<PageModule>> = {
   mySubmissions: () => import("./my-submissions/my-submissions-page"),
   partner: () => import("./partner/partner-page"),
   support: () => import("./support/support-page"),
-  login: () => import("./login/login-page"),
+  login: async () => ({ default: LoginPage }),
   registration: () => import("./registration/registration-page"),
   prayerForm: () => import("./prayer-form/prayer-form-page"),
   globalRequests: () => import("./global-requests/global-requests-page"),
@@ -22,8 +25,8 @@ const loaders: Record<PageName, () => Promise<PageModule>> = {
     import("./test-page-for-voice-record/test-page-for-voice-record-page"),
 };
 
-const LOGO = "/assets/images/logo-white.png";
-const BACKGROUND = "/assets/images/bg-2.jpg";
+import BACKGROUND from "../assets/images/bg-2.webp";
+import LOGO from "../assets/images/logo-white.svg";
 
 // What a page draws at once besides its code and Lato: every header has the logo.
 const images: Record<PageName, readonly string[]> = {

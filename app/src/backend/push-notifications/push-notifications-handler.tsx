@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import splash from "../../assets/images/splash.webp";
 import { cloudServices } from "../firebase/firebase-init";
 
 /**
@@ -15,7 +16,7 @@ export function PushNotificationsHandler({ children }: { children: ComponentChil
       {children}
       {loading && (
         <div class="q-splash" role="img" aria-label="Opening the notification's page">
-          <img src="/assets/images/splash.png" alt="" />
+          <img src={splash} alt="" />
         </div>
       )}
     </>

@@ -1,4 +1,5 @@
 import type { ComponentType } from "preact";
+import SPLASH_IMAGE from "../../assets/images/splash.webp";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { PushNotificationsHandler } from "../../backend/push-notifications/push-notifications-handler";
 import { useListenable } from "../change-notifier";
@@ -9,7 +10,6 @@ import type { StackEntry, StackRouter } from "./stack-router";
 import { APP_DEFAULT_TRANSITION } from "./transition-info";
 import "./router-view.css";
 
-export const SPLASH_IMAGE = "/assets/images/splash.webp";
 
 /** Where the router view gets its pages from; the app root hands it in. */
 export interface PageLoader {
