@@ -11,10 +11,9 @@ export function charactersOf(range: string): string {
   return range
     .split(",")
     .map((part) => part.trim().replace(/^U\+/, ""))
-    .map((part) => {
+    .flatMap((part) => {
       const [from, to = from] = part.split("-").map((hex) => Number.parseInt(hex, 16));
       return Array.from({ length: to! - from! + 1 }, (_, i) => String.fromCodePoint(from! + i));
     })
-    .flat()
     .join("");
 }

@@ -144,7 +144,7 @@ async function logoWhite(): Promise<string> {
   const size = 250;
   // Placed so mark and word together sit centred; the word is about 650 wide.
   const word = await textPath("Lumora", 397, 219, 190, 6);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${placedMark(122, (h - size) / 2, size, WHITE, LIGHT_BLUE, WHITE)}${word}</svg>\n`
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}"><title>Lumora</title>${placedMark(122, (h - size) / 2, size, WHITE, LIGHT_BLUE, WHITE)}${word}</svg>\n`
     .replace(/\s*\n\s*/g, " ")
     .replace(/> </g, "><");
 }
@@ -443,7 +443,10 @@ async function main(): Promise<void> {
     writeTo(pageImages, "logo-white.svg", await logoWhite());
     // Soft waves: drawn at two thirds of a phone's width in device pixels, they look the
     // same stretched to it.
-    const drawn = background().replace('width="1080" height="1920"', `width="${BG_W}" height="${BG_H}"`);
+    const drawn = background().replace(
+      'width="1080" height="1920"',
+      `width="${BG_W}" height="${BG_H}"`,
+    );
     const page = decodePng(await shoot(browser, drawn, BG_W, BG_H, "png"));
     writeTo(pageImages, "bg-2.webp", await encodeWebp(browser, BG_W, BG_H, page.rgba, 0.8));
 

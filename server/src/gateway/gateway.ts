@@ -10,7 +10,7 @@ import { registerSecurityHeaders } from "../plugins/security-headers.ts";
 import { answerClientError } from "../shared/client-errors.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
-import { type KnackConfig, knackClient } from "./knack-client.ts";
+import { type KnackConfig, type KnackTransport, knackClient } from "./knack-client.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerSettingsRoute } from "./routes/settings-route.ts";
@@ -38,8 +38,8 @@ export interface GatewayOptions {
   clientRateLimitPerSecond?: number;
   /** Take the client's address from X-Forwarded-For (behind a load balancer). */
   trustProxy?: boolean;
-  /** How the gateway reaches Knack; `fetch` unless a bench or test counts the calls. */
-  fetch?: typeof fetch;
+  /** How the gateway reaches Knack; keep-alive connections unless a bench or test counts the calls. */
+  transport?: KnackTransport;
 }
 
 const attemptWindowMs = 15 * 60 * 1000;
@@ -55,7 +55,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
   });
-  const knack = knackClient(options.knack, options.fetch);
+  const knack = knackClient(options.knack, options.transport);
+  app.addHook("onClose", () => knack.close());
   const maxUploadBytes = options.maxUploadBytes ?? 20 * 1024 * 1024;
   const parts: GatewayParts = {
     knack,

@@ -1,6 +1,6 @@
 import type { ComponentType } from "preact";
-import SPLASH_IMAGE from "../../assets/images/splash.webp";
 import { useEffect, useRef, useState } from "preact/hooks";
+import SPLASH_IMAGE from "../../assets/images/splash.webp";
 import { PushNotificationsHandler } from "../../backend/push-notifications/push-notifications-handler";
 import { useListenable } from "../change-notifier";
 import type { AppStateNotifier } from "./app-state-notifier";
@@ -9,7 +9,6 @@ import type { PageName } from "./routes";
 import type { StackEntry, StackRouter } from "./stack-router";
 import { APP_DEFAULT_TRANSITION } from "./transition-info";
 import "./router-view.css";
-
 
 /** Where the router view gets its pages from; the app root hands it in. */
 export interface PageLoader {
