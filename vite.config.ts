@@ -51,7 +51,8 @@ export default defineConfig({
       srcDir: "src",
       filename: "service-worker.ts",
       registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // The app registers it once its first page shows (platform/service-worker-registration).
+      injectRegister: false,
       // The glob below already takes the icons.
       includeManifestIcons: false,
       manifest: {

@@ -46,10 +46,7 @@ test("the installable app's manifest names Lumora, portrait, with its icons", as
 test("the service worker precaches what an offline start needs, once, fonts included", async ({
   request,
 }) => {
-  const registration = await (await request.get("/registerSW.js")).text();
-  const workerPath = registration.match(/register\(['"]([^'"]+)['"]/)?.[1];
-  expect(workerPath).toBeTruthy();
-  const worker = await (await request.get(workerPath as string)).text();
+  const worker = await (await request.get("/service-worker.js")).text();
   const urls = [...worker.matchAll(/"?url"?:"([^"]+)"/g)].map((match) => match[1] as string);
   expect(urls.length).toBeGreaterThan(10);
   expect(new Set(urls).size).toBe(urls.length);

@@ -1,4 +1,5 @@
 import type { ComponentType } from "preact";
+import { askCommunityFirstPageEarly } from "../components/prayer-request/community-first-page";
 import type { PageName } from "../quenlo/nav/routes";
 import { preloadFonts, preloadImages } from "../quenlo/preload-assets";
 import { whenIdle } from "../quenlo/when-idle";
@@ -70,10 +71,16 @@ export function loadPage(name: PageName): Promise<ComponentType> {
   return pending;
 }
 
-/** While the splash shows: the first page's code, its images and Lato, nothing else. */
+// The data a first page shows, asked for with its code: the session is known by then.
+const firstData: Partial<Record<PageName, () => void>> = {
+  globalRequests: () => askCommunityFirstPageEarly(),
+};
+
+/** While the splash shows: the first page's code and data, its images and Lato, nothing else. */
 export function preloadFirstPage(name: PageName): void {
   // A page that fails here is simply fetched again when it is opened.
   void loadPage(name).catch(() => {});
+  firstData[name]?.();
   preloadImages(images[name]);
   preloadFonts();
 }

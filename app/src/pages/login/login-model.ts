@@ -5,6 +5,7 @@ import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { memberByEmailFilter, partnerByEmailFilter } from "../../backend/schema/filters";
+import { askCommunityFirstPageEarly } from "../../components/prayer-request/community-first-page";
 import { push } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
@@ -73,6 +74,7 @@ export class LoginModel extends QuenloPageModel {
     this.passwordController.setText("");
 
     const isMember = profileType === "member";
+    if (!isMember && state.afterLoginPage !== "prayerForm") askCommunityFirstPageEarly(state);
     const lookup = isMember
       ? await MemberCall.call({ filters: memberByEmailFilter(sessionEmail) })
       : await PartnerCall.call({ filters: partnerByEmailFilter(sessionEmail) });
