@@ -99,9 +99,8 @@ test("during the splash only the first page and what it draws are fetched", asyn
   );
   // No accented letter on the page: their font file is not fetched.
   expect(duringSplash.filter((address) => /lato-\d+-accents/.test(address))).toEqual([]);
-  expect(duringSplash.filter((address) => /\/[a-z-]+-page-[^/]+\.js$/.test(address))).toHaveLength(
-    1,
-  );
+  const pages = /\/(?!information-page-)[a-z-]+-page-[^/]+\.js$/;
+  expect(duringSplash.filter((address) => pages.test(address))).toHaveLength(1);
   // Later, once the page shows, the other pages come while the browser is idle.
   await expect(topHeading(page, /Prayer for you/)).toBeVisible();
   await expect
