@@ -10,6 +10,7 @@ import { median } from "../support/stats.ts";
 import { ms, type Row, ratio } from "../support/table.ts";
 
 const runs = 5;
+let audits = 0;
 const metrics = ["largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift"];
 
 interface Scores {
@@ -31,8 +32,9 @@ const chromeFlags = ["--headless=new", ...(process.getuid?.() === 0 ? ["--no-san
  * still loads cold.
  */
 async function audit(url: string, prepare?: (port: number) => Promise<void>): Promise<Scores> {
-  // Its debugging port is one of the bench's, when the bench is given a range.
-  const port = benchPort(9);
+  // Its debugging port is one of the bench's when the bench is given a range, a new one each
+  // run: a closing browser may still hold the last.
+  const port = benchPort(10 + (audits++ % 10));
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags,
@@ -62,7 +64,10 @@ async function audit(url: string, prepare?: (port: number) => Promise<void>): Pr
       accessibility: (lhr.categories.accessibility?.score ?? Number.NaN) * 100,
     };
   } finally {
+    const process = chrome.process;
+    const exited = new Promise((resolve) => process.once("exit", resolve));
     chrome.kill();
+    if (process.exitCode === null && process.signalCode === null) await exited;
   }
 }
 
