@@ -4,10 +4,10 @@
 // reference, so both meet the machine in the same state.
 import { demoPeople } from "../../server/src/knack/demo-content.ts";
 import { startChild } from "../support/child.ts";
+import { clients, type Load, load, queries, type Target, under } from "../support/load.ts";
 import { benchPort } from "../support/ports.ts";
 import type { RunningService } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
-import { clients, type Load, load, queries, type Target, under } from "./service.ts";
 
 const roundTripMs = 80;
 

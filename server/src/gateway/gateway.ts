@@ -7,15 +7,20 @@ import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
 import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
-import { answerClientError } from "../shared/client-errors.ts";
+import { answerClientError, answerFrameworkError } from "../shared/client-errors.ts";
+import { memoryAttemptCounter } from "./attempt-counter.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
+import { memoryIdempotencyRecords } from "./idempotency-records.ts";
 import { type KnackConfig, type KnackTransport, knackClient } from "./knack-client.ts";
+import { recordingCheck } from "./recording-check.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerSettingsRoute } from "./routes/settings-route.ts";
 import { serializer } from "./serializer.ts";
 import { sessionCheck } from "./session-check.ts";
+import { knackUploader } from "./upload-forwarding.ts";
+import { memoryUploadedAssets } from "./uploaded-assets.ts";
 
 export interface GatewayOptions {
   /** The Knack service behind the gateway: the hosted one or the local stand-in. */
@@ -38,8 +43,12 @@ export interface GatewayOptions {
   clientRateLimitPerSecond?: number;
   /** Take the client's address from X-Forwarded-For (behind a load balancer). */
   trustProxy?: boolean;
+  /** Origins besides the app's own whose pages may call the API (`--allow-origin`). */
+  allowOrigins?: string[];
   /** How the gateway reaches Knack; keep-alive connections unless a bench or test counts the calls. */
   transport?: KnackTransport;
+  /** How the gateway asks for a recording at its address; `fetch` unless a test counts the calls. */
+  fetch?: typeof fetch;
 }
 
 const attemptWindowMs = 15 * 60 * 1000;
@@ -54,6 +63,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     trustProxy: options.trustProxy ?? false,
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   const knack = knackClient(options.knack, options.transport);
   app.addHook("onClose", () => knack.close());
@@ -65,8 +75,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       perEmail: options.failuresPerEmail ?? 10,
       perClient: options.failuresPerClient ?? 50,
       windowMs: attemptWindowMs,
-      now: options.now,
+      counter: memoryAttemptCounter({ now: options.now }),
     }),
+    idempotency: memoryIdempotencyRecords({ now: options.now }),
+    upload: knackUploader(options.knack),
+    recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
     serialize: serializer(),
   };
 
@@ -75,7 +88,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   const appDir = resolve(options.appDir ?? "dist/app");
   // Uploaded recordings play from Knack's own address, as its public_url names them.
   registerSecurityHeaders(app, appDir, [new URL(options.knack.baseUrl).origin]);
-  registerCors(app);
+  registerCors(app, { allowOrigins: options.allowOrigins ?? [] });
   // One caller cannot use up the application's calls at Knack, nor stall the event loop.
   await registerKnackCallLimits(app, options.clientRateLimitPerSecond ?? 10);
   await app.register(multipart, {

@@ -30,6 +30,8 @@ export interface KnackAnswer {
   contentType: string;
   body: Buffer;
   packing?: Packing;
+  /** Headers the gateway adds to Knack's answer. */
+  headers?: Record<string, string>;
 }
 
 /** One HTTP exchange with Knack, the answer's body as it came over the wire. */
@@ -73,7 +75,9 @@ export function keepAliveTransport(): KnackTransport & { close(): Promise<void> 
       body: Buffer.from(await answer.body.arrayBuffer()),
     };
   };
-  return Object.assign(transport, { close: () => agent.close() });
+  // Closing twice (a gateway closed again) is closing once.
+  let closed: Promise<void> | undefined;
+  return Object.assign(transport, { close: () => (closed ??= agent.close()) });
 }
 
 /** The answer's body as text, unpacked when it came packed. */

@@ -1,5 +1,6 @@
 import { createUser, deleteUser, login, ownRecordByEmail, updateUser } from "./account-rules.ts";
 import type { Rule } from "./call-context.ts";
+import { idempotentCreate } from "./idempotent-create.ts";
 import {
   createPrayerRequest,
   listPrayerRequests,
@@ -68,7 +69,7 @@ export const policy: readonly PolicyRow[] = [
     method: "POST",
     path: "records",
     object: "object_9",
-    rule: createPrayerRequest,
+    rule: idempotentCreate(createPrayerRequest),
   },
   {
     call: "Update Prayer Request",
@@ -83,7 +84,7 @@ export const policy: readonly PolicyRow[] = [
     method: "POST",
     path: "records",
     object: "object_15",
-    rule: createPrayer,
+    rule: idempotentCreate(createPrayer),
   },
   { call: "Prayers", method: "GET", path: "records", object: "object_15", rule: listPrayers },
 ];

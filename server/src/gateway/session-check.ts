@@ -25,6 +25,17 @@ export function sessionCheck(knack: KnackClient, options: SessionCheckOptions = 
   const maxEntries = options.maxEntries ?? 10_000;
   const now = options.now ?? Date.now;
   const cache = new Map<string, { caller: Caller; until: number }>();
+  // The cached tokens of each user, so a password change can drop them all at once.
+  const keysByUser = new Map<string, Set<string>>();
+
+  function drop(key: string): void {
+    const cached = cache.get(key);
+    if (!cached) return;
+    cache.delete(key);
+    const keys = keysByUser.get(cached.caller.id);
+    keys?.delete(key);
+    if (keys?.size === 0) keysByUser.delete(cached.caller.id);
+  }
 
   const keyOf = (token: string) => createHash("sha256").update(token).digest("base64url");
 
@@ -35,7 +46,7 @@ export function sessionCheck(knack: KnackClient, options: SessionCheckOptions = 
       const key = keyOf(token);
       const cached = cache.get(key);
       if (cached && cached.until > now()) return cached.caller;
-      cache.delete(key);
+      drop(key);
       const answer = await knack.call({
         method: "GET",
         path: "/v1/session/token",
@@ -54,14 +65,21 @@ export function sessionCheck(knack: KnackClient, options: SessionCheckOptions = 
           ? callerOf(session.user)
           : undefined;
       if (!caller) throw tokenRefused();
-      if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
+      if (cache.size >= maxEntries) drop(cache.keys().next().value as string);
       cache.set(key, { caller, until: now() + cacheMs });
+      const keys = keysByUser.get(caller.id) ?? new Set();
+      keysByUser.set(caller.id, keys.add(key));
       return caller;
     },
 
     /** Forgets a token at once (its account was just changed or deleted through this gateway). */
     forget(token: string): void {
-      cache.delete(keyOf(token));
+      drop(keyOf(token));
+    },
+
+    /** Forgets every token of the user at once (their password was just changed). */
+    forgetUser(userId: string): void {
+      for (const key of [...(keysByUser.get(userId) ?? [])]) drop(key);
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import splash from "../../assets/images/splash.webp";
+import { SPLASH_IMAGE } from "../../quenlo/nav/splash-image";
 import { cloudServices } from "../firebase/firebase-init";
 
 /**
@@ -16,7 +16,7 @@ export function PushNotificationsHandler({ children }: { children: ComponentChil
       {children}
       {loading && (
         <div class="q-splash" role="img" aria-label="Opening the notification's page">
-          <img src={splash} alt="" />
+          <img src={SPLASH_IMAGE} alt="" />
         </div>
       )}
     </>

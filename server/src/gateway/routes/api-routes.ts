@@ -64,6 +64,7 @@ export function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
       const row = policyRow(request.method, path, request.params.object);
       if (!row) throw notAllowed();
       const answer = await row.rule(contextOf(parts, request, request.params));
+      if (answer.headers) reply.headers(answer.headers);
       return sendAnswer(request, reply, answer);
     };
 
