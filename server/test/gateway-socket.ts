@@ -33,7 +33,7 @@ export async function listenGateway(
     return fetch(input, init);
   };
   const gateway = await startGateway(
-    { trustProxy: true, transport: counting, fetch: countingFetch, ...options },
+    { trustProxy: 1, transport: counting, fetch: countingFetch, ...options },
     standIn,
     dataDir,
   );

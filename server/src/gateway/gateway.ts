@@ -1,7 +1,8 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { Registry } from "prom-client";
 import { registerCompression } from "../plugins/compression.ts";
 import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
@@ -11,12 +12,18 @@ import { answerClientError, answerFrameworkError } from "../shared/client-errors
 import { memoryAttemptCounter } from "./attempt-counter.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import type { GatewayParts } from "./call-context.ts";
+import { type CallLogOptions, loggerSettings, registerRequestIdHeader } from "./call-log.ts";
+import { registerClosingConnections } from "./closing-connections.ts";
 import { memoryIdempotencyRecords } from "./idempotency-records.ts";
 import { type KnackConfig, type KnackTransport, knackClient } from "./knack-client.ts";
+import { watchedKnack } from "./knack-watch.ts";
+import { gatewayMetrics, registerMetrics } from "./metrics.ts";
+import { knackAnswers, type ReadinessCheck } from "./readiness.ts";
 import { recordingCheck } from "./recording-check.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
-import { registerSettingsRoute } from "./routes/settings-route.ts";
+import { registerHealthRoutes } from "./routes/health-routes.ts";
+import { registerSettingsFile, registerSettingsRoute } from "./routes/settings-route.ts";
 import { serializer } from "./serializer.ts";
 import { sessionCheck } from "./session-check.ts";
 import { knackUploader } from "./upload-forwarding.ts";
@@ -27,8 +34,8 @@ export interface GatewayOptions {
   knack: KnackConfig;
   /** The built app to serve; default `dist/app` of the working folder. */
   appDir?: string;
-  /** Log warnings and errors (never request bodies, tokens or keys). */
-  logger?: boolean;
+  /** One line per call and Knack's failures (never bodies, tokens, e-mails or the key); `true` is JSON at `info`. */
+  logger?: boolean | CallLogOptions;
   /** The clock of the session cache and the attempt throttle; tests move it on. */
   now?: () => number;
   /** How long a good session check is trusted, in ms (at most a minute, the default). */
@@ -41,10 +48,21 @@ export interface GatewayOptions {
   maxUploadBytes?: number;
   /** Calls each client address may make in one second, as Knack limits a whole application; default 10. */
   clientRateLimitPerSecond?: number;
-  /** Take the client's address from X-Forwarded-For (behind a load balancer). */
-  trustProxy?: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed: a number of hops, or their addresses and
+   * networks (`10.0.0.0/8`). The client is the address the last trusted one saw. None by default.
+   */
+  trustProxy?: number | string[];
   /** Origins besides the app's own whose pages may call the API (`--allow-origin`). */
   allowOrigins?: string[];
+  /** The local demo: its own settings.json (when the app has none) and files under /demo/ and /site/. */
+  demo?: boolean;
+  /** A settings.json to serve, read once now; otherwise the app folder's own, if any. */
+  settingsFile?: string;
+  /** Where the gateway's metrics go (default a registry of its own); others may register theirs on it too. */
+  metrics?: Registry;
+  /** Checks `/readyz` makes besides Knack's. */
+  readinessChecks?: ReadinessCheck[];
   /** How the gateway reaches Knack; keep-alive connections unless a bench or test counts the calls. */
   transport?: KnackTransport;
   /** How the gateway asks for a recording at its address; `fetch` unless a test counts the calls. */
@@ -53,20 +71,29 @@ export interface GatewayOptions {
 
 const attemptWindowMs = 15 * 60 * 1000;
 
+// A number of hops as Fastify's types take it: the first `hops` addresses from the socket on.
+function fastifyTrust(trust: GatewayOptions["trustProxy"]) {
+  if (typeof trust !== "number") return trust ?? false;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 /**
  * The gateway in front of Knack, with the app beside it: the app's calls carry a user token,
  * each is checked against the policy and then made with the REST API key, which stays here.
  */
 export async function buildGateway(options: GatewayOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: "warn" } : false,
-    trustProxy: options.trustProxy ?? false,
+    ...loggerSettings(options.logger, [options.knack.restApiKey]),
+    trustProxy: fastifyTrust(options.trustProxy),
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
-  const knack = knackClient(options.knack, options.transport);
-  app.addHook("onClose", () => knack.close());
+  const registry = options.metrics ?? new Registry();
+  const metrics = gatewayMetrics(registry);
+  const plainKnack = knackClient(options.knack, options.transport);
+  app.addHook("onClose", () => plainKnack.close());
+  const knack = watchedKnack(plainKnack, app.log, metrics);
   const maxUploadBytes = options.maxUploadBytes ?? 20 * 1024 * 1024;
   const parts: GatewayParts = {
     knack,
@@ -83,6 +110,10 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     serialize: serializer(),
   };
 
+  registerRequestIdHeader(app);
+  registerClosingConnections(app);
+  registerMetrics(app, registry, metrics);
+  registerHealthRoutes(app, [knackAnswers(plainKnack), ...(options.readinessChecks ?? [])]);
   await registerCompression(app);
   registerErrorHandler(app);
   const appDir = resolve(options.appDir ?? "dist/app");
@@ -96,10 +127,12 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 },
   });
   registerApiRoutes(app, parts);
-  // A deployment puts its own settings.json beside the app; without one, a local run's is made.
-  if (!existsSync(join(appDir, "settings.json"))) {
+  // A deployment puts its own settings.json beside the app or names one; the demo makes its own.
+  if (options.settingsFile) {
+    registerSettingsFile(app, readFileSync(options.settingsFile, "utf8"));
+  } else if (options.demo && !existsSync(join(appDir, "settings.json"))) {
     registerSettingsRoute(app, options.knack.applicationId);
   }
-  await registerAppFiles(app, appDir);
+  await registerAppFiles(app, appDir, options.demo === true);
   return app;
 }
