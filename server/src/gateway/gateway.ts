@@ -15,7 +15,7 @@ import type { GatewayParts } from "./call-context.ts";
 import { type CallLogOptions, loggerSettings, registerRequestIdHeader } from "./call-log.ts";
 import { registerClosingConnections } from "./closing-connections.ts";
 import { memoryIdempotencyRecords } from "./idempotency-records.ts";
-import { type KnackConfig, knackClient } from "./knack-client.ts";
+import { type KnackConfig, type KnackTransport, knackClient } from "./knack-client.ts";
 import { watchedKnack } from "./knack-watch.ts";
 import { gatewayMetrics, registerMetrics } from "./metrics.ts";
 import { knackAnswers, type ReadinessCheck } from "./readiness.ts";
@@ -64,7 +64,9 @@ export interface GatewayOptions {
   metrics?: Registry;
   /** Checks `/readyz` makes besides Knack's. */
   readinessChecks?: ReadinessCheck[];
-  /** How the gateway reaches Knack; `fetch` unless a bench or test counts the calls. */
+  /** How the gateway reaches Knack; keep-alive connections unless a bench or test counts the calls. */
+  transport?: KnackTransport;
+  /** How the gateway asks for a recording at its address; `fetch` unless a test counts the calls. */
   fetch?: typeof fetch;
 }
 
@@ -90,7 +92,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   });
   const registry = options.metrics ?? new Registry();
   const metrics = gatewayMetrics(registry);
-  const plainKnack = knackClient(options.knack, options.fetch);
+  const plainKnack = knackClient(options.knack, options.transport);
+  app.addHook("onClose", () => plainKnack.close());
   const knack = watchedKnack(plainKnack, app.log, metrics);
   const maxUploadBytes = options.maxUploadBytes ?? 20 * 1024 * 1024;
   const parts: GatewayParts = {
