@@ -94,7 +94,7 @@ export async function updateUser(context: CallContext): Promise<KnackAnswer> {
     json: fields,
   });
   // The cached session still names the old e-mail address.
-  if (isSuccess(answer)) context.parts.sessions.forget(context.token());
+  if (isSuccess(answer)) await context.parts.sessions.forget(context.token());
   return answer;
 }
 
@@ -110,6 +110,6 @@ export async function deleteUser(context: CallContext): Promise<KnackAnswer> {
     path: recordsPath(context.object!, context.recordId, context.query),
     auth: "key",
   });
-  if (isSuccess(answer)) context.parts.sessions.forget(context.token());
+  if (isSuccess(answer)) await context.parts.sessions.forget(context.token());
   return answer;
 }

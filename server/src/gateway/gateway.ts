@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { Registry } from "prom-client";
 import { registerCompression } from "../plugins/compression.ts";
 import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
@@ -9,13 +10,23 @@ import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
 import { answerClientError } from "../shared/client-errors.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
+import { budgetMetrics } from "./budget/budget-metrics.ts";
+import { budgetedClient } from "./budget/budgeted-client.ts";
+import { callBudget } from "./budget/call-budget.ts";
+import { callClient } from "./budget/call-client.ts";
+import { dailyBudget, observingFetch } from "./budget/daily-budget.ts";
+import { Priority } from "./budget/fair-queue.ts";
+import { keptAnswers } from "./budget/kept-answers.ts";
+import { seenMarkBatches } from "./budget/seen-mark-batches.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
+import { registerBudgetStatusRoutes } from "./routes/budget-status-routes.ts";
 import { registerSettingsRoute } from "./routes/settings-route.ts";
-import { serializer } from "./serializer.ts";
 import { sessionCheck } from "./session-check.ts";
+import { memoryStore } from "./store/memory-store.ts";
+import { type RedisBackedStore, redisStore } from "./store/redis-store.ts";
 
 export interface GatewayOptions {
   /** The Knack service behind the gateway: the hosted one or the local stand-in. */
@@ -40,6 +51,18 @@ export interface GatewayOptions {
   trustProxy?: boolean;
   /** How the gateway reaches Knack; `fetch` unless a bench or test counts the calls. */
   fetch?: typeof fetch;
+  /** Knack calls a second for the whole application, across instances sharing Redis; default 10. */
+  knackRatePerSecond?: number;
+  /** The longest a call waits for its turn before the app is told to come back; default 8 s. */
+  queueWaitMs?: number;
+  /** How long answers the same for all partners are kept, in ms; 0 keeps none; default 5 s. */
+  sharedReadMs?: number;
+  /** Seen marks for one request within this many ms are written together; default 300. */
+  seenMarkWindowMs?: number;
+  /** Redis shared by instances (budget, kept answers, seen-mark locks, sessions). */
+  redisUrl?: string;
+  /** Where the budget's metrics go; a registry of the gateway's own by default. */
+  metrics?: Registry;
 }
 
 const attemptWindowMs = 15 * 60 * 1000;
@@ -55,18 +78,66 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
   });
-  const knack = knackClient(options.knack, options.fetch);
+  let redis: RedisBackedStore | undefined;
+  if (options.redisUrl) {
+    redis = await redisStore({
+      url: options.redisUrl,
+      prefix: `lumora:${options.knack.applicationId}:`,
+      warn: (message) => app.log.warn(message),
+    });
+  }
+  const store = redis ?? memoryStore(options.now);
+  app.addHook("onClose", () => store.close());
+  const registry = options.metrics ?? new Registry();
+  const metrics = budgetMetrics(registry, redis?.redisReachable);
+  const daily = dailyBudget({
+    warn: (message) => app.log.warn(message),
+    observe: metrics.callsLeft,
+    now: options.now,
+  });
+  const knack = knackClient(options.knack, observingFetch(options.fetch ?? fetch, daily));
+  const budget = callBudget({
+    perSecond: options.knackRatePerSecond ?? 10,
+    maxWaitMs: options.queueWaitMs ?? 8000,
+    store,
+    observe: metrics,
+  });
+  const budgeted = budgetedClient(knack, budget, daily, metrics.knackCall);
+  const sessionCacheMs = Math.min(options.sessionCacheMs ?? 60_000, 60_000);
+  const sharedReadMs = options.sharedReadMs ?? 5000;
+  const kept = keptAnswers({
+    store,
+    // Longer than any kept answer plus the read that made it.
+    versionMs: sharedReadMs > 0 ? sharedReadMs + 30_000 : 0,
+    observe: metrics.kept,
+  });
+  const sessions = sessionCheck(budgeted({ priority: Priority.ownRead, owner: "sessions" }), {
+    store,
+    cacheMs: sessionCacheMs,
+  });
   const maxUploadBytes = options.maxUploadBytes ?? 20 * 1024 * 1024;
   const parts: GatewayParts = {
-    knack,
-    sessions: sessionCheck(knack, { cacheMs: options.sessionCacheMs, now: options.now }),
+    knack: budgeted({ priority: Priority.listRead, owner: "gateway" }),
+    clientFor: callClient({
+      budgeted,
+      kept,
+      sessions,
+      sharedMs: sharedReadMs,
+      ownMs: sessionCacheMs,
+    }),
+    seenMarks: seenMarkBatches({
+      store,
+      kept,
+      knack: budgeted({ priority: Priority.signInOrWrite, owner: "seen marks" }),
+      windowMs: options.seenMarkWindowMs ?? 300,
+    }),
+    sessions,
     attempts: signInThrottle({
       perEmail: options.failuresPerEmail ?? 10,
       perClient: options.failuresPerClient ?? 50,
       windowMs: attemptWindowMs,
       now: options.now,
     }),
-    serialize: serializer(),
   };
 
   await registerCompression(app);
@@ -82,6 +153,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 },
   });
   registerApiRoutes(app, parts);
+  registerBudgetStatusRoutes(app, registry, redis?.redisReachable);
   // A deployment puts its own settings.json beside the app; without one, a local run's is made.
   if (!existsSync(join(appDir, "settings.json"))) {
     registerSettingsRoute(app, options.knack.applicationId);

@@ -1,4 +1,5 @@
 import { createUser, deleteUser, login, ownRecordByEmail, updateUser } from "./account-rules.ts";
+import type { Keeping } from "./budget/call-client.ts";
 import type { Rule } from "./call-context.ts";
 import {
   createPrayerRequest,
@@ -20,6 +21,11 @@ export interface PolicyRow {
   object?: string;
   /** Checks the call against the caller and what is stored, then makes it with the key. */
   rule: Rule;
+  /**
+   * Whether its reads may be kept: "shared" among partners (the same for every partner; a
+   * member's are kept for them alone), or "per-user"; never when absent.
+   */
+  keep?: Keeping;
 }
 
 /** Every call the app makes, and who may make it; anything else is refused. */
@@ -32,6 +38,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_8",
     rule: ownRecordByEmail("field_123"),
+    keep: "per-user",
   },
   {
     call: "Partner",
@@ -39,6 +46,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_11",
     rule: ownRecordByEmail("field_147"),
+    keep: "per-user",
   },
   { call: "Update User", method: "PUT", path: "record", object: "object_5", rule: updateUser },
   { call: "Delete User", method: "DELETE", path: "record", object: "object_8", rule: deleteUser },
@@ -55,6 +63,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_9",
     rule: listPrayerRequests,
+    keep: "shared",
   },
   {
     call: "Prayer Request",
@@ -62,6 +71,7 @@ export const policy: readonly PolicyRow[] = [
     path: "record",
     object: "object_9",
     rule: readPrayerRequest,
+    keep: "shared",
   },
   {
     call: "Create Prayer Request",
@@ -85,7 +95,14 @@ export const policy: readonly PolicyRow[] = [
     object: "object_15",
     rule: createPrayer,
   },
-  { call: "Prayers", method: "GET", path: "records", object: "object_15", rule: listPrayers },
+  {
+    call: "Prayers",
+    method: "GET",
+    path: "records",
+    object: "object_15",
+    rule: listPrayers,
+    keep: "shared",
+  },
 ];
 
 export function policyRow(method: string, path: CallPath, object?: string): PolicyRow | undefined {

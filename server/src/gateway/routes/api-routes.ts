@@ -2,20 +2,26 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { CallContext, GatewayParts } from "../call-context.ts";
 import { refuse } from "../call-context.ts";
 import type { Caller } from "../caller.ts";
-import { type CallPath, policyRow } from "../policy.ts";
+import { type CallPath, type PolicyRow, policyRow } from "../policy.ts";
 
 const notAllowed = () => refuse("This call is not allowed.");
 
 function contextOf(
   parts: GatewayParts,
+  row: PolicyRow,
   request: FastifyRequest,
   params: { object?: string; id?: string },
 ): CallContext {
   const authorization = request.headers.authorization;
   const token = typeof authorization === "string" ? authorization : "";
   let caller: Promise<Caller> | undefined;
+  const knack = parts.clientFor(row, {
+    token,
+    clientAddress: request.ip,
+    knownCaller: () => caller,
+  });
   return {
-    parts,
+    parts: { ...parts, knack },
     request,
     object: params.object,
     recordId: params.id,
@@ -39,7 +45,7 @@ export function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
     ) => {
       const row = policyRow(request.method, path, request.params.object);
       if (!row) throw notAllowed();
-      const answer = await row.rule(contextOf(parts, request, request.params));
+      const answer = await row.rule(contextOf(parts, row, request, request.params));
       return reply.code(answer.status).type(answer.contentType).send(answer.body);
     };
 

@@ -1,0 +1,68 @@
+import { KnackError } from "../../shared/errors.ts";
+
+export interface DailyBudgetOptions {
+  /** Told once a day when a fifth of the day's calls is left. */
+  warn(message: string): void;
+  /** Told the calls left whenever Knack says. */
+  observe?(left: number): void;
+  now?: () => number;
+}
+
+/** What the app shows when Knack refuses for the rest of the day. */
+export const dailyLimitMessage =
+  "Lumora has used all of today's calls to its database. Please try again tomorrow.";
+
+export function dailyRefusal(retryAfterSeconds: number): KnackError {
+  return new KnackError(
+    429,
+    { errors: [{ type: "daily_limit", message: dailyLimitMessage }] },
+    { "Retry-After": String(retryAfterSeconds) },
+  );
+}
+
+/**
+ * The day's calls as Knack counts them, read from its `X-PlanLimit-*` headers
+ * (`X-PlanLimit-Reset` is the milliseconds until Knack's day starts again).
+ */
+export function dailyBudget(options: DailyBudgetOptions) {
+  const now = options.now ?? Date.now;
+  let left: number | undefined;
+  let resetAt = 0;
+  let warnedBefore = 0;
+
+  return {
+    observe(headers: Headers): void {
+      const limit = Number(headers.get("x-planlimit-limit"));
+      const remaining = Number(headers.get("x-planlimit-remaining"));
+      const resetMs = Number(headers.get("x-planlimit-reset"));
+      if (!headers.has("x-planlimit-remaining") || !Number.isFinite(remaining)) return;
+      left = remaining;
+      if (Number.isFinite(resetMs) && resetMs >= 0) resetAt = now() + resetMs;
+      options.observe?.(remaining);
+      if (limit > 0 && remaining <= limit * 0.2 && warnedBefore < now()) {
+        warnedBefore = resetAt;
+        options.warn(
+          `Knack's daily calls are running out: ${remaining} of ${limit} left until ${new Date(resetAt).toISOString()}.`,
+        );
+      }
+    },
+    /** Whether Knack has said no calls are left before its day starts again. */
+    usedUp(): boolean {
+      return left === 0 && now() < resetAt;
+    },
+    secondsToReset(): number {
+      return Math.max(1, Math.ceil((resetAt - now()) / 1000));
+    },
+  };
+}
+
+export type DailyBudget = ReturnType<typeof dailyBudget>;
+
+/** `fetch` that shows every Knack answer's headers to the daily budget first. */
+export function observingFetch(fetchImpl: typeof fetch, daily: DailyBudget): typeof fetch {
+  return async (input, init) => {
+    const response = await fetchImpl(input, init);
+    daily.observe(response.headers);
+    return response;
+  };
+}
