@@ -6,19 +6,25 @@ import { demoPeople } from "./knack/demo-content.ts";
 import { startLocalPair } from "./local-pair.ts";
 
 const usage = `Usage: npm start -- [--port 8080] [--knack-port 8081] [--data .data/] [--reset]
-                 [--rate-limit N] [--client-rate-limit N]
+                 [--rate-limit N] [--daily-limit N] [--client-rate-limit N]
+                 [--knack-rate N] [--shared-reads-ms N]
   --port               port of the app and the gateway (default 8080)
   --host               address the app and the gateway listen on (default 127.0.0.1)
   --knack-port         port of the local Knack stand-in on 127.0.0.1 (default: the next one)
   --data               the stand-in's data folder: database, uploads, credentials (default .data/)
   --reset              forget all data and start again from the demo data
   --rate-limit         the stand-in refuses more than N API calls per second, as Knack does
+  --daily-limit        the stand-in refuses more than N API calls a day, as Knack's plans do
+  --knack-rate         the gateway sends Knack at most N calls a second, all instances sharing
+                       REDIS_URL together (default 10, or KNACK_RATE_PER_SECOND)
+  --shared-reads-ms    how long answers the same for every partner are kept (default 5000; 0: none)
   --client-rate-limit  the gateway refuses more than N calls per second from one client address
                        (default 10)
   --trust-proxy        take client addresses from X-Forwarded-For (only behind a proxy that sets it)
 
 With KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY set in the environment,
-the gateway talks to that Knack service and no stand-in is started.`;
+the gateway talks to that Knack service and no stand-in is started. With REDIS_URL set
+(redis://host:port), instances share Knack's budget, kept answers and seen-mark locks.`;
 
 const args = readOptions(
   {
@@ -28,6 +34,9 @@ const args = readOptions(
     data: { type: "string" },
     reset: { type: "boolean" },
     "rate-limit": { type: "string" },
+    "daily-limit": { type: "string" },
+    "knack-rate": { type: "string" },
+    "shared-reads-ms": { type: "string" },
     "client-rate-limit": { type: "string" },
     "trust-proxy": { type: "boolean" },
   },
@@ -43,10 +52,21 @@ const clientRateLimitPerSecond = wholeNumber(
   1,
   usage,
 );
+const dailyLimit = wholeNumber(args["daily-limit"], "daily-limit", 1, usage);
+const knackRatePerSecond = wholeNumber(
+  args["knack-rate"] ?? process.env.KNACK_RATE_PER_SECOND,
+  "knack-rate",
+  1,
+  usage,
+);
+const sharedReadMs = wholeNumber(args["shared-reads-ms"], "shared-reads-ms", 0, usage);
 const gatewayOptions = {
   logger: true,
   trustProxy: args["trust-proxy"] === true,
   ...(clientRateLimitPerSecond ? { clientRateLimitPerSecond } : {}),
+  ...(knackRatePerSecond ? { knackRatePerSecond } : {}),
+  ...(sharedReadMs === undefined ? {} : { sharedReadMs }),
+  ...(process.env.REDIS_URL ? { redisUrl: process.env.REDIS_URL } : {}),
 };
 
 /** The hosted Knack service from the environment; undefined when none is configured. */
@@ -91,6 +111,7 @@ if (hosted) {
       reset: args.reset === true,
       logger: true,
       ...(rateLimitPerSecond ? { rateLimitPerSecond } : {}),
+      ...(dailyLimit ? { dailyLimit } : {}),
     },
     gateway: gatewayOptions,
     knackPort,
