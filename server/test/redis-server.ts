@@ -25,7 +25,7 @@ export async function startRedis(): Promise<RunningRedis> {
     let output = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes("Ready to accept connections")) resolve();
+      if (/ready to accept connections/i.test(output)) resolve();
     });
     child.once("error", (error) =>
       reject(new Error(`redis-server could not start (run scripts/ensure-redis.sh): ${error}`)),
