@@ -26,7 +26,8 @@ function recording(sent: Sent[], answer?: (call: string) => Response | undefined
 /** The most calls that went out within any one clock second. */
 function mostInOneSecond(sent: Sent[]): number {
   const counts = new Map<number, number>();
-  for (const { at } of sent) counts.set(Math.floor(at / 1000), (counts.get(Math.floor(at / 1000)) ?? 0) + 1);
+  for (const { at } of sent)
+    counts.set(Math.floor(at / 1000), (counts.get(Math.floor(at / 1000)) ?? 0) + 1);
   return Math.max(0, ...counts.values());
 }
 
@@ -42,7 +43,10 @@ async function gatewayWith(options: Parameters<typeof startGateway>[0], standIn 
 }
 
 const page = (gateway: TestGateway, who: SignedIn, n: number) =>
-  gateway.call({ url: `/v1/objects/object_9/records?filters=&page=${n}&rows_per_page=1`, token: who.token });
+  gateway.call({
+    url: `/v1/objects/object_9/records?filters=&page=${n}&rows_per_page=1`,
+    token: who.token,
+  });
 
 describe("the budget", () => {
   it("sends Knack at most its rate; calls over it wait instead of failing", async () => {
@@ -52,7 +56,9 @@ describe("the budget", () => {
       { rateLimitPerSecond: 10 },
     );
     const partner = await gateway.logIn("partner@lumora.test", "partner-demo");
-    const answers = await Promise.all(Array.from({ length: 35 }, (_, i) => page(gateway, partner, i + 1)));
+    const answers = await Promise.all(
+      Array.from({ length: 35 }, (_, i) => page(gateway, partner, i + 1)),
+    );
     expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
     expect(mostInOneSecond(sent)).toBeLessThanOrEqual(10);
     expect(sent.filter((call) => call.status === 429)).toEqual([]);
@@ -74,13 +80,17 @@ describe("the budget", () => {
   it("answers 429 with Retry-After once a call would wait past the bound", async () => {
     const gateway = await gatewayWith({ knackRatePerSecond: 2, queueWaitMs: 600, sharedReadMs: 0 });
     const partner = await gateway.logIn("partner@lumora.test", "partner-demo");
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => page(gateway, partner, i + 1)));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => page(gateway, partner, i + 1)),
+    );
     const refused = answers.filter((answer) => answer.statusCode === 429);
     expect(refused.length).toBeGreaterThan(0);
     expect(answers.filter((answer) => answer.statusCode === 200).length).toBeGreaterThan(0);
     for (const answer of refused) {
       expect(Number(answer.headers["retry-after"])).toBeGreaterThanOrEqual(1);
-      expect(answer.json()).toEqual({ errors: [{ type: "rate_limit", message: "Rate limit exceeded" }] });
+      expect(answer.json()).toEqual({
+        errors: [{ type: "rate_limit", message: "Rate limit exceeded" }],
+      });
     }
   });
 
@@ -117,7 +127,8 @@ describe("the budget", () => {
     const gateway = await gatewayWith({}, { dailyLimit: 6 });
     const partner = await gateway.logIn("partner@lumora.test", "partner-demo");
     let answer = await page(gateway, partner, 1);
-    for (let n = 2; answer.statusCode === 200 && n < 10; n++) answer = await page(gateway, partner, n);
+    for (let n = 2; answer.statusCode === 200 && n < 10; n++)
+      answer = await page(gateway, partner, n);
     expect(answer.statusCode).toBe(429);
     expect(answer.json().errors[0].message).toBe(
       "Lumora has used all of today's calls to its database. Please try again tomorrow.",
@@ -137,7 +148,10 @@ describe("several gateways, one Redis", () => {
     redis = await startRedis();
     closing.push(() => redis.stop());
     const sent: Sent[] = [];
-    const first = await gatewayWith({ redisUrl: redis.url, knackRatePerSecond: 10, fetch: recording(sent) }, standIn);
+    const first = await gatewayWith(
+      { redisUrl: redis.url, knackRatePerSecond: 10, fetch: recording(sent) },
+      standIn,
+    );
     const second: FastifyInstance = await buildGateway({
       knack: { baseUrl: first.knackUrl, ...first.credentials },
       redisUrl: redis.url,
@@ -186,14 +200,19 @@ describe("several gateways, one Redis", () => {
         const answer = await through.inject({
           method: "PUT",
           url: `/v1/objects/object_9/records/${requestId}`,
-          headers: { Authorization: user.token, "X-Knack-Application-Id": first.credentials.applicationId },
+          headers: {
+            Authorization: user.token,
+            "X-Knack-Application-Id": first.credentials.applicationId,
+          },
           payload: { field_273: user.id },
         });
         return { id: user.id as string, status: answer.statusCode };
       }),
     );
     expect(marks.map((mark) => mark.status)).toEqual(marks.map(() => 200));
-    const stored = (await first.direct({ url: `/v1/objects/object_9/records/${requestId}` })).json();
+    const stored = (
+      await first.direct({ url: `/v1/objects/object_9/records/${requestId}` })
+    ).json();
     const seen = String(stored.field_273_raw).split(", ");
     expect(seen.sort()).toEqual(marks.map((mark) => mark.id).sort());
     expect(mostInOneSecond(sent)).toBeLessThanOrEqual(10);
@@ -207,7 +226,10 @@ describe("several gateways, one Redis", () => {
     sent.length = 0;
     const answer = await second.inject({
       url: "/v1/objects/object_9/records?filters=&page=1&rows_per_page=1",
-      headers: { Authorization: partner.token, "X-Knack-Application-Id": first.credentials.applicationId },
+      headers: {
+        Authorization: partner.token,
+        "X-Knack-Application-Id": first.credentials.applicationId,
+      },
     });
     expect(answer.statusCode).toBe(200);
     expect(sent).toEqual([]);
@@ -222,7 +244,9 @@ describe("several gateways, one Redis", () => {
     expect((await gateway.gateway.inject({ url: "/readyz" })).json()).toMatchObject({
       redis: "unreachable",
     });
-    expect((await gateway.gateway.inject({ url: "/metrics" })).body).toMatch(/^lumora_redis_reachable 0$/m);
+    expect((await gateway.gateway.inject({ url: "/metrics" })).body).toMatch(
+      /^lumora_redis_reachable 0$/m,
+    );
     void warnings;
   });
 });

@@ -17,6 +17,8 @@ export function registerCors(app: FastifyInstance) {
       .header("Access-Control-Allow-Origin", origin ?? "*")
       .header("Access-Control-Allow-Methods", allowMethods)
       .header("Access-Control-Allow-Headers", allowHeaders)
+      // The app on another origin waits as long as a 429 asks.
+      .header("Access-Control-Expose-Headers", "Retry-After")
       .header("Vary", "Origin");
     if (origin) reply.header("Access-Control-Allow-Credentials", "true");
   });
