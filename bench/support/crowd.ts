@@ -94,6 +94,13 @@ export interface CrowdFigures {
   seenMarksLost: number;
 }
 
+/** What the visit reads from the answers it gets. */
+interface VisitAnswer {
+  session?: { user?: { token?: string; id?: string } };
+  records?: { id?: string }[];
+  field_273_raw?: unknown;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** As the app does: a short 429 with Retry-After is waited out and sent again, six tries at most. */
@@ -134,7 +141,7 @@ export async function replayCrowd(
     const gateway = gateways[i % gateways.length]!;
     const visitStart = started + (i * withinMs) / partners;
     await sleep(visitStart - Date.now());
-    const values: Record<string, string> = {
+    const values = {
       applicationId,
       email: crowdEmail(i),
       password,
@@ -147,7 +154,9 @@ export async function replayCrowd(
       await sleep(visitStart + call.atMs - Date.now());
       const fill = (text: string, encode: boolean) =>
         text.replace(/\{(\w+)\}/g, (_, name: string) =>
-          encode ? encodeURIComponent(values[name] ?? "") : (values[name] ?? ""),
+          encode
+            ? encodeURIComponent(values[name as keyof typeof values] ?? "")
+            : (values[name as keyof typeof values] ?? ""),
         );
       const headers: Record<string, string> = { "X-Knack-Application-Id": applicationId };
       if (token) headers.Authorization = token;
@@ -165,7 +174,7 @@ export async function replayCrowd(
         failedCalls.push(what(call));
         continue;
       }
-      const body = (await response.json().catch(() => undefined)) as Record<string, any> | undefined;
+      const body = (await response.json().catch(() => undefined)) as VisitAnswer | undefined;
       durations.push(performance.now() - begun);
       if (!response.ok) {
         failedCalls.push(`${what(call)} ${response.status}`);

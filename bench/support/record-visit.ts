@@ -57,7 +57,11 @@ try {
       .evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await page.waitForTimeout(300);
   }
-  await list.locator(".q-request-row").first().getByRole("button", { name: "View request" }).click();
+  await list
+    .locator(".q-request-row")
+    .first()
+    .getByRole("button", { name: "View request" })
+    .click();
   await page.locator("dialog[open]").getByRole("heading", { name: "Prayer Details" }).waitFor();
   await page.waitForTimeout(1000);
   await page.goBack();
@@ -66,7 +70,9 @@ try {
   await page.waitForTimeout(1000);
   const applicationId = service.keys["X-Knack-Application-Id"]!;
   // Everything that names this visit's partner, application or request becomes a placeholder.
-  const requestId = /object_9\/records\/([0-9a-f]{24})/.exec(calls.map((c) => c.path).join(" "))?.[1];
+  const requestId = /object_9\/records\/([0-9a-f]{24})/.exec(
+    calls.map((c) => c.path).join(" "),
+  )?.[1];
   const generic = (text: string) =>
     text
       .replaceAll(applicationId, "{applicationId}")

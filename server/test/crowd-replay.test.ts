@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { type CrowdStandIn, crowdStandIn, replayCrowd } from "../../bench/support/crowd.ts";
+import { type RunningRedis, startRedis } from "../../bench/support/redis-server.ts";
 import { buildGateway } from "../src/gateway/gateway.ts";
-import { type RunningRedis, startRedis } from "./redis-server.ts";
 
 // The bench's crowd rows, small: partners replaying a visit recorded in the app.
 let standIn: CrowdStandIn;
@@ -31,17 +31,21 @@ describe("a crowd of partners replaying a visit", () => {
   it.each([
     ["one gateway", 1],
     ["two gateways sharing a real Redis", 2],
-  ])("through %s: no failed call, no lost mark, at most 10 Knack calls a second", async (_name, count) => {
-    standIn = await crowdStandIn(24);
-    if (count > 1) redis = await startRedis();
-    const addresses: string[] = [];
-    for (let i = 0; i < count; i++) addresses.push(await listening(redis?.url));
-    const figures = await replayCrowd(standIn, addresses, 24, 4000);
-    expect(figures.failedCalls).toEqual([]);
-    expect(figures.appCalls).toBe(24 * 11);
-    expect(figures.seenMarksLost).toBe(0);
-    expect(figures.mostKnackCallsInASecond).toBeLessThanOrEqual(10);
-    // Shared pages and sessions known from the login: far fewer than the 12 a visit unshared.
-    expect(figures.knackCalls / 24).toBeLessThanOrEqual(6);
-  }, 60_000);
+  ])(
+    "through %s: no failed call, no lost mark, at most 10 Knack calls a second",
+    async (_name, count) => {
+      standIn = await crowdStandIn(24);
+      if (count > 1) redis = await startRedis();
+      const addresses: string[] = [];
+      for (let i = 0; i < count; i++) addresses.push(await listening(redis?.url));
+      const figures = await replayCrowd(standIn, addresses, 24, 4000);
+      expect(figures.failedCalls).toEqual([]);
+      expect(figures.appCalls).toBe(24 * 11);
+      expect(figures.seenMarksLost).toBe(0);
+      expect(figures.mostKnackCallsInASecond).toBeLessThanOrEqual(10);
+      // Shared pages and sessions known from the login: far fewer than the 12 a visit unshared.
+      expect(figures.knackCalls / 24).toBeLessThanOrEqual(6);
+    },
+    60_000,
+  );
 });

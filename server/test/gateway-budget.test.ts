@@ -1,10 +1,9 @@
-import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import { type RunningRedis, startRedis } from "../../bench/support/redis-server.ts";
 import { buildGateway } from "../src/gateway/gateway.ts";
 import { isFilter } from "./gateway-fixture.ts";
 import { type SignedIn, startGateway, type TestGateway } from "./gateway-helper.ts";
-import { type RunningRedis, startRedis } from "./redis-server.ts";
 
 /** When each Knack call went out, and what it was. */
 interface Sent {

@@ -10,7 +10,7 @@ export interface RunningRedis {
 }
 
 /**
- * A real Redis server of the test's own, on a Unix socket so it takes no port, keeping
+ * A real Redis server of its own (tests and the bench), on a Unix socket so it takes no port, keeping
  * nothing on disk (`scripts/ensure-redis.sh` installs it when missing).
  */
 export async function startRedis(): Promise<RunningRedis> {
