@@ -42,5 +42,3 @@ export function budgetedClient(
     },
   });
 }
-
-export type BudgetedClient = ReturnType<typeof budgetedClient>;

@@ -82,9 +82,6 @@ export function callBudget(options: CallBudgetOptions) {
         void pump();
       });
     },
-    get queueLength() {
-      return queue.size;
-    },
   };
 }
 

@@ -28,7 +28,8 @@ export function dailyBudget(options: DailyBudgetOptions) {
   const now = options.now ?? Date.now;
   let left: number | undefined;
   let resetAt = 0;
-  let warnedBefore = 0;
+  let heardAt = 0;
+  let warnedUntil = Number.NEGATIVE_INFINITY;
 
   return {
     observe(headers: Headers): void {
@@ -37,18 +38,22 @@ export function dailyBudget(options: DailyBudgetOptions) {
       const resetMs = Number(headers.get("x-planlimit-reset"));
       if (!headers.has("x-planlimit-remaining") || !Number.isFinite(remaining)) return;
       left = remaining;
+      heardAt = now();
       if (Number.isFinite(resetMs) && resetMs >= 0) resetAt = now() + resetMs;
       options.observe?.(remaining);
-      if (limit > 0 && remaining <= limit * 0.2 && warnedBefore < now()) {
-        warnedBefore = resetAt;
+      if (limit > 0 && remaining <= limit * 0.2 && now() >= warnedUntil) {
+        warnedUntil = resetAt;
         options.warn(
           `Knack's daily calls are running out: ${remaining} of ${limit} left until ${new Date(resetAt).toISOString()}.`,
         );
       }
     },
-    /** Whether Knack has said no calls are left before its day starts again. */
+    /**
+     * Whether Knack has said no calls are left before its day starts again; a minute on, one
+     * call asks again (a plan may have been raised meanwhile).
+     */
     usedUp(): boolean {
-      return left === 0 && now() < resetAt;
+      return left === 0 && now() < Math.min(resetAt, heardAt + 60_000);
     },
     secondsToReset(): number {
       return Math.max(1, Math.ceil((resetAt - now()) / 1000));
