@@ -33,8 +33,9 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    // Every test browser calls from the same address, so the gateway's per-client limit is raised.
-    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000`,
+    // Every test browser calls from the same address, so the gateway's per-client limit is raised;
+    // the stand-in here has no per-second limit, so the budget to it is raised too.
+    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000 --knack-rate 1000`,
     cwd: "..",
     // The gateway listens once the stand-in behind it does.
     url: `http://127.0.0.1:${port}/settings.json`,
