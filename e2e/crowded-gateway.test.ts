@@ -23,9 +23,12 @@ test("a partner turned away by a crowd sees a short notice, and the list comes b
   await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
   const notice = page.getByRole("status").getByText("Many are praying right now. One moment…");
   await expect(notice).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("crowded-notice.png") });
-  const rows = topPage(page).getByRole("region", { name: "Prayer requests" }).locator(".q-request-row");
+  const rows = topPage(page)
+    .getByRole("region", { name: "Prayer requests" })
+    .locator(".q-request-row");
   await expect(rows.first()).toBeVisible();
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("crowded-notice.png") });
   await expect(topPage(page).getByText("Rate limit exceeded")).toHaveCount(0);
   expect(turnedAway).toBeGreaterThanOrEqual(2);
 });
