@@ -12,6 +12,10 @@ process.env.E2E_KNACK_PORT = String(knackPort);
 // A data folder of its own for every run, begun from the seed.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "lumora-e2e-"));
 process.env.E2E_DATA_DIR = dataDir;
+// The gateway keeps pages shared by partners this long; the helpers that write behind its back
+// wait it out.
+const sharedReadsMs = 1000;
+process.env.E2E_SHARED_READS_MS = String(sharedReadsMs);
 
 export default defineConfig({
   testDir: ".",
@@ -35,7 +39,7 @@ export default defineConfig({
   webServer: {
     // Every test browser calls from the same address, so the gateway's per-client limit is raised;
     // the stand-in here has no per-second limit, so the budget to it is raised too.
-    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000 --knack-rate 1000`,
+    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000 --knack-rate 1000 --shared-reads-ms ${sharedReadsMs}`,
     cwd: "..",
     // The gateway listens once the stand-in behind it does.
     url: `http://127.0.0.1:${port}/settings.json`,
