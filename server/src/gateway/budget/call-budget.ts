@@ -46,6 +46,13 @@ export function callBudget(options: CallBudgetOptions) {
       while (queue.size > 0) {
         const wait = await options.store.nextSlot("budget:next-call", intervalMs);
         if (wait > 0) await sleep(wait);
+        // A timer that fires late can bring two starts closer than the spacing: the count of
+        // each clock second, as Knack counts, has the last word.
+        const second = Math.floor(Date.now() / 1000);
+        if ((await options.store.increment(`budget:second:${second}`, 2000)) > options.perSecond) {
+          await sleep((second + 1) * 1000 - Date.now());
+          continue;
+        }
         const waiter = queue.shift();
         queued();
         if (!waiter) break;
