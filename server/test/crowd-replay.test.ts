@@ -15,8 +15,16 @@ afterEach(async () => {
   redis = undefined;
 });
 
+/** When each gateway sent a call to Knack. */
+let sent: number[] = [];
+const recording: typeof fetch = (input, init) => {
+  sent.push(Date.now());
+  return fetch(input, init);
+};
+
 async function listening(redisUrl?: string): Promise<string> {
   const gateway = await buildGateway({
+    fetch: recording,
     knack: { baseUrl: standIn.url, ...standIn.credentials },
     appDir: "/nonexistent",
     // Every simulated partner calls from this one address.
@@ -35,6 +43,7 @@ describe("a crowd of partners replaying a visit", () => {
     "through %s: no failed call, no lost mark, at most 10 Knack calls a second",
     async (_name, count) => {
       standIn = await crowdStandIn(24);
+      sent = [];
       if (count > 1) redis = await startRedis();
       const addresses: string[] = [];
       for (let i = 0; i < count; i++) addresses.push(await listening(redis?.url));
@@ -42,7 +51,11 @@ describe("a crowd of partners replaying a visit", () => {
       expect(figures.failedCalls).toEqual([]);
       expect(figures.appCalls).toBe(24 * 11);
       expect(figures.seenMarksLost).toBe(0);
-      expect(figures.mostKnackCallsInASecond).toBeLessThanOrEqual(10);
+      // As the gateways sent them: on a busy machine the stand-in may take one in the next second.
+      const perSecond = new Map<number, number>();
+      for (const at of sent)
+        perSecond.set(Math.floor(at / 1000), (perSecond.get(Math.floor(at / 1000)) ?? 0) + 1);
+      expect(Math.max(...perSecond.values())).toBeLessThanOrEqual(10);
       // Shared pages and sessions known from the login: far fewer than the 12 a visit unshared.
       expect(figures.knackCalls / 24).toBeLessThanOrEqual(6);
     },

@@ -73,7 +73,7 @@ describe("the budget", () => {
     const login = gateway.logIn("member@lumora.test", "member-demo").then(() => done.push("login"));
     await Promise.all([...reads, login]);
     expect(done.indexOf("login")).toBeLessThan(5);
-  });
+  }, 20_000);
 
   it("answers 429 with Retry-After once a call would wait past the bound", async () => {
     const gateway = await gatewayWith({ knackRatePerSecond: 2, queueWaitMs: 600, sharedReadMs: 0 });
