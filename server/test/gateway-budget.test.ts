@@ -1,7 +1,11 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningRedis, startRedis } from "../../bench/support/redis-server.ts";
 import { buildGateway } from "../src/gateway/gateway.ts";
+import { startLocalPair } from "../src/local-pair.ts";
 import { isFilter } from "./gateway-fixture.ts";
 import { type SignedIn, startGateway, type TestGateway } from "./gateway-helper.ts";
 
@@ -73,6 +77,63 @@ describe("the budget", () => {
     const login = gateway.logIn("member@lumora.test", "member-demo").then(() => done.push("login"));
     await Promise.all([...reads, login]);
     expect(done.indexOf("login")).toBeLessThan(5);
+  }, 20_000);
+
+  it("on close writes the seen marks taken, turns waiting calls away and sends Knack nothing more", async () => {
+    const sent: Sent[] = [];
+    const dataDir = await mkdtemp(join(tmpdir(), "lumora-closing-"));
+    closing.push(() => rm(dataDir, { recursive: true, force: true }));
+    const pair = await startLocalPair({
+      standIn: { dataDir },
+      gateway: {
+        appDir: join(dataDir, "no-app"),
+        clientRateLimitPerSecond: 10_000,
+        knackRatePerSecond: 4,
+        sharedReadMs: 0,
+        seenMarkWindowMs: 2000,
+        fetch: recording(sent),
+      },
+    });
+    const call = (url: string, token: string, payload?: object) =>
+      pair.gateway.inject({
+        method: payload ? "PUT" : "GET",
+        url,
+        headers: { Authorization: token, "X-Knack-Application-Id": pair.credentials.applicationId },
+        ...(payload ? { payload } : {}),
+      });
+    const login = await pair.gateway.inject({
+      method: "POST",
+      url: `/v1/applications/${pair.credentials.applicationId}/session`,
+      payload: { email: "partner@lumora.test", password: "partner-demo" },
+    });
+    const { token, id } = login.json().session.user;
+    const first = (
+      await call("/v1/objects/object_9/records?filters=&page=1&rows_per_page=1", token)
+    ).json().records[0].id;
+    const mark = call(`/v1/objects/object_9/records/${first}`, token, { field_273: id });
+    const reads = Array.from({ length: 12 }, (_, i) =>
+      call(`/v1/objects/object_9/records?filters=&page=${i + 1}&rows_per_page=1`, token),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const closedAt = Date.now();
+    await pair.gateway.close();
+    const sentByClose = sent.length;
+    const answers = await Promise.all(reads);
+    expect(Date.now() - closedAt).toBeLessThan(1500);
+    expect(answers.some((answer) => answer.statusCode === 429)).toBe(true);
+    expect((await mark).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(sent).toHaveLength(sentByClose);
+    const stored = await pair.standIn.inject({
+      url: `/v1/objects/object_9/records/${first}`,
+      headers: {
+        "X-Knack-Application-Id": pair.credentials.applicationId,
+        "X-Knack-REST-API-Key": pair.credentials.restApiKey,
+      },
+    });
+    expect(stored.json().field_273_raw).toContain(id);
+    pair.standIn.server.closeAllConnections();
+    await pair.standIn.close();
   }, 20_000);
 
   it("answers 429 with Retry-After once a call would wait past the bound", async () => {

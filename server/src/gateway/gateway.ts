@@ -152,6 +152,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     throwFileSizeLimit: false,
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 },
   });
+  // Marks already taken are written; calls still waiting for their turn come back elsewhere.
+  app.addHook("preClose", async () => {
+    await parts.seenMarks.flushAll();
+    budget.close();
+  });
   registerApiRoutes(app, parts);
   registerBudgetStatusRoutes(app, registry, redis?.redisReachable);
   // A deployment puts its own settings.json beside the app; without one, a local run's is made.

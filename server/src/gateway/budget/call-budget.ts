@@ -35,6 +35,7 @@ export function callBudget(options: CallBudgetOptions) {
   const intervalMs = 1000 / options.perSecond;
   const queue = new FairQueue<Waiter>();
   let pumping = false;
+  let closed = false;
 
   const queued = () => options.observe?.queued(queue.size);
 
@@ -67,6 +68,7 @@ export function callBudget(options: CallBudgetOptions) {
   return {
     /** Resolves when the call may go to Knack; rejects with 429 past the wait bound. */
     take(priority: Priority, owner: string): Promise<void> {
+      if (closed) return Promise.reject(busyRefusal(1));
       return new Promise<void>((resolve, reject) => {
         const waiter: Waiter = {
           since: Date.now(),
@@ -74,7 +76,10 @@ export function callBudget(options: CallBudgetOptions) {
             clearTimeout(timer);
             resolve();
           },
-          refuse: reject,
+          refuse: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
         };
         const timer = setTimeout(() => {
           if (!queue.remove(waiter)) return;
@@ -88,6 +93,14 @@ export function callBudget(options: CallBudgetOptions) {
         queued();
         void pump();
       });
+    },
+
+    /** Sends nothing more: calls still waiting are told to come back (to another instance). */
+    close(): void {
+      closed = true;
+      for (let waiter = queue.shift(); waiter; waiter = queue.shift())
+        waiter.refuse(busyRefusal(1));
+      queued();
     },
   };
 }

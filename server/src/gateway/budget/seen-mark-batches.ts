@@ -43,6 +43,8 @@ const notOwnId = (): KnackError =>
  */
 export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   const batches = new Map<string, Waiting[]>();
+  const timers = new Map<string, NodeJS.Timeout>();
+  const flushing = new Set<Promise<void>>();
 
   /** The stored request: as last written through the gateway under this lock, else Knack's. */
   async function current(id: string) {
@@ -91,14 +93,18 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     for (const mark of accepted) mark.resolve(written);
   }
 
-  async function flush(id: string) {
+  function flush(id: string): Promise<void> {
     const marks = batches.get(id) ?? [];
     batches.delete(id);
-    try {
-      await withLock(options.store, `lock:seen:${id}`, () => write(id, marks));
-    } catch (error) {
-      for (const mark of marks) mark.reject(error);
-    }
+    clearTimeout(timers.get(id));
+    timers.delete(id);
+    const done = withLock(options.store, `lock:seen:${id}`, () => write(id, marks))
+      .catch((error) => {
+        for (const mark of marks) mark.reject(error);
+      })
+      .finally(() => flushing.delete(done));
+    flushing.add(done);
+    return done;
   }
 
   return {
@@ -110,9 +116,17 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
         if (waiting) waiting.push(entry);
         else {
           batches.set(id, [entry]);
-          setTimeout(() => void flush(id), options.windowMs);
+          timers.set(
+            id,
+            setTimeout(() => void flush(id), options.windowMs),
+          );
         }
       });
+    },
+
+    /** Writes every mark still waiting now, and waits for the writes under way. */
+    async flushAll(): Promise<void> {
+      await Promise.all([...[...batches.keys()].map(flush), ...flushing]);
     },
   };
 }
