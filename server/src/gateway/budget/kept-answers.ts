@@ -45,6 +45,9 @@ function unpack(text: string): KnackAnswer {
 
 type RecordLike = { id?: unknown } & Record<string, unknown>;
 
+// Longer than a read may wait in the queue for Knack, so others wait for it rather than ask too.
+const flightMs = 12_000;
+
 /**
  * Knack's answers kept for a short time and shared by everyone they are the same for; identical
  * reads in flight are joined, across instances too. Writes through the gateway drop what could
@@ -83,10 +86,14 @@ export function keptAnswers(options: KeptAnswersOptions) {
     return { ...answer, body: Buffer.from(JSON.stringify(body)) };
   }
 
-  /** Another instance's read of the same: its kept answer once it lands, if soon. */
+  /** Another instance's read of the same: its kept answer once it lands (it may queue a while). */
   async function awaitOthers(key: string): Promise<KnackAnswer | undefined> {
-    for (let waited = 0; waited < 3000; waited += 20) {
-      await sleep(20);
+    for (
+      let waited = 0, pause = 20;
+      waited < flightMs;
+      waited += pause, pause = Math.min(pause * 1.5, 250)
+    ) {
+      await sleep(pause);
       const kept = await store.get(key);
       if (kept !== undefined) return unpack(kept);
       if ((await store.get(`flight:${key}`)) === undefined) return undefined;
@@ -101,7 +108,7 @@ export function keptAnswers(options: KeptAnswersOptions) {
   ): Promise<KnackAnswer> {
     const flight = `flight:${key}`;
     const mark = `${process.pid}-${Math.random()}`;
-    if (!(await store.setIfAbsent(flight, mark, 5000))) {
+    if (!(await store.setIfAbsent(flight, mark, flightMs))) {
       const theirs = await awaitOthers(key);
       if (theirs) {
         options.observe?.("joined");
