@@ -16,7 +16,7 @@ async function signInFreshPartner(page: Page, label: string): Promise<string> {
   const id = await createPartner(page.request, account);
   await openApp(page);
   await logIn(page, account);
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   return id;
 }
 
@@ -74,7 +74,7 @@ test.describe("the community list", () => {
     ] as const) {
       await expect(details.locator("dt", { hasText: label }).locator("+ dd")).toHaveText(value);
     }
-    const request = sheet(page).getByRole("region", { name: "Details / Request" });
+    const request = details.locator("dt", { hasText: "Details / Request" }).locator("+ dd");
     await expect(request).toHaveText(
       "I had knee surgery last week.Please pray for a quick recovery and patience.",
     );
@@ -84,7 +84,7 @@ test.describe("the community list", () => {
 
     await page.goBack();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+    await expect(topHeading(page, "Prayer Requests")).toBeVisible();
     // Marked seen, but drawn dark until the list is loaded again.
     await expect(row(page, title).getByText(title)).toHaveCSS("color", DARK);
 

@@ -20,7 +20,7 @@ test("a partner turned away by a crowd sees a short notice, and the list comes b
   });
   await openApp(page);
   await logIn(page, account);
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   const notice = page.getByRole("status").getByText("Many are praying right now. One moment…");
   await expect(notice).toBeVisible();
   const rows = topPage(page)

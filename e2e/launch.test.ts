@@ -107,8 +107,10 @@ test("the installed app opened offline starts from the settings it last read", a
   await context.setOffline(true);
   await page.reload();
   await expect(topHeading(page, "Login")).toBeVisible({ timeout: 10_000 });
-  // Its pages show their normal failure messages.
+  // Its pages say that the service could not be reached.
   await page.getByRole("textbox", { name: "EMAIL ADDRESS" }).fill("member@lumora.test");
   await page.getByRole("button", { name: "LOGIN" }).click();
-  await expect(page.getByText("Login failed. Please check credentials.")).toBeVisible();
+  await expect(
+    page.getByText("Could not reach Lumora. Check your connection and try again."),
+  ).toBeVisible();
 });

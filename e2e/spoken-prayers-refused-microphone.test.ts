@@ -15,7 +15,7 @@ test("a refused microphone shows the permission message, and Stop then finds not
   await createPartner(page.request, partner);
   await openApp(page);
   await logIn(page, partner);
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   await topPage(page).getByRole("button", { name: "Answer request" }).first().click();
   await sheet(page).getByRole("button", { name: "Start Recording" }).click();
   await expect(page.getByRole("status")).toHaveText(

@@ -38,7 +38,7 @@ async function openAnswerSheet(page: Page, title: string): Promise<void> {
   await createPartner(page.request, partner);
   await openApp(page);
   await logIn(page, partner);
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   const row = list(page).locator(".q-request-row", { has: page.getByText(title, { exact: true }) });
   // The new request is the last: scroll until its page has come in.
   await expect(async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { lumoraFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
 import { cloudServices } from "./backend/firebase/firebase-init";
+import { PushNotificationsHandler } from "./backend/push-notifications/push-notifications-handler";
 import {
   loadedPage,
   loadPage,
@@ -60,7 +61,12 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
   }, [authSource, notifier, router]);
   return (
     <>
-      <RouterView router={router} notifier={notifier} pages={pages} />
+      <RouterView
+        router={router}
+        notifier={notifier}
+        pages={pages}
+        pageWrapper={PushNotificationsHandler}
+      />
       <BottomSheetHost />
       <SnackbarHost />
       <AlertDialogHost />

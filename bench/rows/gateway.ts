@@ -1,8 +1,8 @@
 // The first page through the gateway, as the app calls it, beside the stand-in called directly.
 import { demoPeople } from "../../server/src/knack/demo-content.ts";
+import { clients, type Load, load, queries, under } from "../support/load.ts";
 import type { RunningService } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
-import { clients, type Load, load, queries, under } from "./service.ts";
 
 /** The demo partner's session token, from a login through the gateway. */
 async function partnerToken(service: RunningService): Promise<string> {

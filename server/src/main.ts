@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { readOptions, wholeNumber } from "./cli.ts";
+import { fail, readOptions, wholeNumber } from "./cli.ts";
 import { buildGateway } from "./gateway/gateway.ts";
 import type { KnackConfig } from "./gateway/knack-client.ts";
 import { demoPeople } from "./knack/demo-content.ts";
@@ -21,6 +21,8 @@ const usage = `Usage: npm start -- [--port 8080] [--knack-port 8081] [--data .da
   --client-rate-limit  the gateway refuses more than N calls per second from one client address
                        (default 10)
   --trust-proxy        take client addresses from X-Forwarded-For (only behind a proxy that sets it)
+  --allow-origin       an origin (https://example.org) whose pages may call the API besides
+                       the app's own; may be given more than once
 
 With KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY set in the environment,
 the gateway talks to that Knack service and no stand-in is started. With REDIS_URL set
@@ -39,6 +41,7 @@ const args = readOptions(
     "shared-reads-ms": { type: "string" },
     "client-rate-limit": { type: "string" },
     "trust-proxy": { type: "boolean" },
+    "allow-origin": { type: "string", multiple: true },
   },
   usage,
 );
@@ -60,9 +63,16 @@ const knackRatePerSecond = wholeNumber(
   usage,
 );
 const sharedReadMs = wholeNumber(args["shared-reads-ms"], "shared-reads-ms", 0, usage);
+const allowOrigins = (args["allow-origin"] as unknown as string[] | undefined) ?? [];
+for (const origin of allowOrigins) {
+  if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
+    fail(`--allow-origin takes an origin such as https://example.org, not ${origin}.`, usage);
+  }
+}
 const gatewayOptions = {
   logger: true,
   trustProxy: args["trust-proxy"] === true,
+  allowOrigins,
   ...(clientRateLimitPerSecond ? { clientRateLimitPerSecond } : {}),
   ...(knackRatePerSecond ? { knackRatePerSecond } : {}),
   ...(sharedReadMs === undefined ? {} : { sharedReadMs }),

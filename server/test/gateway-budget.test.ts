@@ -239,7 +239,11 @@ describe("several gateways, one Redis", () => {
       const made = await first.direct({
         method: "POST",
         url: "/v1/objects/object_11/records",
-        payload: { field_146: { first: "P", last: `${i}` }, field_147: email, field_148: "pw" },
+        payload: {
+          field_146: { first: "P", last: `${i}` },
+          field_147: email,
+          field_148: "seen-secret",
+        },
       });
       expect(made.statusCode, made.body).toBe(200);
       partners.push(email);
@@ -252,7 +256,7 @@ describe("several gateways, one Redis", () => {
         const login = await through.inject({
           method: "POST",
           url: `/v1/applications/${first.credentials.applicationId}/session`,
-          payload: { email, password: "pw" },
+          payload: { email, password: "seen-secret" },
         });
         expect(login.statusCode, login.body).toBe(200);
         const user = login.json().session.user;

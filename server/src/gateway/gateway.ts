@@ -8,10 +8,12 @@ import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
 import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
-import { answerClientError } from "../shared/client-errors.ts";
+import { answerClientError, answerFrameworkError } from "../shared/client-errors.ts";
+import { memoryAttemptCounter } from "./attempt-counter.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
 import { budgetMetrics } from "./budget/budget-metrics.ts";
 import { budgetedClient } from "./budget/budgeted-client.ts";
+import { budgetedUpload } from "./budget/budgeted-upload.ts";
 import { callBudget } from "./budget/call-budget.ts";
 import { callClient } from "./budget/call-client.ts";
 import { dailyBudget, observingFetch } from "./budget/daily-budget.ts";
@@ -19,7 +21,9 @@ import { Priority } from "./budget/fair-queue.ts";
 import { keptAnswers } from "./budget/kept-answers.ts";
 import { seenMarkBatches } from "./budget/seen-mark-batches.ts";
 import type { GatewayParts } from "./call-context.ts";
+import { memoryIdempotencyRecords } from "./idempotency-records.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
+import { recordingCheck } from "./recording-check.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerBudgetStatusRoutes } from "./routes/budget-status-routes.ts";
@@ -27,6 +31,8 @@ import { registerSettingsRoute } from "./routes/settings-route.ts";
 import { sessionCheck } from "./session-check.ts";
 import { memoryStore } from "./store/memory-store.ts";
 import { type RedisBackedStore, redisStore } from "./store/redis-store.ts";
+import { knackUploader } from "./upload-forwarding.ts";
+import { memoryUploadedAssets } from "./uploaded-assets.ts";
 
 export interface GatewayOptions {
   /** The Knack service behind the gateway: the hosted one or the local stand-in. */
@@ -49,6 +55,8 @@ export interface GatewayOptions {
   clientRateLimitPerSecond?: number;
   /** Take the client's address from X-Forwarded-For (behind a load balancer). */
   trustProxy?: boolean;
+  /** Origins besides the app's own whose pages may call the API (`--allow-origin`). */
+  allowOrigins?: string[];
   /** How the gateway reaches Knack; `fetch` unless a bench or test counts the calls. */
   fetch?: typeof fetch;
   /** Knack calls a second for the whole application, across instances sharing Redis; default 10. */
@@ -77,6 +85,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     trustProxy: options.trustProxy ?? false,
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   let redis: RedisBackedStore | undefined;
   if (options.redisUrl) {
@@ -136,8 +145,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       perEmail: options.failuresPerEmail ?? 10,
       perClient: options.failuresPerClient ?? 50,
       windowMs: attemptWindowMs,
-      now: options.now,
+      counter: memoryAttemptCounter({ now: options.now }),
     }),
+    idempotency: memoryIdempotencyRecords({ now: options.now }),
+    upload: budgetedUpload(knackUploader(options.knack), budget, daily, metrics.knackCall),
+    recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
   };
 
   await registerCompression(app);
@@ -145,7 +157,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   const appDir = resolve(options.appDir ?? "dist/app");
   // Uploaded recordings play from Knack's own address, as its public_url names them.
   registerSecurityHeaders(app, appDir, [new URL(options.knack.baseUrl).origin]);
-  registerCors(app);
+  registerCors(app, { allowOrigins: options.allowOrigins ?? [] });
   // One caller cannot use up the application's calls at Knack, nor stall the event loop.
   await registerKnackCallLimits(app, options.clientRateLimitPerSecond ?? 10);
   await app.register(multipart, {

@@ -23,6 +23,8 @@ export interface KnackAnswer {
   status: number;
   contentType: string;
   body: Buffer;
+  /** Headers the gateway adds to Knack's answer. */
+  headers?: Record<string, string>;
 }
 
 const timeoutMs = 20_000;

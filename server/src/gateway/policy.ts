@@ -1,6 +1,7 @@
 import { createUser, deleteUser, login, ownRecordByEmail, updateUser } from "./account-rules.ts";
 import type { Keeping } from "./budget/call-client.ts";
 import type { Rule } from "./call-context.ts";
+import { idempotentCreate } from "./idempotent-create.ts";
 import {
   createPrayerRequest,
   listPrayerRequests,
@@ -78,7 +79,7 @@ export const policy: readonly PolicyRow[] = [
     method: "POST",
     path: "records",
     object: "object_9",
-    rule: createPrayerRequest,
+    rule: idempotentCreate(createPrayerRequest),
   },
   {
     call: "Update Prayer Request",
@@ -93,7 +94,7 @@ export const policy: readonly PolicyRow[] = [
     method: "POST",
     path: "records",
     object: "object_15",
-    rule: createPrayer,
+    rule: idempotentCreate(createPrayer),
   },
   {
     call: "Prayers",

@@ -16,9 +16,12 @@ const maxCacheMs = 60_000;
 export const tokenRefused = () =>
   errorsOf(401, [{ type: "invalid_token", message: "Please log in again." }]);
 
-type StoredCaller = Omit<Caller, "ownIds"> & { ownIds: string[] };
+/** A kept caller, with the user's generation when it was kept. */
+type StoredCaller = Omit<Caller, "ownIds"> & { ownIds: string[]; generation: string };
 
 const keyOf = (token: string) => `session:${tokenKey(token)}`;
+// Raised when all of a user's tokens are to be forgotten at once.
+const generationOf = (userId: string) => `session-generation:${userId}`;
 
 /**
  * Checks user tokens with Knack's `GET /v1/session/token`. Good answers are kept briefly, so a
@@ -29,24 +32,27 @@ export function sessionCheck(knack: KnackClient, options: SessionCheckOptions) {
   const cacheMs = Math.min(options.cacheMs ?? maxCacheMs, maxCacheMs);
   const { store } = options;
 
-  const keep = (token: string, caller: Caller) =>
-    cacheMs > 0
-      ? store.set(
-          keyOf(token),
-          JSON.stringify({ ...caller, ownIds: [...caller.ownIds] } satisfies StoredCaller),
-          cacheMs,
-        )
-      : Promise.resolve();
+  async function keep(token: string, caller: Caller): Promise<void> {
+    if (cacheMs <= 0) return;
+    const generation = (await store.get(generationOf(caller.id))) ?? "0";
+    const stored: StoredCaller = { ...caller, ownIds: [...caller.ownIds], generation };
+    await store.set(keyOf(token), JSON.stringify(stored), cacheMs);
+  }
+
+  async function kept(token: string): Promise<Caller | undefined> {
+    const text = await store.get(keyOf(token));
+    if (text === undefined) return undefined;
+    const { generation, ...stored } = JSON.parse(text) as StoredCaller;
+    if (((await store.get(generationOf(stored.id))) ?? "0") !== generation) return undefined;
+    return { ...stored, ownIds: new Set(stored.ownIds) };
+  }
 
   return {
     /** The caller of a token; refuses a missing, forged, stale or revoked one with 401. */
     async callerOf(token: unknown): Promise<Caller> {
       if (typeof token !== "string" || token === "" || token.length > 4096) throw tokenRefused();
-      const kept = await store.get(keyOf(token));
-      if (kept !== undefined) {
-        const stored = JSON.parse(kept) as StoredCaller;
-        return { ...stored, ownIds: new Set(stored.ownIds) };
-      }
+      const known = await kept(token);
+      if (known) return known;
       const answer = await knack.call({
         method: "GET",
         path: "/v1/session/token",
@@ -82,6 +88,11 @@ export function sessionCheck(knack: KnackClient, options: SessionCheckOptions) {
     /** Forgets a token at once (its account was just changed or deleted through this gateway). */
     async forget(token: string): Promise<void> {
       await store.delete(keyOf(token));
+    },
+
+    /** Forgets every token of the user at once (their password was just changed). */
+    async forgetUser(userId: string): Promise<void> {
+      await store.increment(generationOf(userId), 2 * maxCacheMs);
     },
   };
 }

@@ -7,7 +7,7 @@ import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
 import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
-import { answerClientError } from "../shared/client-errors.ts";
+import { answerClientError, answerFrameworkError } from "../shared/client-errors.ts";
 import { type Credentials, loadCredentials } from "./credentials.ts";
 import { seedDemoData } from "./demo-seed.ts";
 import { planLimit } from "./plan-limit.ts";
@@ -87,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     // As long as a whole request head may be, so every malformed id is answered as such.
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook("onClose", async () => {
     await reads.close();
@@ -96,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   await registerCompression(app);
   registerErrorHandler(app);
   registerSecurityHeaders(app);
-  registerCors(app);
+  registerCors(app, { allowOrigins: "any" });
   if (options.dailyLimit)
     await app.register(planLimit, { perDay: options.dailyLimit, now: options.now });
   await registerKnackCallLimits(app, options.rateLimitPerSecond);

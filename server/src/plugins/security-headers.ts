@@ -37,6 +37,19 @@ function inlineBlockHashes(html: string, tag: "script" | "style"): string[] {
 }
 
 /**
+ * The demo site's pages share the app's origin: they run no script, and in a sandbox of their
+ * own origin even one slipped in could not reach the app's storage. Their links still open.
+ */
+export const sitePolicy = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  "sandbox allow-popups allow-popups-to-escape-sandbox allow-top-navigation-by-user-activation",
+].join("; ");
+
+/**
  * No answer is ever sniffed into another type, and nothing the API or the demo folder
  * answers may run as a page of the app's origin (error texts echo what was sent). The app's
  * pages get the app's policy, made from the index.html in `appDir` when first asked for; the
@@ -62,10 +75,13 @@ export function registerSecurityHeaders(
     return appPolicy;
   };
   app.addHook("onSend", async (request, reply) => {
-    reply.header("X-Content-Type-Options", "nosniff");
+    // Addresses of the app's pages name records; they are nobody else's business.
+    reply.header("X-Content-Type-Options", "nosniff").header("Referrer-Policy", "no-referrer");
     if (request.url.startsWith("/v1/") || request.url.startsWith("/demo/")) {
       reply.header("Content-Security-Policy", "sandbox");
-    } else if (!request.url.startsWith("/site/") && isHtml(reply.getHeader("content-type"))) {
+    } else if (request.url.startsWith("/site/")) {
+      reply.header("Content-Security-Policy", sitePolicy);
+    } else if (isHtml(reply.getHeader("content-type"))) {
       reply.header("Content-Security-Policy", policy());
     }
   });

@@ -46,6 +46,7 @@ export function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
       const row = policyRow(request.method, path, request.params.object);
       if (!row) throw notAllowed();
       const answer = await row.rule(contextOf(parts, row, request, request.params));
+      if (answer.headers) reply.headers(answer.headers);
       return reply.code(answer.status).type(answer.contentType).send(answer.body);
     };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { UsersRecord } from "../../backend/schema/users-record";
 import { fakeAuth, fakeUser } from "../../platform/testing/fake-auth";
 import { fakeFirestore } from "../../platform/testing/fake-firestore";
+import type { UsersRecord } from "../schema/users-record";
 import { createAuthenticatedUserStream, createJwtTokenStream } from "./auth-streams";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,7 @@
-import { UsersRecord } from "../../backend/schema/users-record";
 import type { AuthStateSource, FirebaseUserLike } from "../../platform/auth-state-source";
 import type { FirestoreService } from "../../platform/firestore-service";
 import { dropErrors, just, map, type Stream, share, switchMap } from "../../quenlo/stream";
+import { UsersRecord } from "../schema/users-record";
 
 function authStates(auth: AuthStateSource): Stream<FirebaseUserLike | null> {
   return { listen: (onValue) => auth.subscribe(onValue) };

@@ -1,5 +1,5 @@
-import { NavBar1Model } from "../components/nav-bar1/nav-bar1-model";
-import { createModel, QuenloModel } from "../quenlo/model";
+import { createModel, QuenloModel } from "../../quenlo/model";
+import { NavBar1Model } from "../nav-bar1/nav-bar1-model";
 
 /** Base of the page models: every page but the test page carries the navigation bar. */
 export abstract class QuenloPageModel extends QuenloModel {
