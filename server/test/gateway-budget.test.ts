@@ -298,6 +298,25 @@ describe("several gateways, one Redis", () => {
     expect((await second.inject({ url: "/readyz" })).json()).toMatchObject({ redis: "reachable" });
   });
 
+  it("counts failed sign-ins for an address together", async () => {
+    const { first, second } = await twoGateways();
+    const logIn = (through: FastifyInstance, password: string) =>
+      through.inject({
+        method: "POST",
+        url: `/v1/applications/${first.credentials.applicationId}/session`,
+        payload: { email: "member@lumora.test", password },
+      });
+    const failures = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => logIn(i % 2 ? second : first.gateway, `wrong-${i}`)),
+    );
+    expect(failures.map((answer) => answer.statusCode)).toEqual(failures.map(() => 401));
+    for (const through of [first.gateway, second]) {
+      const held = await logIn(through, "member-demo");
+      expect(held.statusCode).toBe(429);
+      expect(held.json().errors[0].type).toBe("too_many_attempts");
+    }
+  });
+
   it("keeps serving on its own state when Redis cannot be reached, and says so", async () => {
     const warnings: string[] = [];
     const gateway = await gatewayWith({ redisUrl: "redis://127.0.0.1:1/0" });

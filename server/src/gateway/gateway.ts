@@ -31,6 +31,7 @@ import { registerSettingsRoute } from "./routes/settings-route.ts";
 import { sessionCheck } from "./session-check.ts";
 import { memoryStore } from "./store/memory-store.ts";
 import { type RedisBackedStore, redisStore } from "./store/redis-store.ts";
+import { storeAttemptCounter } from "./store/store-attempt-counter.ts";
 import { knackUploader } from "./upload-forwarding.ts";
 import { memoryUploadedAssets } from "./uploaded-assets.ts";
 
@@ -145,7 +146,10 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       perEmail: options.failuresPerEmail ?? 10,
       perClient: options.failuresPerClient ?? 50,
       windowMs: attemptWindowMs,
-      counter: memoryAttemptCounter({ now: options.now }),
+      // Counted together with the other instances when they share Redis.
+      counter: redis
+        ? storeAttemptCounter(store, options.now)
+        : memoryAttemptCounter({ now: options.now }),
     }),
     idempotency: memoryIdempotencyRecords({ now: options.now }),
     upload: budgetedUpload(knackUploader(options.knack), budget, daily, metrics.knackCall),
