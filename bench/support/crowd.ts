@@ -63,13 +63,17 @@ export async function crowdStandIn(partners: number, port = 0): Promise<CrowdSta
     credentials,
     arrivals,
     async stored(requestId) {
-      const response = await fetch(`${url}/v1/objects/object_9/records/${requestId}`, {
-        headers: {
-          "X-Knack-Application-Id": credentials.applicationId,
-          "X-Knack-REST-API-Key": credentials.restApiKey,
-        },
-      });
-      return response.json();
+      // The stand-in counts this look with the gateways' calls: in a second of its own.
+      for (;;) {
+        await sleep(1100);
+        const response = await fetch(`${url}/v1/objects/object_9/records/${requestId}`, {
+          headers: {
+            "X-Knack-Application-Id": credentials.applicationId,
+            "X-Knack-REST-API-Key": credentials.restApiKey,
+          },
+        });
+        if (response.status !== 429) return response.json();
+      }
     },
     async close() {
       app.server.closeAllConnections();

@@ -273,6 +273,8 @@ describe("several gateways, one Redis", () => {
       }),
     );
     expect(marks.map((mark) => mark.status)).toEqual(marks.map(() => 200));
+    // The stand-in counts this look with the gateways' calls of the second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const stored = (
       await first.direct({ url: `/v1/objects/object_9/records/${requestId}` })
     ).json();
