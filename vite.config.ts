@@ -83,6 +83,7 @@ export default defineConfig({
           root: ".",
           include: ["app/src/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -90,7 +91,21 @@ export default defineConfig({
           name: "server",
           root: ".",
           include: ["server/**/*.test.ts"],
+          exclude: ["server/test/built/**"],
           environment: "node",
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        test: {
+          // The service as shipped, in processes of its own: after the others, so their
+          // timings do not compete with these processes.
+          name: "built",
+          root: ".",
+          include: ["server/test/built/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["server/test/built/build-server-setup.ts"],
+          sequence: { groupOrder: 1 },
         },
       },
     ],

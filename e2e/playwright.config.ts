@@ -9,6 +9,9 @@ const port = Number(process.env.E2E_PORT ?? 8181);
 // The Knack stand-in listens on a port of its own behind the gateway; the tests' helpers use it.
 const knackPort = Number(process.env.E2E_KNACK_PORT ?? port + 1);
 process.env.E2E_KNACK_PORT = String(knackPort);
+// The app as a static host serves it, from an origin of its own the gateway lets call it.
+const staticPort = Number(process.env.E2E_STATIC_PORT ?? port + 2);
+process.env.E2E_STATIC_PORT = String(staticPort);
 // A data folder of its own for every run, begun from the seed.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "lumora-e2e-"));
 process.env.E2E_DATA_DIR = dataDir;
@@ -39,7 +42,7 @@ export default defineConfig({
   webServer: {
     // Every test browser calls from the same address, so the gateway's per-client limit is raised;
     // the stand-in here has no per-second limit, so the budget to it is raised too.
-    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000 --knack-rate 1000 --shared-reads-ms ${sharedReadsMs}`,
+    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000 --knack-rate 1000 --shared-reads-ms ${sharedReadsMs} --allow-origin http://127.0.0.1:${staticPort}`,
     cwd: "..",
     // The gateway listens once the stand-in behind it does.
     url: `http://127.0.0.1:${port}/settings.json`,

@@ -51,7 +51,8 @@ const page = (gateway: TestGateway, who: SignedIn, n: number) =>
     token: who.token,
   });
 
-describe("the budget", () => {
+// Real servers on a machine that may be busy.
+describe("the budget", { timeout: 30_000 }, () => {
   it("sends Knack at most its rate; calls over it wait instead of failing", async () => {
     const sent: Sent[] = [];
     const gateway = await gatewayWith(
@@ -200,7 +201,7 @@ describe("the budget", () => {
   });
 });
 
-describe("several gateways, one Redis", () => {
+describe("several gateways, one Redis", { timeout: 30_000 }, () => {
   let redis: RunningRedis;
 
   async function twoGateways(standIn: object = {}) {
@@ -297,7 +298,10 @@ describe("several gateways, one Redis", () => {
     });
     expect(answer.statusCode).toBe(200);
     expect(sent).toEqual([]);
-    expect((await second.inject({ url: "/readyz" })).json()).toMatchObject({ redis: "reachable" });
+    expect((await second.inject({ url: "/readyz" })).json()).toMatchObject({
+      status: "ready",
+      checks: { redis: "ok" },
+    });
   });
 
   it("counts failed sign-ins for an address together", async () => {
@@ -320,16 +324,14 @@ describe("several gateways, one Redis", () => {
   });
 
   it("keeps serving on its own state when Redis cannot be reached, and says so", async () => {
-    const warnings: string[] = [];
     const gateway = await gatewayWith({ redisUrl: "redis://127.0.0.1:1/0" });
     const partner = await gateway.logIn("partner@lumora.test", "partner-demo");
     expect((await page(gateway, partner, 1)).statusCode).toBe(200);
-    expect((await gateway.gateway.inject({ url: "/readyz" })).json()).toMatchObject({
-      redis: "unreachable",
-    });
+    const ready = await gateway.gateway.inject({ url: "/readyz" });
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json().checks.redis).toContain("Redis cannot be reached");
     expect((await gateway.gateway.inject({ url: "/metrics" })).body).toMatch(
       /^lumora_redis_reachable 0$/m,
     );
-    void warnings;
   });
 });

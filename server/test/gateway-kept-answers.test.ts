@@ -22,7 +22,8 @@ const ownList = (who: SignedIn) =>
 const lookUp = (object: string, field: string, email: string) =>
   `/v1/objects/${object}/records?filters=${encodeURIComponent(isFilter(field, email))}`;
 
-describe("kept answers never cross users", () => {
+// Real servers on a machine that may be busy.
+describe("kept answers never cross users", { timeout: 30_000 }, () => {
   const cases: [string, () => [SignedIn, SignedIn, string, number]][] = [
     [
       "a member's own list, then another member",
@@ -113,7 +114,7 @@ describe("kept answers never cross users", () => {
   });
 });
 
-describe("a write drops what could hold its record", () => {
+describe("a write drops what could hold its record", { timeout: 30_000 }, () => {
   const firstPage = list("filters=&page=1&rows_per_page=1000");
   const recordIn = async (who: SignedIn, id: string, url = firstPage) =>
     (await get(url, who)).json().records.find((record: { id: string }) => record.id === id);

@@ -27,7 +27,7 @@ export async function listenGateway(
     return fetch(input, init);
   };
   const gateway = await startGateway(
-    { trustProxy: true, fetch: counting, ...options },
+    { trustProxy: 1, fetch: counting, ...options },
     standIn,
     dataDir,
   );

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -21,13 +21,18 @@ import { Priority } from "./budget/fair-queue.ts";
 import { keptAnswers } from "./budget/kept-answers.ts";
 import { seenMarkBatches } from "./budget/seen-mark-batches.ts";
 import type { GatewayParts } from "./call-context.ts";
+import { type CallLogOptions, loggerSettings, registerRequestIdHeader } from "./call-log.ts";
+import { registerClosingConnections } from "./closing-connections.ts";
 import { memoryIdempotencyRecords } from "./idempotency-records.ts";
 import { type KnackConfig, knackClient } from "./knack-client.ts";
+import { watchedKnack } from "./knack-watch.ts";
+import { gatewayMetrics, registerMetrics } from "./metrics.ts";
+import { knackAnswers, type ReadinessCheck, redisAnswers } from "./readiness.ts";
 import { recordingCheck } from "./recording-check.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
-import { registerBudgetStatusRoutes } from "./routes/budget-status-routes.ts";
-import { registerSettingsRoute } from "./routes/settings-route.ts";
+import { registerHealthRoutes } from "./routes/health-routes.ts";
+import { registerSettingsFile, registerSettingsRoute } from "./routes/settings-route.ts";
 import { sessionCheck } from "./session-check.ts";
 import { memoryStore } from "./store/memory-store.ts";
 import { type RedisBackedStore, redisStore } from "./store/redis-store.ts";
@@ -40,8 +45,8 @@ export interface GatewayOptions {
   knack: KnackConfig;
   /** The built app to serve; default `dist/app` of the working folder. */
   appDir?: string;
-  /** Log warnings and errors (never request bodies, tokens or keys). */
-  logger?: boolean;
+  /** One line per call and Knack's failures (never bodies, tokens, e-mails or the key); `true` is JSON at `info`. */
+  logger?: boolean | CallLogOptions;
   /** The clock of the session cache and the attempt throttle; tests move it on. */
   now?: () => number;
   /** How long a good session check is trusted, in ms (at most a minute, the default). */
@@ -54,10 +59,21 @@ export interface GatewayOptions {
   maxUploadBytes?: number;
   /** Calls each client address may make in one second, as Knack limits a whole application; default 10. */
   clientRateLimitPerSecond?: number;
-  /** Take the client's address from X-Forwarded-For (behind a load balancer). */
-  trustProxy?: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed: a number of hops, or their addresses and
+   * networks (`10.0.0.0/8`). The client is the address the last trusted one saw. None by default.
+   */
+  trustProxy?: number | string[];
   /** Origins besides the app's own whose pages may call the API (`--allow-origin`). */
   allowOrigins?: string[];
+  /** The local demo: its own settings.json (when the app has none) and files under /demo/ and /site/. */
+  demo?: boolean;
+  /** A settings.json to serve, read once now; otherwise the app folder's own, if any. */
+  settingsFile?: string;
+  /** Where the gateway's metrics go (default a registry of its own); others may register theirs on it too. */
+  metrics?: Registry;
+  /** Checks `/readyz` makes besides Knack's. */
+  readinessChecks?: ReadinessCheck[];
   /** How the gateway reaches Knack; `fetch` unless a bench or test counts the calls. */
   fetch?: typeof fetch;
   /** Knack calls a second for the whole application, across instances sharing Redis; default 10. */
@@ -68,13 +84,17 @@ export interface GatewayOptions {
   sharedReadMs?: number;
   /** Seen marks for one request within this many ms are written together; default 300. */
   seenMarkWindowMs?: number;
-  /** Redis shared by instances (budget, kept answers, seen-mark locks, sessions). */
+  /** Redis shared by instances (budget, kept answers, seen-mark locks, sessions, sign-in counts). */
   redisUrl?: string;
-  /** Where the budget's metrics go; a registry of the gateway's own by default. */
-  metrics?: Registry;
 }
 
 const attemptWindowMs = 15 * 60 * 1000;
+
+// A number of hops as Fastify's types take it: the first `hops` addresses from the socket on.
+function fastifyTrust(trust: GatewayOptions["trustProxy"]) {
+  if (typeof trust !== "number") return trust ?? false;
+  return (_address: string, hop: number) => hop < trust;
+}
 
 /**
  * The gateway in front of Knack, with the app beside it: the app's calls carry a user token,
@@ -82,12 +102,14 @@ const attemptWindowMs = 15 * 60 * 1000;
  */
 export async function buildGateway(options: GatewayOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: "warn" } : false,
-    trustProxy: options.trustProxy ?? false,
+    ...loggerSettings(options.logger, [options.knack.restApiKey]),
+    trustProxy: fastifyTrust(options.trustProxy),
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
+  const registry = options.metrics ?? new Registry();
+  const metrics = gatewayMetrics(registry);
   let redis: RedisBackedStore | undefined;
   if (options.redisUrl) {
     redis = await redisStore({
@@ -98,28 +120,28 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   }
   const store = redis ?? memoryStore(options.now);
   app.addHook("onClose", () => store.close());
-  const registry = options.metrics ?? new Registry();
-  const metrics = budgetMetrics(registry, redis?.redisReachable);
+  const budgetFigures = budgetMetrics(registry, redis?.redisReachable);
   const daily = dailyBudget({
     warn: (message) => app.log.warn(message),
-    observe: metrics.callsLeft,
+    observe: budgetFigures.callsLeft,
     now: options.now,
   });
-  const knack = knackClient(options.knack, observingFetch(options.fetch ?? fetch, daily));
+  const plainKnack = knackClient(options.knack, observingFetch(options.fetch ?? fetch, daily));
+  const knack = watchedKnack(plainKnack, app.log, metrics);
   const budget = callBudget({
     perSecond: options.knackRatePerSecond ?? 10,
     maxWaitMs: options.queueWaitMs ?? 8000,
     store,
-    observe: metrics,
+    observe: budgetFigures,
   });
-  const budgeted = budgetedClient(knack, budget, daily, metrics.knackCall);
+  const budgeted = budgetedClient(knack, budget, daily, budgetFigures.knackCall);
   const sessionCacheMs = Math.min(options.sessionCacheMs ?? 60_000, 60_000);
   const sharedReadMs = options.sharedReadMs ?? 5000;
   const kept = keptAnswers({
     store,
     // Longer than any kept answer plus the read that made it.
     versionMs: sharedReadMs > 0 ? sharedReadMs + 30_000 : 0,
-    observe: metrics.kept,
+    observe: budgetFigures.kept,
   });
   const sessions = sessionCheck(budgeted({ priority: Priority.ownRead, owner: "sessions" }), {
     store,
@@ -152,10 +174,18 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
         : memoryAttemptCounter({ now: options.now }),
     }),
     idempotency: memoryIdempotencyRecords({ now: options.now }),
-    upload: budgetedUpload(knackUploader(options.knack), budget, daily, metrics.knackCall),
+    upload: budgetedUpload(knackUploader(options.knack), budget, daily, budgetFigures.knackCall),
     recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
   };
 
+  registerRequestIdHeader(app);
+  registerClosingConnections(app);
+  registerMetrics(app, registry, metrics);
+  registerHealthRoutes(app, [
+    knackAnswers(plainKnack),
+    ...(redis ? [redisAnswers(redis)] : []),
+    ...(options.readinessChecks ?? []),
+  ]);
   await registerCompression(app);
   registerErrorHandler(app);
   const appDir = resolve(options.appDir ?? "dist/app");
@@ -174,11 +204,12 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     budget.close();
   });
   registerApiRoutes(app, parts);
-  registerBudgetStatusRoutes(app, registry, redis?.redisReachable);
-  // A deployment puts its own settings.json beside the app; without one, a local run's is made.
-  if (!existsSync(join(appDir, "settings.json"))) {
+  // A deployment puts its own settings.json beside the app or names one; the demo makes its own.
+  if (options.settingsFile) {
+    registerSettingsFile(app, readFileSync(options.settingsFile, "utf8"));
+  } else if (options.demo && !existsSync(join(appDir, "settings.json"))) {
     registerSettingsRoute(app, options.knack.applicationId);
   }
-  await registerAppFiles(app, appDir);
+  await registerAppFiles(app, appDir, options.demo === true);
   return app;
 }

@@ -7,7 +7,12 @@ import type { FastifyInstance } from "fastify";
  * index.html (by hash), plus WebAssembly compiled in a worker made from a blob (the recorder's
  * AAC encoder where the browser has none) and recordings played from blob addresses.
  */
-export function appContentSecurityPolicy(indexHtml: string, mediaOrigins: string[] = []): string {
+export function appContentSecurityPolicy(
+  indexHtml: string,
+  mediaOrigins: string[] = [],
+  /** Served from a host of its own, the app also calls and shows what its settings name. */
+  elsewhere: { connect?: string[]; images?: string[] } = {},
+): string {
   const scripts = inlineBlockHashes(indexHtml, "script");
   const styles = inlineBlockHashes(indexHtml, "style");
   return [
@@ -15,10 +20,10 @@ export function appContentSecurityPolicy(indexHtml: string, mediaOrigins: string
     ["script-src 'self' 'wasm-unsafe-eval'", ...scripts].join(" "),
     "worker-src 'self' blob:",
     ["style-src 'self'", ...styles].join(" "),
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", ...(elsewhere.images ?? [])].join(" "),
     "font-src 'self' data:",
     ["media-src 'self' blob:", ...mediaOrigins].join(" "),
-    "connect-src 'self'",
+    ["connect-src 'self'", ...(elsewhere.connect ?? [])].join(" "),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -4,7 +4,8 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
-const demoFiles = fileURLToPath(new URL("../../../public/", import.meta.url));
+// The same from server/src and from its build in dist/server: both sit two folders deep.
+const demoFiles = fileURLToPath(new URL("../../../../server/public/", import.meta.url));
 
 /** Paths the app's router never owns. */
 const servicePrefixes = ["/v1/", "/site/", "/demo/"];
@@ -25,22 +26,24 @@ function cacheHeaders(appDir: string) {
 }
 
 /**
- * The built app (when `appDir` holds one) with its router's paths answered by index.html,
- * the demo images and animation under /demo/, and a small stand-in site under /site/.
+ * The built app (when `appDir` holds one) with its router's paths answered by index.html;
+ * with the demo, its images and animation under /demo/ and a small stand-in site under /site/.
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string) {
+export async function registerAppFiles(app: FastifyInstance, appDir: string, demo: boolean) {
   const built = existsSync(join(appDir, "index.html"));
   // The reply decorator only; the route below decides what each path gets.
-  await app.register(fastifyStatic, {
-    root: appDir,
-    serve: false,
-    // The build writes `.br` and `.gz` beside each text file.
-    preCompressed: true,
-    cacheControl: false,
-    dotfiles: "ignore",
-    setHeaders: cacheHeaders(appDir),
-  });
-  for (const folder of ["demo", "site"]) {
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      serve: false,
+      // The build writes `.br` and `.gz` beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      dotfiles: "ignore",
+      setHeaders: cacheHeaders(appDir),
+    });
+  }
+  for (const folder of demo ? ["demo", "site"] : []) {
     await app.register(fastifyStatic, {
       root: join(demoFiles, folder),
       prefix: `/${folder}/`,
