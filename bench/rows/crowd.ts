@@ -43,11 +43,16 @@ async function gatewayProcess(
   );
   const address = await new Promise<string>((resolve, reject) => {
     let output = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /Lumora runs at (http:\/\/[^\s]+?) /.exec(output);
-      if (found) resolve(found[1]!);
-    });
+      // A hosted gateway says where it listens in its "gateway started" log line.
+      const found = /"address":"(http:\/\/[^"]+)"/.exec(output);
+      if (!found) return;
+      // Its line per call is read on and dropped.
+      child.stdout!.off("data", read).resume();
+      resolve(found[1]!);
+    };
+    child.stdout!.on("data", read);
     child.once("exit", (code) => reject(new Error(`the gateway stopped (${code}): ${output}`)));
   });
   return {
