@@ -11,6 +11,7 @@ import { launchRows } from "./rows/launch.ts";
 import { lighthouseRows } from "./rows/lighthouse.ts";
 import { listAppendRows } from "./rows/list-append.ts";
 import { serviceRows } from "./rows/service.ts";
+import { wireBytesRows } from "./rows/wire-bytes.ts";
 import { startSites } from "./support/sites.ts";
 import { markdownTable, type Row } from "./support/table.ts";
 
@@ -25,6 +26,7 @@ const sites = await startSites();
 const rows: Row[] = [];
 try {
   step("first load");
+  rows.push(...(await wireBytesRows(sites)));
   rows.push(...(await firstLoadRows(sites)));
   step("launch");
   rows.push(...(await launchRows(sites)));

@@ -27,7 +27,7 @@ test.describe("without Firebase settings", () => {
     await expect(topHeading(page, HOME_HEADING)).toBeVisible();
     expect(requested.length).toBeGreaterThan(0);
     expect(requested.filter((url) => new URL(url).hostname !== "127.0.0.1")).toEqual([]);
-    expect(requested.filter((url) => /\/static\/firebase-/.test(url))).toEqual([]);
+    expect(requested.filter((url) => /\/assets\/firebase-/.test(url))).toEqual([]);
     expect(consoleLines.filter((line) => line.startsWith("screen_view "))).toEqual([
       'screen_view {"screen_name":"login","user":"unset"}',
       'screen_view {"screen_name":"home","user":"unset"}',

@@ -95,21 +95,21 @@ test("the first page after the splash shows without the fade; the next one fades
 test("during the splash only the first page and what it draws are fetched", async ({ page }) => {
   const fetched: string[] = [];
   page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
-  await page.goto("/login");
+  await page.goto("/home");
   // Well within the 1 s splash.
   await page.waitForTimeout(600);
   const duringSplash = [...fetched];
-  expect(duringSplash.some((address) => /\/login-page-[^/]+\.js$/.test(address))).toBe(true);
-  expect(duringSplash).toContain("/assets/images/bg-2.jpg");
-  expect(duringSplash).toContain("/assets/images/logo-white.png");
-  expect(duringSplash.some((address) => /lato-latin-400-normal.*\.woff2$/.test(address))).toBe(
+  expect(duringSplash.some((address) => /\/home-page-[^/]+\.js$/.test(address))).toBe(true);
+  expect(duringSplash.some((address) => /\/assets\/bg-2-[^/]+\.webp$/.test(address))).toBe(true);
+  expect(duringSplash.some((address) => /\/assets\/lato-400-core-.*\.woff2$/.test(address))).toBe(
     true,
   );
-  expect(
-    duringSplash.filter((address) => /\/(?!use-page-)[a-z-]+-page-[^/]+\.js$/.test(address)),
-  ).toHaveLength(1);
-  // Later, once the login page shows, the other pages come while the browser is idle.
-  await expect(topHeading(page, "Login")).toBeVisible();
+  // No accented letter on the page: their font file is not fetched.
+  expect(duringSplash.filter((address) => /lato-\d+-accents/.test(address))).toEqual([]);
+  const pages = /\/(?!information-page-)[a-z-]+-page-[^/]+\.js$/;
+  expect(duringSplash.filter((address) => pages.test(address))).toHaveLength(1);
+  // Later, once the page shows, the other pages come while the browser is idle.
+  await expect(topHeading(page, HOME_HEADING)).toBeVisible();
   await expect
     .poll(() => fetched.some((address) => /\/about-page-[^/]+\.js$/.test(address)))
     .toBe(true);

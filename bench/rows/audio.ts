@@ -6,17 +6,22 @@ import { fakeMicrophoneLaunchOptions } from "../../e2e/support/fake-microphone.t
 import { DEMO, logIn } from "../../e2e/support/login.ts";
 import type { Sites } from "../support/sites.ts";
 import { kb, ms, type Row } from "../support/table.ts";
+import { pageTransfers } from "./wire-bytes.ts";
 
 const root = join(import.meta.dirname, "../..");
 const seconds = 60;
 
-/** A chunk of the build as served (Brotli), by the start of its name. */
-function servedSize(prefix: string): number {
-  const folder = join(root, "dist/app/static");
-  const name = readdirSync(folder).find(
-    (file) => file.startsWith(prefix) && file.endsWith(".js.br"),
-  );
-  return name ? statSync(join(folder, name)).size : 0;
+/** The recorder's chunks of the build as served (Brotli): the encoder, and all the others. */
+function recorderSizes(): { encoder: number; rest: number } {
+  const folder = join(root, "dist/app/assets");
+  const sizes = { encoder: 0, rest: 0 };
+  for (const name of readdirSync(folder)) {
+    if (!name.startsWith("recorder-") || !name.endsWith(".js.br")) continue;
+    const size = statSync(join(folder, name)).size;
+    if (name.includes("aac-encoder")) sizes.encoder += size;
+    else sizes.rest += size;
+  }
+  return sizes;
 }
 
 /** In the page: presses Stop and resolves at the first frame showing the recorded file's player. */
@@ -37,8 +42,13 @@ export async function audioRows(sites: Sites): Promise<Row[]> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const transfers = pageTransfers(session);
+    await session.send("Network.enable");
     await page.goto(sites.lumora.address);
     await logIn(page, DEMO.partner);
+    await page.waitForLoadState("networkidle");
+    const before = transfers.length;
     const sheet = page.locator("dialog[open]");
     await page
       .locator(".q-page:not([inert]) .q-request-row")
@@ -46,6 +56,14 @@ export async function audioRows(sites: Sites): Promise<Row[]> {
       .getByRole("button", { name: "Answer request" })
       .click();
     await sheet.getByRole("button", { name: /Start Recording/ }).click();
+    await sheet
+      .getByRole("timer", { name: "Recording time" })
+      .filter({ hasText: "00:02" })
+      .waitFor();
+    // From the sheet's opening to a running recording, what came over the wire for it.
+    const recorderDownload = transfers
+      .slice(before)
+      .filter((t) => !new URL(t.url).pathname.startsWith("/v1/"));
     const minutes = String(Math.floor(seconds / 60)).padStart(2, "0");
     await sheet
       .getByRole("timer", { name: "Recording time" })
@@ -56,6 +74,7 @@ export async function audioRows(sites: Sites): Promise<Row[]> {
     const browserEncodes = await page.evaluate(() =>
       MediaRecorder.isTypeSupported('audio/mp4; codecs="mp4a.40.2"'),
     );
+    const sizes = recorderSizes();
     return [
       {
         measure: `recording of ${seconds} s of speech, Stop to a file ready to upload`,
@@ -63,9 +82,10 @@ export async function audioRows(sites: Sites): Promise<Row[]> {
         reference: browserEncodes ? "MediaRecorder" : "our AAC encoder, as it records",
       },
       {
-        measure: "the recorder's code as served (MP4 muxer and encoder glue)",
-        lumora: kb(servedSize("recording-session-")),
-        reference: `+ ${kb(servedSize("mediabunny-aac-encoder-"))} WebAssembly AAC encoder where the browser has none`,
+        measure:
+          "the recorder's download at a first recording, on the wire with headers (muxer, encoder, animation player and animation)",
+        lumora: `${kb(recorderDownload.reduce((sum, t) => sum + t.bytes, 0))} in ${recorderDownload.length} requests`,
+        reference: `as built: ${kb(sizes.rest)} muxer, glue and animation player, + ${kb(sizes.encoder)} WebAssembly AAC encoder where the browser has none`,
       },
     ];
   } finally {

@@ -64,7 +64,7 @@ function rowsOf(label: string, figures: Load, floor: Load, goals: string[], met?
   return {
     measure: label,
     lumora: `p50 ${under(figures.p50)}, p99 ${under(figures.p99)}, ${Math.round(figures.perSecond)}/s`,
-    reference: `floor ${Math.round(floor.perSecond)}/s`,
+    reference: `floor just before: p99 ${under(floor.p99)}, ${Math.round(floor.perSecond)}/s`,
     ratio: ratio(floor.perSecond, figures.perSecond),
     ...(goals.length ? { goal: goals.join("; ") } : {}),
     ...(met === undefined ? {} : { met }),
@@ -106,36 +106,24 @@ export async function serviceRows(): Promise<Row[]> {
       try {
         // Warm the readers and the page cache first.
         await load(direct(service), queries[1]!, size, 10);
-        const floors = new Map<number, Load>();
-        const firstPages = new Map<number, Load>();
-        for (const connections of clients)
-          floors.set(connections, await load(direct(service), empty, size, connections));
         for (const query of queries) {
           for (const connections of clients) {
+            // The floor right before each figure: a shared machine changes by the minute.
+            const floor = await load(direct(service), empty, size, connections);
             const figures = await load(direct(service), query, size, connections);
-            if (query === queries[0]) firstPages.set(connections, figures);
             const { goals, check } = goalsOf(size, query.name, connections);
             rows.push(
               rowsOf(
                 `service, ${size.toLocaleString("en")} requests, ${query.name}, ${connections} client${connections > 1 ? "s" : ""}`,
                 figures,
-                floors.get(connections)!,
+                floor,
                 goals,
                 check?.(figures),
               ),
             );
           }
         }
-        if (size === sizes.at(-1)) {
-          rows.push(...(await gatewayRows(service, firstPages, size)));
-          for (const connections of clients) {
-            const floor = floors.get(connections)!;
-            rows.push({
-              measure: `service, empty answer (floor), ${connections} client${connections > 1 ? "s" : ""}`,
-              lumora: `p50 ${under(floor.p50)}, p99 ${under(floor.p99)}, ${Math.round(floor.perSecond)}/s`,
-            });
-          }
-        }
+        if (size === sizes.at(-1)) rows.push(...(await gatewayRows(service, size)));
       } finally {
         await service.stop();
       }

@@ -207,6 +207,19 @@ export async function createPrayerRequestOfMember(
   return (await response.json()).id;
 }
 
+/** The prayer requests whose title is `title`, as the service stores them. */
+export async function prayerRequestsTitled(
+  request: APIRequestContext,
+  title: string,
+): Promise<Record<string, unknown>[]> {
+  const filters = JSON.stringify([{ field: "field_129", operator: "is", value: title }]);
+  const response = await request.get(
+    knackUrl(`/v1/objects/object_9/records?filters=${encodeURIComponent(filters)}`),
+    { headers: await knackHeaders(request) },
+  );
+  return (await response.json()).records;
+}
+
 /** The prayers received for the prayer request `requestId`, as the service stores them. */
 export async function prayersOfRequest(
   request: APIRequestContext,

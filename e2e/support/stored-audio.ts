@@ -8,6 +8,8 @@ export interface AudioFileFacts {
   sampleRate: number;
   channels: number;
   seconds: number;
+  /** The length the file's header declares, which players show; null where it declares none. */
+  headerSeconds: number | null;
 }
 
 export async function readAudioFile(bytes: Uint8Array): Promise<AudioFileFacts> {
@@ -21,5 +23,6 @@ export async function readAudioFile(bytes: Uint8Array): Promise<AudioFileFacts> 
     sampleRate: track.sampleRate,
     channels: track.numberOfChannels,
     seconds: await input.computeDuration(),
+    headerSeconds: await input.getDurationFromMetadata(),
   };
 }

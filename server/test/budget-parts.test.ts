@@ -23,12 +23,11 @@ describe("the fair queue", () => {
 });
 
 describe("the daily budget", () => {
-  const headers = (remaining: number) =>
-    new Headers({
-      "X-PlanLimit-Limit": "1000",
-      "X-PlanLimit-Remaining": String(remaining),
-      "X-PlanLimit-Reset": String(3_600_000),
-    });
+  const headers = (remaining: number) => ({
+    "x-planlimit-limit": "1000",
+    "x-planlimit-remaining": String(remaining),
+    "x-planlimit-reset": String(3_600_000),
+  });
 
   it("warns once when a fifth is left, and holds calls back only a minute at a time once none is", () => {
     let clock = 0;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { type CrowdStandIn, crowdStandIn, replayCrowd } from "../../bench/support/crowd.ts";
 import { type RunningRedis, startRedis } from "../../bench/support/redis-server.ts";
 import { buildGateway } from "../src/gateway/gateway.ts";
+import { type KnackTransport, keepAliveTransport } from "../src/gateway/knack-client.ts";
 
 // The bench's crowd rows, small: partners replaying a visit recorded in the app.
 let standIn: CrowdStandIn;
@@ -17,14 +18,16 @@ afterEach(async () => {
 
 /** When each gateway sent a call to Knack. */
 let sent: number[] = [];
-const recording: typeof fetch = (input, init) => {
+const network = keepAliveTransport();
+const recording: KnackTransport = (url, exchange) => {
   sent.push(Date.now());
-  return fetch(input, init);
+  return network(url, exchange);
 };
+afterAll(() => network.close());
 
 async function listening(redisUrl?: string): Promise<string> {
   const gateway = await buildGateway({
-    fetch: recording,
+    transport: recording,
     knack: { baseUrl: standIn.url, ...standIn.credentials },
     appDir: "/nonexistent",
     // Every simulated partner calls from this one address.

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningRedis, startRedis } from "../../bench/support/redis-server.ts";
 import { buildGateway } from "../src/gateway/gateway.ts";
+import { type KnackTransport, keepAliveTransport } from "../src/gateway/knack-client.ts";
 import { startLocalPair } from "../src/local-pair.ts";
 import { isFilter } from "./gateway-fixture.ts";
 import { type SignedIn, startGateway, type TestGateway } from "./gateway-helper.ts";
@@ -16,11 +17,16 @@ interface Sent {
   status: number;
 }
 
-function recording(sent: Sent[], answer?: (call: string) => Response | undefined): typeof fetch {
-  return async (input, init) => {
-    const call = `${init?.method ?? "GET"} ${new URL(String(input)).pathname}`;
+type Exchange = Awaited<ReturnType<KnackTransport>>;
+
+/** Knack over real connections, each call written down; `answer` may answer one itself. */
+function recording(sent: Sent[], answer?: (call: string) => Exchange | undefined): KnackTransport {
+  const network = keepAliveTransport();
+  closing.push(() => network.close());
+  return async (url, exchange) => {
+    const call = `${exchange.method} ${new URL(url).pathname}`;
     const at = Date.now();
-    const response = answer?.(call) ?? (await fetch(input, init));
+    const response = answer?.(call) ?? (await network(url, exchange));
     sent.push({ at, call, status: response.status });
     return response;
   };
@@ -56,7 +62,7 @@ describe("the budget", { timeout: 30_000 }, () => {
   it("sends Knack at most its rate; calls over it wait instead of failing", async () => {
     const sent: Sent[] = [];
     const gateway = await gatewayWith(
-      { knackRatePerSecond: 10, sharedReadMs: 0, fetch: recording(sent) },
+      { knackRatePerSecond: 10, sharedReadMs: 0, transport: recording(sent) },
       { rateLimitPerSecond: 10 },
     );
     const partner = await gateway.logIn("partner@lumora.test", "partner-demo");
@@ -92,7 +98,7 @@ describe("the budget", { timeout: 30_000 }, () => {
         knackRatePerSecond: 4,
         sharedReadMs: 0,
         seenMarkWindowMs: 2000,
-        fetch: recording(sent),
+        transport: recording(sent),
       },
     });
     const call = (url: string, token: string, payload?: object) =>
@@ -161,10 +167,11 @@ describe("the budget", { timeout: 30_000 }, () => {
     const sent: Sent[] = [];
     let refuseNext = true;
     const gateway = await gatewayWith({
-      fetch: recording(sent, (call) => {
+      transport: recording(sent, (call) => {
         if (!call.startsWith("PUT") || !refuseNext) return undefined;
         refuseNext = false;
-        return new Response("Rate limit exceeded", { status: first });
+        const headers = { "content-type": "text/plain; charset=utf-8" };
+        return { status: first, headers, body: Buffer.from("Rate limit exceeded") };
       }),
     });
     const member = await gateway.logIn("member@lumora.test", "member-demo");
@@ -209,7 +216,7 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
     closing.push(() => redis.stop());
     const sent: Sent[] = [];
     const first = await gatewayWith(
-      { redisUrl: redis.url, knackRatePerSecond: 10, fetch: recording(sent) },
+      { redisUrl: redis.url, knackRatePerSecond: 10, transport: recording(sent) },
       standIn,
     );
     const second: FastifyInstance = await buildGateway({
@@ -218,7 +225,7 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
       knackRatePerSecond: 10,
       clientRateLimitPerSecond: 10_000,
       appDir: "/nonexistent",
-      fetch: recording(sent),
+      transport: recording(sent),
     });
     closing.push(() => second.close());
     return { first, second, sent };

@@ -1,19 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type KnackTransport, keepAliveTransport } from "../src/gateway/knack-client.ts";
 import { type Fixture, isFilter, startFixture } from "./gateway-fixture.ts";
 import type { SignedIn } from "./gateway-helper.ts";
 
 let fixture: Fixture;
 let knackCalls: string[] = [];
+const network = keepAliveTransport();
 
 beforeAll(async () => {
-  const counting: typeof fetch = async (input, init) => {
-    knackCalls.push(`${init?.method ?? "GET"} ${new URL(String(input)).pathname}`);
-    return fetch(input, init);
+  const counting: KnackTransport = async (url, exchange) => {
+    knackCalls.push(`${exchange.method} ${new URL(url).pathname}`);
+    return network(url, exchange);
   };
   // Kept long enough that nothing expires during a test: only writes may drop them.
-  fixture = await startFixture({ sharedReadMs: 60_000, fetch: counting });
+  fixture = await startFixture({ sharedReadMs: 60_000, transport: counting });
 });
-afterAll(() => fixture.gateway.close());
+afterAll(async () => {
+  await fixture.gateway.close();
+  await network.close();
+});
 
 const get = (url: string, who: SignedIn) => fixture.gateway.call({ url, token: who.token });
 const list = (query: string) => `/v1/objects/object_9/records?${query}`;

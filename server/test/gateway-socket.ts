@@ -1,4 +1,5 @@
 import type { GatewayOptions } from "../src/gateway/gateway.ts";
+import { type KnackTransport, keepAliveTransport } from "../src/gateway/knack-client.ts";
 import type { ServerOptions } from "../src/knack/app.ts";
 import { startGateway, type TestGateway } from "./gateway-helper.ts";
 
@@ -21,19 +22,28 @@ export async function listenGateway(
   dataDir?: string,
 ): Promise<ListeningGateway> {
   const knackCalls: string[] = [];
-  const counting: typeof fetch = (input, init) => {
+  const network = keepAliveTransport();
+  const counting: KnackTransport = (url, exchange) => {
+    knackCalls.push(`${exchange.method} ${new URL(url).pathname}`);
+    return network(url, exchange);
+  };
+  const countingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     knackCalls.push(`${init?.method ?? "GET"} ${url.pathname}`);
     return fetch(input, init);
   };
   const gateway = await startGateway(
-    { trustProxy: 1, fetch: counting, ...options },
+    { trustProxy: 1, transport: counting, fetch: countingFetch, ...options },
     standIn,
     dataDir,
   );
   const origin = await gateway.gateway.listen({ host: "127.0.0.1", port: 0 });
   return {
     ...gateway,
+    async close() {
+      await gateway.close();
+      await network.close();
+    },
     origin,
     knackCalls,
     send(path, { token, client, json, headers, ...init } = {}) {

@@ -11,11 +11,11 @@ describe("with the app built", () => {
   let appDir: string;
   beforeAll(async () => {
     appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
-    await mkdir(join(appDir, "static"));
+    await mkdir(join(appDir, "assets"));
     await writeFile(join(appDir, "index.html"), "<!doctype html><title>Lumora</title>");
     await writeFile(join(appDir, "sw.js"), "self.skipWaiting();");
     await writeFile(join(appDir, "settings.json"), '{"deployed":true}');
-    await writeFile(join(appDir, "static", "main-abc123.js"), "console.log(1);");
+    await writeFile(join(appDir, "assets", "main-abc123.js"), "console.log(1);");
     service = await startGateway({ appDir });
   });
   afterAll(async () => {
@@ -34,12 +34,16 @@ describe("with the app built", () => {
   );
 
   it.each([
-    ["/sw.js", "no-cache"],
-    ["/static/main-abc123.js", "public, max-age=31536000, immutable"],
-  ])("serves %s with Cache-Control %s", async (url, cacheControl) => {
+    ["/sw.js", "no-cache", true],
+    ["/assets/main-abc123.js", "public, max-age=31536000, immutable", false],
+  ])("serves %s with Cache-Control %s", async (url, cacheControl, validated) => {
     const response = await service.gateway.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe(cacheControl);
+    // Only what may change carries the validators a browser asks again with.
+    expect(response.headers.etag !== undefined).toBe(validated);
+    expect(response.headers["last-modified"] !== undefined).toBe(validated);
+    expect(response.headers["content-security-policy"]).toBeUndefined();
   });
 
   it("serves a deployment's own settings.json as it is", async () => {
@@ -206,7 +210,7 @@ describe("the app's content security policy", () => {
     await writeFile(
       join(appDir, "index.html"),
       `<!doctype html><title>Lumora</title><style>body { margin: 0; }</style>` +
-        `<script type="module" src="/static/main.js"></script>`,
+        `<script type="module" src="/assets/main.js"></script>`,
     );
     service = await startGateway({ appDir });
   });

@@ -16,7 +16,7 @@ import { budgetedClient } from "./budget/budgeted-client.ts";
 import { budgetedUpload } from "./budget/budgeted-upload.ts";
 import { callBudget } from "./budget/call-budget.ts";
 import { callClient } from "./budget/call-client.ts";
-import { dailyBudget, observingFetch } from "./budget/daily-budget.ts";
+import { dailyBudget, observingTransport } from "./budget/daily-budget.ts";
 import { Priority } from "./budget/fair-queue.ts";
 import { keptAnswers } from "./budget/kept-answers.ts";
 import { seenMarkBatches } from "./budget/seen-mark-batches.ts";
@@ -24,7 +24,12 @@ import type { GatewayParts } from "./call-context.ts";
 import { type CallLogOptions, loggerSettings, registerRequestIdHeader } from "./call-log.ts";
 import { registerClosingConnections } from "./closing-connections.ts";
 import { memoryIdempotencyRecords } from "./idempotency-records.ts";
-import { type KnackConfig, knackClient } from "./knack-client.ts";
+import {
+  type KnackConfig,
+  type KnackTransport,
+  keepAliveTransport,
+  knackClient,
+} from "./knack-client.ts";
 import { watchedKnack } from "./knack-watch.ts";
 import { gatewayMetrics, registerMetrics } from "./metrics.ts";
 import { knackAnswers, type ReadinessCheck, redisAnswers } from "./readiness.ts";
@@ -74,7 +79,9 @@ export interface GatewayOptions {
   metrics?: Registry;
   /** Checks `/readyz` makes besides Knack's. */
   readinessChecks?: ReadinessCheck[];
-  /** How the gateway reaches Knack; `fetch` unless a bench or test counts the calls. */
+  /** How the gateway reaches Knack; keep-alive connections unless a bench or test counts the calls. */
+  transport?: KnackTransport;
+  /** How the gateway asks for a recording at its address; `fetch` unless a test counts the calls. */
   fetch?: typeof fetch;
   /** Knack calls a second for the whole application, across instances sharing Redis; default 10. */
   knackRatePerSecond?: number;
@@ -126,7 +133,13 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     observe: budgetFigures.callsLeft,
     now: options.now,
   });
-  const plainKnack = knackClient(options.knack, observingFetch(options.fetch ?? fetch, daily));
+  // Knack's plan headers are read off every answer on the way in.
+  const network = options.transport ? undefined : keepAliveTransport();
+  app.addHook("onClose", async () => network?.close());
+  const plainKnack = knackClient(
+    options.knack,
+    observingTransport(options.transport ?? (network as KnackTransport), daily),
+  );
   const knack = watchedKnack(plainKnack, app.log, metrics);
   const budget = callBudget({
     perSecond: options.knackRatePerSecond ?? 10,

@@ -33,8 +33,12 @@ describe("PushNotificationsHandler", () => {
     const splash = screen.getByRole("img", { name: "Opening the notification's page" });
     // The image it shows is one the app ships.
     const src = splash.querySelector("img")?.getAttribute("src") ?? "";
-    const publicDir = join(dirname(fileURLToPath(import.meta.url)), "../../../public");
-    expect(existsSync(join(publicDir, src))).toBe(true);
+    const appDir = join(dirname(fileURLToPath(import.meta.url)), "../../..");
+    // A file of public/, or one of the sources that the build ships under a hashed name.
+    const shipped = [join(appDir, "public"), join(appDir, "..")].some((dir) =>
+      existsSync(join(dir, src)),
+    );
+    expect(shipped).toBe(true);
     act(() => routing.setLoading?.(false));
     expect(screen.queryByRole("img")).toBeNull();
     expect((screen.getByLabelText("Title") as HTMLInputElement).value).toBe("For my mother");

@@ -6,6 +6,7 @@ import {
 } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { QuenloPageModel } from "../../components/page-layout/page-model";
+import { takeCommunityFirstPage } from "../../components/prayer-request/community-first-page";
 import { PagedRequests } from "../../components/prayer-request/paged-requests";
 import {
   fieldText,
@@ -18,8 +19,12 @@ import { seenByCurrentUser, seenByData } from "./seen-by";
 
 const SEEN_BY = "$.field_273_raw";
 
-/** The community list fetches page 1 for the first key (0), page 2 for the next, and so on. */
+/**
+ * The community list fetches page 1 for the first key (0), page 2 for the next, and so on;
+ * page 1 may have been asked for already, as the session became known.
+ */
 export const communityPageFetcher: PageFetcher = (key) =>
+  (key.nextPageNumber === 0 ? takeCommunityFirstPage() : undefined) ??
   PrayerRequestsCall.call({ page: key.nextPageNumber + 1 });
 
 export class GlobalRequestsModel extends QuenloPageModel {

@@ -7,6 +7,7 @@ import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests
 import { failureText, isUnreachable, UNREACHABLE } from "../../backend/api-requests/unreachable";
 import { memberByEmailFilter, partnerByEmailFilter } from "../../backend/schema/filters";
 import { QuenloPageModel } from "../../components/page-layout/page-model";
+import { askCommunityFirstPageEarly } from "../../components/prayer-request/community-first-page";
 import { push } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
@@ -76,6 +77,7 @@ export class LoginModel extends QuenloPageModel {
     this.passwordController.setText("");
 
     const isMember = profileType === "member";
+    if (!isMember && state.afterLoginPage !== "prayerForm") askCommunityFirstPageEarly(state);
     const lookup = isMember
       ? await MemberCall.call({ filters: memberByEmailFilter(sessionEmail) })
       : await PartnerCall.call({ filters: partnerByEmailFilter(sessionEmail) });

@@ -26,7 +26,7 @@ export function budgetedClient(
   counted: () => void,
 ) {
   return (intent: CallIntent): KnackClient => ({
-    config: inner.config,
+    ...inner,
     async call(request: KnackRequest): Promise<KnackAnswer> {
       for (let attempt = 0; ; attempt++) {
         if (daily.usedUp()) throw dailyRefusal(daily.secondsToReset());

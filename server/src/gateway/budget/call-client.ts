@@ -69,7 +69,7 @@ export function callClient(options: CallClientOptions) {
     }
 
     return {
-      config: knack.config,
+      ...knack,
       async call(request: KnackRequest): Promise<KnackAnswer> {
         const caller = call.knownCaller();
         if (request.method === "GET" && request.auth === "key" && row.keep && caller) {

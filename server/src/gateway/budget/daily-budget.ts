@@ -1,4 +1,6 @@
+import type { IncomingHttpHeaders } from "node:http";
 import { KnackError } from "../../shared/errors.ts";
+import type { KnackTransport } from "../knack-client.ts";
 
 export interface DailyBudgetOptions {
   /** Told once a day when a fifth of the day's calls is left. */
@@ -32,11 +34,12 @@ export function dailyBudget(options: DailyBudgetOptions) {
   let warnedUntil = Number.NEGATIVE_INFINITY;
 
   return {
-    observe(headers: Headers): void {
-      const limit = Number(headers.get("x-planlimit-limit"));
-      const remaining = Number(headers.get("x-planlimit-remaining"));
-      const resetMs = Number(headers.get("x-planlimit-reset"));
-      if (!headers.has("x-planlimit-remaining") || !Number.isFinite(remaining)) return;
+    observe(headers: IncomingHttpHeaders): void {
+      const text = headers["x-planlimit-remaining"];
+      const limit = Number(headers["x-planlimit-limit"]);
+      const remaining = Number(text);
+      const resetMs = Number(headers["x-planlimit-reset"]);
+      if (typeof text !== "string" || text.trim() === "" || !Number.isFinite(remaining)) return;
       left = remaining;
       heardAt = now();
       if (Number.isFinite(resetMs) && resetMs >= 0) resetAt = now() + resetMs;
@@ -63,11 +66,11 @@ export function dailyBudget(options: DailyBudgetOptions) {
 
 export type DailyBudget = ReturnType<typeof dailyBudget>;
 
-/** `fetch` that shows every Knack answer's headers to the daily budget first. */
-export function observingFetch(fetchImpl: typeof fetch, daily: DailyBudget): typeof fetch {
-  return async (input, init) => {
-    const response = await fetchImpl(input, init);
-    daily.observe(response.headers);
-    return response;
+/** The transport to Knack, showing every answer's headers to the daily budget first. */
+export function observingTransport(transport: KnackTransport, daily: DailyBudget): KnackTransport {
+  return async (url, exchange) => {
+    const answer = await transport(url, exchange);
+    daily.observe(answer.headers);
+    return answer;
   };
 }

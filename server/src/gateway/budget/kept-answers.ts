@@ -1,3 +1,4 @@
+import type { Packing } from "../../shared/packing.ts";
 import { answerJson, isSuccess, type KnackAnswer } from "../knack-client.ts";
 import { type SharedStore, sleep } from "../store/shared-store.ts";
 
@@ -25,6 +26,8 @@ interface Stored {
   status: number;
   contentType: string;
   body: string;
+  /** Still packed as Knack packed it for the first asker; others get it unpacked when need be. */
+  packing?: Packing;
 }
 
 const pack = (answer: KnackAnswer): string =>
@@ -32,6 +35,7 @@ const pack = (answer: KnackAnswer): string =>
     status: answer.status,
     contentType: answer.contentType,
     body: answer.body.toString("base64"),
+    ...(answer.packing ? { packing: answer.packing } : {}),
   } satisfies Stored);
 
 function unpack(text: string): KnackAnswer {
@@ -40,6 +44,7 @@ function unpack(text: string): KnackAnswer {
     status: stored.status,
     contentType: stored.contentType,
     body: Buffer.from(stored.body, "base64"),
+    ...(stored.packing ? { packing: stored.packing } : {}),
   };
 }
 
@@ -83,7 +88,9 @@ export function keptAnswers(options: KeptAnswersOptions) {
       return version === undefined ? record : (JSON.parse(version) as RecordLike);
     });
     const body = Array.isArray(value.records) ? { ...value, records: fresh } : fresh[0];
-    return { ...answer, body: Buffer.from(JSON.stringify(body)) };
+    // Written out afresh, plain: the compression plugin packs it for the app.
+    const { packing: _packed, ...plain } = answer;
+    return { ...plain, body: Buffer.from(JSON.stringify(body)) };
   }
 
   /** Another instance's read of the same: its kept answer once it lands (it may queue a while). */

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { preferredPacking } from "../../shared/packing.ts";
 import type { CallContext, GatewayParts } from "../call-context.ts";
 import { refuse } from "../call-context.ts";
 import type { Caller } from "../caller.ts";
+import { answerText, type KnackAnswer, type KnackClient } from "../knack-client.ts";
 import { type CallPath, type PolicyRow, policyRow } from "../policy.ts";
 
 const notAllowed = () => refuse("This call is not allowed.");
@@ -21,7 +23,7 @@ function contextOf(
     knownCaller: () => caller,
   });
   return {
-    parts: { ...parts, knack },
+    parts: { ...parts, knack: askingFor(knack, request.headers["accept-encoding"]) },
     request,
     object: params.object,
     recordId: params.id,
@@ -33,6 +35,28 @@ function contextOf(
     },
     token: () => token,
   };
+}
+
+/** The client asking Knack to pack its answers the way the app reads them. */
+function askingFor(knack: KnackClient, acceptEncoding: string | undefined): KnackClient {
+  return { ...knack, call: (request) => knack.call({ acceptEncoding, ...request }) };
+}
+
+/**
+ * Knack's answer as it came: packed by Knack when the app reads that packing (the gateway
+ * then neither unpacks nor packs again), else as text, which the compression plugin packs.
+ */
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: KnackAnswer) {
+  reply.code(answer.status).type(answer.contentType);
+  if (!answer.packing) return reply.send(answer.body);
+  if (preferredPacking(request.headers["accept-encoding"]) !== answer.packing) {
+    return reply.send(answerText(answer));
+  }
+  const vary = reply.getHeader("vary");
+  return reply
+    .header("Content-Encoding", answer.packing)
+    .header("Vary", vary ? `${vary}, accept-encoding` : "accept-encoding")
+    .send(answer.body);
 }
 
 /** Knack's addresses as the app calls them; each call is judged by its row of the policy. */
@@ -47,7 +71,7 @@ export function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
       if (!row) throw notAllowed();
       const answer = await row.rule(contextOf(parts, row, request, request.params));
       if (answer.headers) reply.headers(answer.headers);
-      return reply.code(answer.status).type(answer.contentType).send(answer.body);
+      return sendAnswer(request, reply, answer);
     };
 
   const methods = ["GET", "POST", "PUT", "DELETE"] as const;

@@ -16,11 +16,14 @@ function isAppRoute(path: string): boolean {
   return !servicePrefixes.some((prefix) => path.startsWith(prefix)) && !lastSegment.includes(".");
 }
 
-// Vite puts hashed bundles under static/; everything else keeps its name across builds.
+/** Every file the build puts under assets/ has its hash in its name: it never changes. */
+const hashedPrefix = "/assets/";
+
+// Everything else keeps its name across builds, so it is asked about each time.
 function cacheHeaders(appDir: string) {
-  const bundles = join(appDir, "static") + sep;
+  const hashed = join(appDir, "assets") + sep;
   return (reply: FastifyReply, path: string) => {
-    const immutable = path.startsWith(bundles);
+    const immutable = path.startsWith(hashed);
     reply.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
   };
 }
@@ -51,6 +54,13 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string, dem
       maxAge: "1h",
     });
   }
+
+  // A hashed file is never asked about again: its validators would only cost bytes.
+  app.addHook("onSend", async (request, reply) => {
+    if (!request.url.startsWith(hashedPrefix) || reply.statusCode !== 200) return;
+    reply.removeHeader("etag");
+    reply.removeHeader("last-modified");
+  });
 
   app.get("/*", (request, reply) => {
     const path = request.url.split("?")[0] ?? "/";
