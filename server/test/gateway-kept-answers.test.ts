@@ -117,6 +117,23 @@ describe("kept answers never cross users", { timeout: 30_000 }, () => {
       2,
     );
   });
+
+  it("hands a page kept as Knack packed it to a partner who reads another packing", async () => {
+    const url = list("filters=&page=3&rows_per_page=4");
+    const packed = await fixture.gateway.call({
+      url,
+      token: fixture.partner.token,
+      headers: { "accept-encoding": "br" },
+    });
+    expect(packed.headers["content-encoding"]).toBe("br");
+    const plain = await fixture.gateway.call({
+      url,
+      token: fixture.both.token,
+      headers: { "accept-encoding": "identity" },
+    });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.json().records.map((record: { id: string }) => record.id)).toHaveLength(4);
+  });
 });
 
 describe("a write drops what could hold its record", { timeout: 30_000 }, () => {
