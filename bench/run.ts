@@ -5,6 +5,7 @@ import { cpus, totalmem } from "node:os";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium-path.ts";
 import { audioRows } from "./rows/audio.ts";
+import { crowdRows } from "./rows/crowd.ts";
 import { firstLoadRows } from "./rows/first-load.ts";
 import { launchRows } from "./rows/launch.ts";
 import { lighthouseRows } from "./rows/lighthouse.ts";
@@ -40,6 +41,8 @@ try {
 }
 step("the stand-in and the gateway over sockets");
 rows.push(...(await serviceRows()));
+step("crowds of partners through the gateway");
+rows.push(...(await crowdRows()));
 step("done");
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

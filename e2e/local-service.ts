@@ -19,11 +19,16 @@ export function localService(): { baseURL: string; webServer: PlaywrightTestConf
   process.env.E2E_STATIC_PORT = String(staticPort);
   const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "lumora-e2e-"));
   process.env.E2E_DATA_DIR = dataDir;
+  // The gateway keeps pages shared by partners this long; the helpers that write behind its back
+  // wait it out.
+  const sharedReadsMs = 1000;
+  process.env.E2E_SHARED_READS_MS = String(sharedReadsMs);
   return {
     baseURL: `http://127.0.0.1:${port}`,
     webServer: {
-      // Every test browser calls from the same address, so the gateway's per-client limit is raised.
-      command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000 --allow-origin http://127.0.0.1:${staticPort}`,
+      // Every test browser calls from the same address, so the gateway's per-client limit is raised;
+      // the stand-in here has no per-second limit, so the budget to it is raised too.
+      command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000 --knack-rate 1000 --shared-reads-ms ${sharedReadsMs} --allow-origin http://127.0.0.1:${staticPort}`,
       cwd: fileURLToPath(new URL("..", import.meta.url)),
       // The gateway listens once the stand-in behind it does.
       url: `http://127.0.0.1:${port}/settings.json`,

@@ -14,6 +14,7 @@ export async function runDemo(settings: StartSettings): Promise<void> {
       reset: demo.reset,
       logger: true,
       ...(demo.rateLimitPerSecond ? { rateLimitPerSecond: demo.rateLimitPerSecond } : {}),
+      ...(demo.dailyLimit ? { dailyLimit: demo.dailyLimit } : {}),
     },
     gateway: {
       metrics: processRegistry(),
@@ -22,6 +23,7 @@ export async function runDemo(settings: StartSettings): Promise<void> {
       clientRateLimitPerSecond: settings.clientRateLimitPerSecond,
       allowOrigins: settings.allowOrigins,
       settingsFile: settings.settingsFile,
+      ...settings.budget,
     },
     knackPort: demo.knackPort,
   }).catch((error) => listenFailure(error, "stand-in's", "--knack-port"));

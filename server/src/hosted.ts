@@ -2,6 +2,7 @@ import { buildGateway } from "./gateway/gateway.ts";
 import { type KnackConfig, knackClient } from "./gateway/knack-client.ts";
 import { probeKnack } from "./gateway/knack-probe.ts";
 import { processRegistry } from "./gateway/metrics.ts";
+import { redisPlace } from "./gateway/store/redis-store.ts";
 import { closeOnSignals } from "./shutdown.ts";
 import { exitCodes, listenFailure, refuseStart } from "./start-failure.ts";
 import type { StartSettings } from "./start-settings.ts";
@@ -16,6 +17,7 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     clientRateLimitPerSecond: settings.clientRateLimitPerSecond,
     allowOrigins: settings.allowOrigins,
     settingsFile: settings.settingsFile,
+    ...settings.budget,
   });
   const probe = await probeKnack(knackClient(knack));
   if (!probe.ok && probe.lasting) refuseStart(probe.problem, exitCodes.knackRefused);
@@ -36,6 +38,8 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
       clientRateLimit: settings.clientRateLimitPerSecond ?? 10,
       allowOrigins: settings.allowOrigins,
       settings: settings.settingsFile ?? "none",
+      knackRate: settings.budget.knackRatePerSecond ?? 10,
+      redis: settings.budget.redisUrl ? redisPlace(settings.budget.redisUrl) : "none",
     },
     "gateway started",
   );

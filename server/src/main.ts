@@ -15,6 +15,12 @@ const usage = `Usage: npm start -- [options]     (compiled: node dist/server/mai
                          besides the app's own; may be given more than once (or ALLOW_ORIGINS,
                          separated by commas)
   --settings FILE        the settings.json to serve to the app (hosted: none unless given)
+  --knack-rate N         calls a second the gateway sends Knack, all instances sharing
+                         REDIS_URL together (default 10, Knack's limit; or KNACK_RATE_PER_SECOND)
+  --shared-reads-ms N    how long answers the same for every partner are kept (default 5000;
+                         0 keeps none; or SHARED_READS_MS)
+REDIS_URL (redis://host:6379/0) lets several gateways share Knack's budget, kept answers,
+seen-mark locks, session checks and sign-in counts; without it each keeps its own.
 LOG_LEVEL sets what is logged: fatal, error, warn, info (default, a line per call), debug, trace
 or silent.
 
@@ -25,6 +31,7 @@ starts with a Knack stand-in:
   --data DIR             its data folder: database, uploads, credentials (default .data/)
   --reset                forget all data and start again from the demo data
   --rate-limit N         the stand-in refuses more than N API calls per second, as Knack does
+  --daily-limit N        the stand-in refuses more than N API calls a day, as Knack's plans do
 
 Exit codes: 1 could not start (a port taken), 2 a wrong setting, 3 Knack refused the settings.`;
 

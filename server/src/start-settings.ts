@@ -21,11 +21,21 @@ export interface StartSettings {
   settingsFile: string | undefined;
   /** The hosted Knack service; absent when the local demo runs. */
   knack: KnackConfig | undefined;
-  demo: { knackPort: number; dataDir: string; reset: boolean; rateLimitPerSecond?: number };
+  /** How the gateway spends Knack's calls, and the Redis instances share them through. */
+  budget: { knackRatePerSecond?: number; sharedReadMs?: number; redisUrl?: string };
+  demo: {
+    knackPort: number;
+    dataDir: string;
+    reset: boolean;
+    rateLimitPerSecond?: number;
+    dailyLimit?: number;
+  };
 }
 
 const knackVariables = ["KNACK_API_BASE_URL", "KNACK_APPLICATION_ID", "KNACK_REST_API_KEY"];
-const demoOptions = ["knack-port", "data", "reset", "rate-limit"];
+const demoOptions = ["knack-port", "data", "reset", "rate-limit", "daily-limit"];
+// A gateway setting, not one of Knack's: its presence alone does not mean a hosted Knack.
+const knackRateVariable = "KNACK_RATE_PER_SECOND";
 const namedNetworks = new Set(["loopback", "linklocal", "uniquelocal"]);
 
 const options = {
@@ -35,6 +45,9 @@ const options = {
   data: { type: "string" },
   reset: { type: "boolean" },
   "rate-limit": { type: "string" },
+  "daily-limit": { type: "string" },
+  "knack-rate": { type: "string" },
+  "shared-reads-ms": { type: "string" },
   "client-rate-limit": { type: "string" },
   "trust-proxy": { type: "string" },
   "allow-origin": { type: "string", multiple: true },
@@ -115,7 +128,9 @@ function logLevel(text: string | undefined): LogLevel {
 
 /** Knack's address, id and key from the environment; any `KNACK_*` variable at all means hosted. */
 function hostedKnack(env: NodeJS.ProcessEnv): KnackConfig | undefined {
-  const present = Object.keys(env).filter((name) => name.startsWith("KNACK_"));
+  const present = Object.keys(env).filter(
+    (name) => name.startsWith("KNACK_") && name !== knackRateVariable,
+  );
   if (present.length === 0) return undefined;
   const unknown = present.find((name) => !knackVariables.includes(name));
   if (unknown) {
@@ -193,7 +208,8 @@ function checkSettingsFile(path: string, knack: KnackConfig | undefined): void {
 
 /**
  * Every start-up setting from the command line and then the environment (PORT, HOST,
- * TRUST_PROXY, CLIENT_RATE_LIMIT, ALLOW_ORIGINS, LOG_LEVEL and the KNACK_* variables), checked now.
+ * TRUST_PROXY, CLIENT_RATE_LIMIT, ALLOW_ORIGINS, LOG_LEVEL, KNACK_RATE_PER_SECOND,
+ * SHARED_READS_MS, REDIS_URL and the KNACK_* variables), checked now.
  */
 export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): StartSettings {
   let values: Record<string, string | boolean | string[] | undefined>;
@@ -226,6 +242,12 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
   const settingsFile = option("settings");
   if (settingsFile !== undefined) checkSettingsFile(settingsFile, knack);
   const rateLimitPerSecond = wholeNumber(option("rate-limit"), "--rate-limit", 1);
+  const dailyLimit = wholeNumber(option("daily-limit"), "--daily-limit", 1);
+  const [rateText, rateName] = either("knack-rate", knackRateVariable);
+  const knackRatePerSecond = wholeNumber(rateText, rateName, 1);
+  const [sharedText, sharedName] = either("shared-reads-ms", "SHARED_READS_MS");
+  const sharedReadMs = wholeNumber(sharedText, sharedName, 0);
+  const redisUrl = fromEnv("REDIS_URL")?.trim();
   return {
     help: values.help === true,
     port: listenPort,
@@ -244,12 +266,18 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
     logLevel: logLevel(fromEnv("LOG_LEVEL")),
     settingsFile,
     knack,
+    budget: {
+      ...(knackRatePerSecond ? { knackRatePerSecond } : {}),
+      ...(sharedReadMs === undefined ? {} : { sharedReadMs }),
+      ...(redisUrl ? { redisUrl } : {}),
+    },
     demo: {
       knackPort:
         port(option("knack-port"), "--knack-port") ?? (listenPort === 0 ? 0 : listenPort + 1),
       dataDir: option("data") ?? ".data/",
       reset: values.reset === true,
       ...(rateLimitPerSecond ? { rateLimitPerSecond } : {}),
+      ...(dailyLimit ? { dailyLimit } : {}),
     },
   };
 }

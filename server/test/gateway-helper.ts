@@ -33,7 +33,12 @@ export async function startGateway(
   const pair = await startLocalPair({
     standIn: { ...standIn, dataDir: folder },
     // Tests make many calls a second from one address; the limit's own test sets it low.
-    gateway: { appDir: join(folder, "no-app"), clientRateLimitPerSecond: 10_000, ...options },
+    gateway: {
+      appDir: join(folder, "no-app"),
+      clientRateLimitPerSecond: 10_000,
+      knackRatePerSecond: 10_000,
+      ...options,
+    },
   });
   const { applicationId, restApiKey } = pair.credentials;
   const call = ({ token, headers, ...request }: InjectOptions & { token?: string }) =>

@@ -29,7 +29,14 @@ beforeEach(async () => {
   };
   closeNetwork = network.close;
   gateway = await startGateway({ now: () => clock, transport: counting }, { now: () => clock });
-  member = await gateway.logIn("member@lumora.test", "member-demo");
+  // Logged in at Knack itself, so the gateway has not seen the token handed out.
+  const login = await gateway.direct({
+    method: "POST",
+    url: `/v1/applications/${gateway.credentials.applicationId}/session`,
+    payload: { email: "member@lumora.test", password: "member-demo" },
+  });
+  const user = login.json().session.user;
+  member = { token: user.token, id: user.id, memberIdentifier: user.values.field_261 };
 });
 afterEach(async () => {
   await gateway.close();
@@ -51,6 +58,15 @@ describe("user tokens", () => {
     clock += 2_000;
     expect((await ownRequests(member.token)).statusCode).toBe(200);
     expect(sessionChecks).toBe(2);
+  });
+
+  it("needs no check for a token it saw Knack's login hand out", async () => {
+    const signedIn = await gateway.logIn("member@lumora.test", "member-demo");
+    expect((await ownRequests(signedIn.token)).statusCode).toBe(200);
+    expect(sessionChecks).toBe(0);
+    clock += 61_000;
+    expect((await ownRequests(signedIn.token)).statusCode).toBe(200);
+    expect(sessionChecks).toBe(1);
   });
 
   it.each([

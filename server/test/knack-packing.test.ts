@@ -29,7 +29,8 @@ const watched: KnackTransport = async (url, exchange) => {
 let service: TestGateway;
 let token: string;
 beforeAll(async () => {
-  service = await startGateway({ transport: watched });
+  // Each list asked of Knack itself, not answered from the partners' kept pages.
+  service = await startGateway({ transport: watched, sharedReadMs: 0 });
   ({ token } = await service.logIn("partner@lumora.test", "partner-demo"));
 });
 afterAll(async () => {

@@ -133,10 +133,10 @@ export async function updateUser(context: CallContext): Promise<KnackAnswer> {
   });
   if (!isSuccess(answer)) return answer;
   // The cached session still names the old e-mail address.
-  context.parts.sessions.forget(context.token());
+  await context.parts.sessions.forget(context.token());
   const password = fields.field_72;
   if (typeof password !== "string" || password === "") return answer;
-  context.parts.sessions.forgetUser(caller.id);
+  await context.parts.sessions.forgetUser(caller.id);
   const email =
     typeof fields.field_71 === "string" && fields.field_71.trim() !== ""
       ? fields.field_71
@@ -157,6 +157,6 @@ export async function deleteUser(context: CallContext): Promise<KnackAnswer> {
     path: recordsPath(context.object!, context.recordId, context.query),
     auth: "key",
   });
-  if (isSuccess(answer)) context.parts.sessions.forget(context.token());
+  if (isSuccess(answer)) await context.parts.sessions.forget(context.token());
   return answer;
 }

@@ -11,22 +11,38 @@ import { registerSecurityHeaders } from "../plugins/security-headers.ts";
 import { answerClientError, answerFrameworkError } from "../shared/client-errors.ts";
 import { memoryAttemptCounter } from "./attempt-counter.ts";
 import { signInThrottle } from "./attempt-throttle.ts";
+import { budgetMetrics } from "./budget/budget-metrics.ts";
+import { budgetedClient } from "./budget/budgeted-client.ts";
+import { budgetedUpload } from "./budget/budgeted-upload.ts";
+import { callBudget } from "./budget/call-budget.ts";
+import { callClient } from "./budget/call-client.ts";
+import { dailyBudget, observingTransport } from "./budget/daily-budget.ts";
+import { Priority } from "./budget/fair-queue.ts";
+import { keptAnswers } from "./budget/kept-answers.ts";
+import { seenMarkBatches } from "./budget/seen-mark-batches.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { type CallLogOptions, loggerSettings, registerRequestIdHeader } from "./call-log.ts";
 import { registerClosingConnections } from "./closing-connections.ts";
 import { memoryIdempotencyRecords } from "./idempotency-records.ts";
-import { type KnackConfig, type KnackTransport, knackClient } from "./knack-client.ts";
+import {
+  type KnackConfig,
+  type KnackTransport,
+  keepAliveTransport,
+  knackClient,
+} from "./knack-client.ts";
 import { watchedKnack } from "./knack-watch.ts";
 import { gatewayMetrics, registerMetrics } from "./metrics.ts";
-import { knackAnswers, type ReadinessCheck } from "./readiness.ts";
+import { knackAnswers, type ReadinessCheck, redisAnswers } from "./readiness.ts";
 import { recordingCheck } from "./recording-check.ts";
 import { requestOwners } from "./request-owners.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerHealthRoutes } from "./routes/health-routes.ts";
 import { registerSettingsFile, registerSettingsRoute } from "./routes/settings-route.ts";
-import { serializer } from "./serializer.ts";
 import { sessionCheck } from "./session-check.ts";
+import { memoryStore } from "./store/memory-store.ts";
+import { type RedisBackedStore, redisStore } from "./store/redis-store.ts";
+import { storeAttemptCounter } from "./store/store-attempt-counter.ts";
 import { knackUploader } from "./upload-forwarding.ts";
 import { memoryUploadedAssets } from "./uploaded-assets.ts";
 
@@ -68,6 +84,16 @@ export interface GatewayOptions {
   transport?: KnackTransport;
   /** How the gateway asks for a recording at its address; `fetch` unless a test counts the calls. */
   fetch?: typeof fetch;
+  /** Knack calls a second for the whole application, across instances sharing Redis; default 10. */
+  knackRatePerSecond?: number;
+  /** The longest a call waits for its turn before the app is told to come back; default 8 s. */
+  queueWaitMs?: number;
+  /** How long answers the same for all partners are kept, in ms; 0 keeps none; default 5 s. */
+  sharedReadMs?: number;
+  /** Seen marks for one request within this many ms are written together; default 300. */
+  seenMarkWindowMs?: number;
+  /** Redis shared by instances (budget, kept answers, seen-mark locks, sessions, sign-in counts). */
+  redisUrl?: string;
 }
 
 const attemptWindowMs = 15 * 60 * 1000;
@@ -92,30 +118,89 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   });
   const registry = options.metrics ?? new Registry();
   const metrics = gatewayMetrics(registry);
-  const plainKnack = knackClient(options.knack, options.transport);
-  app.addHook("onClose", () => plainKnack.close());
+  let redis: RedisBackedStore | undefined;
+  if (options.redisUrl) {
+    redis = await redisStore({
+      url: options.redisUrl,
+      prefix: `lumora:${options.knack.applicationId}:`,
+      warn: (message) => app.log.warn(message),
+    });
+  }
+  const store = redis ?? memoryStore(options.now);
+  app.addHook("onClose", () => store.close());
+  const budgetFigures = budgetMetrics(registry, redis?.redisReachable);
+  const daily = dailyBudget({
+    warn: (message) => app.log.warn(message),
+    observe: budgetFigures.callsLeft,
+    now: options.now,
+  });
+  // Knack's plan headers are read off every answer on the way in.
+  const network = options.transport ? undefined : keepAliveTransport();
+  app.addHook("onClose", async () => network?.close());
+  const plainKnack = knackClient(
+    options.knack,
+    observingTransport(options.transport ?? (network as KnackTransport), daily),
+  );
   const knack = watchedKnack(plainKnack, app.log, metrics);
+  const budget = callBudget({
+    perSecond: options.knackRatePerSecond ?? 10,
+    maxWaitMs: options.queueWaitMs ?? 8000,
+    store,
+    observe: budgetFigures,
+  });
+  const budgeted = budgetedClient(knack, budget, daily, budgetFigures.knackCall);
+  const sessionCacheMs = Math.min(options.sessionCacheMs ?? 60_000, 60_000);
+  const sharedReadMs = options.sharedReadMs ?? 5000;
+  const kept = keptAnswers({
+    store,
+    // Longer than any kept answer plus the read that made it.
+    versionMs: sharedReadMs > 0 ? sharedReadMs + 30_000 : 0,
+    observe: budgetFigures.kept,
+  });
+  const sessions = sessionCheck(budgeted({ priority: Priority.ownRead, owner: "sessions" }), {
+    store,
+    cacheMs: sessionCacheMs,
+  });
   const maxUploadBytes = options.maxUploadBytes ?? 20 * 1024 * 1024;
   const parts: GatewayParts = {
-    knack,
-    sessions: sessionCheck(knack, { cacheMs: options.sessionCacheMs, now: options.now }),
+    knack: budgeted({ priority: Priority.listRead, owner: "gateway" }),
+    clientFor: callClient({
+      budgeted,
+      kept,
+      sessions,
+      sharedMs: sharedReadMs,
+      ownMs: sessionCacheMs,
+    }),
+    seenMarks: seenMarkBatches({
+      store,
+      kept,
+      knack: budgeted({ priority: Priority.signInOrWrite, owner: "seen marks" }),
+      windowMs: options.seenMarkWindowMs ?? 300,
+    }),
+    sessions,
     attempts: signInThrottle({
       perEmail: options.failuresPerEmail ?? 10,
       perClient: options.failuresPerClient ?? 50,
       windowMs: attemptWindowMs,
-      counter: memoryAttemptCounter({ now: options.now }),
+      // Counted together with the other instances when they share Redis.
+      counter: redis
+        ? storeAttemptCounter(store, options.now)
+        : memoryAttemptCounter({ now: options.now }),
     }),
     idempotency: memoryIdempotencyRecords({ now: options.now }),
-    upload: knackUploader(options.knack),
+    upload: budgetedUpload(knackUploader(options.knack), budget, daily, budgetFigures.knackCall),
     recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
-    serialize: serializer(),
     owners: requestOwners(),
   };
 
   registerRequestIdHeader(app);
   registerClosingConnections(app);
   registerMetrics(app, registry, metrics);
-  registerHealthRoutes(app, [knackAnswers(plainKnack), ...(options.readinessChecks ?? [])]);
+  registerHealthRoutes(app, [
+    knackAnswers(plainKnack),
+    ...(redis ? [redisAnswers(redis)] : []),
+    ...(options.readinessChecks ?? []),
+  ]);
   await registerCompression(app);
   registerErrorHandler(app);
   const appDir = resolve(options.appDir ?? "dist/app");
@@ -127,6 +212,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 },
+  });
+  // Marks already taken are written; calls still waiting for their turn come back elsewhere.
+  app.addHook("preClose", async () => {
+    await parts.seenMarks.flushAll();
+    budget.close();
   });
   registerApiRoutes(app, parts);
   // A deployment puts its own settings.json beside the app or names one; the demo makes its own.

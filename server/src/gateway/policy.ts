@@ -1,4 +1,5 @@
 import { createUser, deleteUser, login, ownRecordByEmail, updateUser } from "./account-rules.ts";
+import type { Keeping } from "./budget/call-client.ts";
 import type { Rule } from "./call-context.ts";
 import { idempotentCreate } from "./idempotent-create.ts";
 import {
@@ -21,6 +22,11 @@ export interface PolicyRow {
   object?: string;
   /** Checks the call against the caller and what is stored, then makes it with the key. */
   rule: Rule;
+  /**
+   * Whether its reads may be kept: "shared" among partners (the same for every partner; a
+   * member's are kept for them alone), or "per-user"; never when absent.
+   */
+  keep?: Keeping;
 }
 
 /** Every call the app makes, and who may make it; anything else is refused. */
@@ -33,6 +39,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_8",
     rule: ownRecordByEmail("field_123"),
+    keep: "per-user",
   },
   {
     call: "Partner",
@@ -40,6 +47,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_11",
     rule: ownRecordByEmail("field_147"),
+    keep: "per-user",
   },
   { call: "Update User", method: "PUT", path: "record", object: "object_5", rule: updateUser },
   { call: "Delete User", method: "DELETE", path: "record", object: "object_8", rule: deleteUser },
@@ -56,6 +64,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_9",
     rule: listPrayerRequests,
+    keep: "shared",
   },
   {
     call: "Prayer Request",
@@ -63,6 +72,7 @@ export const policy: readonly PolicyRow[] = [
     path: "record",
     object: "object_9",
     rule: readPrayerRequest,
+    keep: "shared",
   },
   {
     call: "Create Prayer Request",
@@ -86,7 +96,14 @@ export const policy: readonly PolicyRow[] = [
     object: "object_15",
     rule: idempotentCreate(createPrayer),
   },
-  { call: "Prayers", method: "GET", path: "records", object: "object_15", rule: listPrayers },
+  {
+    call: "Prayers",
+    method: "GET",
+    path: "records",
+    object: "object_15",
+    rule: listPrayers,
+    keep: "shared",
+  },
 ];
 
 export function policyRow(method: string, path: CallPath, object?: string): PolicyRow | undefined {

@@ -6,6 +6,26 @@ export interface ReadinessCheck {
   name: string;
   /** Resolves when the part is usable; rejects with an error that says what is wrong. */
   check(): Promise<void>;
+  /** Told in `/readyz`'s answer but no reason to take no calls (the gateway gets by without). */
+  advisory?: boolean;
+}
+
+/**
+ * The configured Redis answers. Without it the instance still serves, on state of its own
+ * (its own budget of Knack's calls), so it stays ready and says so.
+ */
+export function redisAnswers(redis: { redisReachable(): boolean }): ReadinessCheck {
+  return {
+    name: "redis",
+    advisory: true,
+    async check() {
+      if (!redis.redisReachable()) {
+        throw new Error(
+          "Redis cannot be reached: this instance keeps its state in its own process.",
+        );
+      }
+    },
+  };
 }
 
 /**

@@ -4,20 +4,26 @@ import type { CallContext, GatewayParts } from "../call-context.ts";
 import { refuse } from "../call-context.ts";
 import type { Caller } from "../caller.ts";
 import { answerText, type KnackAnswer, type KnackClient } from "../knack-client.ts";
-import { type CallPath, policyRow } from "../policy.ts";
+import { type CallPath, type PolicyRow, policyRow } from "../policy.ts";
 
 const notAllowed = () => refuse("This call is not allowed.");
 
 function contextOf(
   parts: GatewayParts,
+  row: PolicyRow,
   request: FastifyRequest,
   params: { object?: string; id?: string },
 ): CallContext {
   const authorization = request.headers.authorization;
   const token = typeof authorization === "string" ? authorization : "";
   let caller: Promise<Caller> | undefined;
+  const knack = parts.clientFor(row, {
+    token,
+    clientAddress: request.ip,
+    knownCaller: () => caller,
+  });
   return {
-    parts: { ...parts, knack: askingFor(parts.knack, request.headers["accept-encoding"]) },
+    parts: { ...parts, knack: askingFor(knack, request.headers["accept-encoding"]) },
     request,
     object: params.object,
     recordId: params.id,
@@ -63,7 +69,7 @@ export function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
     ) => {
       const row = policyRow(request.method, path, request.params.object);
       if (!row) throw notAllowed();
-      const answer = await row.rule(contextOf(parts, request, request.params));
+      const answer = await row.rule(contextOf(parts, row, request, request.params));
       if (answer.headers) reply.headers(answer.headers);
       return sendAnswer(request, reply, answer);
     };

@@ -15,14 +15,17 @@ function bounded(check: ReadinessCheck): Promise<string> {
   return Promise.race([outcome, late]).finally(() => clearTimeout(timer));
 }
 
-/** `GET /healthz`: the process lives. `GET /readyz`: every check passes; 503 otherwise. */
+/**
+ * `GET /healthz`: the process lives. `GET /readyz`: every check passes (an advisory one is only
+ * told); 503 otherwise.
+ */
 export function registerHealthRoutes(app: FastifyInstance, checks: ReadinessCheck[]) {
   app.get("/healthz", async (_request, reply) =>
     reply.header("Cache-Control", "no-store").send({ status: "ok" }),
   );
   app.get("/readyz", async (_request, reply) => {
     const outcomes = await Promise.all(checks.map(bounded));
-    const ready = outcomes.every((outcome) => outcome === "ok");
+    const ready = outcomes.every((outcome, index) => outcome === "ok" || checks[index]!.advisory);
     return reply
       .code(ready ? 200 : 503)
       .header("Cache-Control", "no-store")
