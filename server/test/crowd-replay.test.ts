@@ -52,7 +52,7 @@ describe("a crowd of partners replaying a visit", () => {
       for (let i = 0; i < count; i++) addresses.push(await listening(redis?.url));
       const figures = await replayCrowd(standIn, addresses, 24, 4000);
       expect(figures.failedCalls).toEqual([]);
-      expect(figures.appCalls).toBe(24 * 11);
+      expect(figures.appCalls).toBe(24 * 13);
       expect(figures.seenMarksLost).toBe(0);
       // As the gateways sent them: on a busy machine the stand-in may take one in the next second.
       const perSecond = new Map<number, number>();

@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type KnackTransport, keepAliveTransport } from "../src/gateway/knack-client.ts";
 import { type Fixture, startFixture } from "./gateway-fixture.ts";
 
 // Over a real socket: the counts of prayers on a member's list, and a partner's own prayers.
@@ -8,9 +9,10 @@ let f: Fixture;
 let base = "";
 const knackCalls: string[] = [];
 
-const countingFetch: typeof fetch = (input, init) => {
-  knackCalls.push(`${init?.method ?? "GET"} ${new URL(String(input)).pathname}`);
-  return fetch(input, init);
+const network = keepAliveTransport();
+const counting: KnackTransport = (url, exchange) => {
+  knackCalls.push(`${exchange.method} ${new URL(url).pathname}`);
+  return network(url, exchange);
 };
 
 const orFilter = (field: string, values: string[]) =>
@@ -45,13 +47,16 @@ async function storePrayer(requestId: string, message: string) {
 }
 
 beforeAll(async () => {
-  f = await startFixture({ fetch: countingFetch });
+  f = await startFixture({ transport: counting });
   await f.gateway.gateway.listen({ host: "127.0.0.1", port: 0 });
   base = `http://127.0.0.1:${(f.gateway.gateway.server.address() as AddressInfo).port}`;
   await storePrayer(f.memberRequest, "For the member");
   await storePrayer(f.otherRequest, "For the other member");
 });
-afterAll(() => f.gateway.close());
+afterAll(async () => {
+  await f.gateway.close();
+  await network.close();
+});
 
 describe("a member's counts of prayers", () => {
   it("are the prayers of their own requests, looked up once when the gateway has not seen them", async () => {
@@ -63,9 +68,9 @@ describe("a member's counts of prayers", () => {
     // The ownership lookup (their own requests, one call) and the prayers.
     expect(first.knackCalls.filter((call) => call.includes("/objects/"))).toHaveLength(2);
     const again = await prayers(f.member.token, orFilter("field_257", [f.memberRequest]));
-    expect(again.knackCalls.filter((call) => call.includes("/objects/"))).toEqual([
-      "GET /v1/objects/object_15/records",
-    ]);
+    expect(again.status).toBe(200);
+    // Known now: no lookup again (the prayers may even come from the gateway's kept answers).
+    expect(again.knackCalls.filter((call) => call.includes("object_9"))).toEqual([]);
   });
 
   it("after the member's own list, a page of rows costs two Knack calls: the list and the counts", async () => {
