@@ -149,7 +149,11 @@ test.describe("a member's own requests", () => {
     await logIn(page, DEMO.member);
     const edit = requestTable(page).getByRole("button", { name: "Edit request" }).first();
     const title =
-      (await requestTable(page).getByRole("row").nth(1).locator("td").first().textContent()) ?? "";
+      (await requestTable(page)
+        .getByRole("row")
+        .nth(1)
+        .locator(".q-own-request__title")
+        .textContent()) ?? "";
     await edit.focus();
     await page.keyboard.press("Enter");
     await expect(sheet(page).getByRole("heading", { name: "Update a Prayer" })).toBeVisible();
@@ -212,7 +216,7 @@ test.describe("a member's own requests", () => {
         await createPrayerRequestOfMember(page.request, memberRecordId, { field_129: title });
       }
     });
-    const cells = requestTable(page).locator("tbody tr td:first-child");
+    const cells = requestTable(page).locator("tbody tr td:first-child .q-own-request__title");
     await expect(cells).toHaveCount(23);
     expect(await cells.allTextContents()).toEqual([...titles].reverse());
     expect(listCalls).toHaveLength(1);

@@ -41,7 +41,7 @@ export default function MySubmissionsPage() {
     key: index,
     cells: [
       <span key="title" class="q-own-request">
-        <span style={textStyleCss(titleStyle)}>
+        <span class="q-own-request__title" style={textStyleCss(titleStyle)}>
           <FormattedText text={fieldText(record, "$.field_129")} />
         </span>
         <PrayersReceived received={model.prayersOf(record)} />
