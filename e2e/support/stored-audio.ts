@@ -8,6 +8,8 @@ export interface AudioFileFacts {
   sampleRate: number;
   channels: number;
   seconds: number;
+  /** The audio's average, in bits per second, over all its packets. */
+  bitsPerSecond: number;
 }
 
 export async function readAudioFile(bytes: Uint8Array): Promise<AudioFileFacts> {
@@ -21,5 +23,6 @@ export async function readAudioFile(bytes: Uint8Array): Promise<AudioFileFacts> 
     sampleRate: track.sampleRate,
     channels: track.numberOfChannels,
     seconds: await input.computeDuration(),
+    bitsPerSecond: (await track.computePacketStats()).averageBitrate,
   };
 }

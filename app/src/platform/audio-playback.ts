@@ -24,6 +24,9 @@ export class PlatformAudioPlayer extends ChangeNotifier {
   private readonly element = new Audio();
   private item: AudioSource | undefined;
   private blobUrl: string | undefined;
+  private released = false;
+  /** The duration the file itself records, for an element that reports none. */
+  private fileDurationMs: number | undefined;
   private readonly report = () => this.update();
 
   constructor() {
@@ -47,8 +50,13 @@ export class PlatformAudioPlayer extends ChangeNotifier {
       console.log(`Could not open ${source.url}: ${error}`);
       return;
     }
-    if (this.item !== source) return;
+    if (this.item !== source || this.released) {
+      // Replaced or disposed while the file was read: its address is nobody's.
+      if (source.kind === "file") URL.revokeObjectURL(url);
+      return;
+    }
     this.releaseBlob();
+    this.fileDurationMs = undefined;
     if (source.kind === "file") this.blobUrl = url;
     this.element.src = url;
     this.element.load();
@@ -74,6 +82,7 @@ export class PlatformAudioPlayer extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.released = true;
     super.dispose();
     for (const type of reportedEvents) this.element.removeEventListener(type, this.report);
     this.element.pause();
@@ -93,16 +102,39 @@ export class PlatformAudioPlayer extends ChangeNotifier {
   }
 
   private update(): void {
+    if (this.released) return;
     const duration = this.element.duration;
+    const reported = Number.isFinite(duration) ? Math.floor(duration * 1000) : 0;
+    if (reported === 0 && this.element.readyState >= HAVE_METADATA) {
+      this.readFileDuration();
+    }
     this.info = {
       positionMs: Math.floor(this.element.currentTime * 1000),
       // A stream of unknown length counts as 0 until its end is known.
-      durationMs: Number.isFinite(duration) ? Math.floor(duration * 1000) : 0,
+      durationMs: reported || (this.fileDurationMs ?? 0),
       playing: !this.element.paused && !this.element.ended,
     };
     this.notifyListeners();
   }
+
+  /** Asks the file's own metadata for its length, once per item. */
+  private readFileDuration(): void {
+    if (this.fileDurationMs !== undefined) return;
+    this.fileDurationMs = 0;
+    const address = this.element.currentSrc;
+    void import("./audio-file-duration")
+      .then(({ audioFileDurationMs }) => audioFileDurationMs(address))
+      .then((durationMs) => {
+        if (this.released || this.element.currentSrc !== address) return;
+        this.fileDurationMs = durationMs;
+        this.update();
+      })
+      .catch((error: unknown) => console.log(`No duration in ${address}: ${error}`));
+  }
 }
+
+/** `HTMLMediaElement.HAVE_METADATA`: the element knows what it could of the length. */
+const HAVE_METADATA = 1;
 
 const reportedEvents = [
   "loadedmetadata",

@@ -11,6 +11,8 @@ export interface DocumentsDirectory {
   writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /** The whole file; fails when there is no such file. */
   readFile(path: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** Removes the file; a file that is not there is no failure. */
+  deleteFile(path: string): Promise<void>;
 }
 
 const DOCUMENTS_PATH = "/documents";
@@ -38,6 +40,14 @@ export const originPrivateDocuments: DocumentsDirectory = {
   async readFile(path) {
     const handle = await (await root()).getFileHandle(fileName(path));
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  },
+
+  async deleteFile(path) {
+    try {
+      await (await root()).removeEntry(fileName(path));
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+    }
   },
 };
 

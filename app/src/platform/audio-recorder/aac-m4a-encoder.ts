@@ -7,14 +7,15 @@ import {
   Output,
   Quality,
 } from "mediabunny";
+import type { PcmEncoder, PcmPlanes } from "./audio-devices";
 import type { RecordConfig } from "./record-config";
 
 /**
  * Encodes planar PCM to AAC-LC in an `.m4a` while it arrives, so that finishing costs only the
  * last chunk. Where the browser has no AAC encoder, a WebAssembly one is fetched and run in a
- * worker. Only the recorder's lazily loaded code imports this.
+ * worker. Loaded on demand, as the answer sheet opens.
  */
-export class AacM4aEncoder {
+export class AacM4aEncoder implements PcmEncoder {
   private framesAdded = 0;
   private queue: Promise<void> = Promise.resolve();
   private failure: unknown;
@@ -43,7 +44,7 @@ export class AacM4aEncoder {
     });
     const source = new AudioSampleSource({
       codec: "aac",
-      quality: new Quality(config.bitRate),
+      quality: new Quality({ bitrate: config.bitRate }),
     });
     output.addAudioTrack(source);
     await output.start();
@@ -51,7 +52,7 @@ export class AacM4aEncoder {
   }
 
   /** Queues one chunk: one array of samples per channel, all of the same length. */
-  add(planes: readonly Float32Array[]): void {
+  add(planes: PcmPlanes): void {
     const frames = planes[0]?.length ?? 0;
     if (frames === 0 || planes.length !== this.config.numChannels) return;
     const data = new Float32Array(frames * planes.length);
@@ -70,11 +71,6 @@ export class AacM4aEncoder {
         this.failure ??= error;
       })
       .finally(() => sample.close());
-  }
-
-  /** Seconds of sound added so far. */
-  get duration(): number {
-    return this.framesAdded / this.config.sampleRate;
   }
 
   /** The whole `.m4a` file once everything added is encoded. */
