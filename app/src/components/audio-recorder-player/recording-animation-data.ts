@@ -14,9 +14,10 @@ let loading: Promise<RecordingAnimationData> | undefined;
 export function loadRecordingAnimation(): Promise<RecordingAnimationData> {
   if (!loading) {
     const started = (async () => {
+      const url = appSettings().recordingAnimationUrl;
       const [{ default: lottie }, response] = await Promise.all([
         import("lottie-web/build/player/lottie_light"),
-        fetch(appSettings().recordingAnimationUrl),
+        fetch(url),
       ]);
       return { lottie, animationData: (await response.json()) as unknown };
     })();

@@ -129,13 +129,18 @@ export class AudioRecorder {
     return this.take ? (this.microphone?.level() ?? 0) : 0;
   }
 
-  /** Drops a running take and lets go of the microphone. */
+  /** Drops a take under way, with its file, and lets go of the microphone. */
   async release(): Promise<void> {
     const { take, microphone, stopping } = this;
     this.take = undefined;
     this.microphone = undefined;
     await Promise.all([microphone?.close(), stopping?.microphone.close()]);
     await Promise.all([take?.encoder.cancel(), stopping?.take.encoder.cancel()]);
+    // A dropped take leaves no file behind.
+    if (take)
+      await documentsDirectory()
+        .deleteFile(take.path)
+        .catch(() => {});
   }
 }
 
