@@ -71,7 +71,7 @@ async function press(sheet: ReturnType<typeof within>, name: string) {
 const buttonsOf = (sheet: ReturnType<typeof within>) =>
   sheet
     .queryAllByRole("button")
-    .map((button) => button.getAttribute("aria-label") ?? button.textContent);
+    .map((button: HTMLElement) => button.getAttribute("aria-label") ?? button.textContent);
 
 describe("AnswerPrayer and its recording", () => {
   it("a Stop that ends after its sheet closed reaches neither that sheet nor the next", async () => {
