@@ -67,7 +67,8 @@ test.describe("a recording not sent", () => {
     await page.reload();
     await answerRequest(page, kept.title);
     await expect(offer(page)).toContainText("You have a recording you did not send.");
-    await expect(offer(page)).toContainText(/00:00\/00:0[2-4]/);
+    // Its length, from two seconds up to however long the question took.
+    await expect(offer(page)).toContainText(/00:00\/00:(0[2-9]|[1-5]\d)/);
     await page.screenshot({ path: "test-results/screens/answer-sheet-offered-again.png" });
     await offer(page).getByRole("button", { name: "Play" }).click();
     await expect(offer(page)).not.toContainText("00:00/");

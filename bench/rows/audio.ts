@@ -1,5 +1,5 @@
 // A spoken prayer of 60 s: from Stop to the file ready to upload, and the encoder's code.
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { fakeMicrophoneLaunchOptions } from "../../e2e/support/fake-microphone.ts";
@@ -10,13 +10,28 @@ import { kb, ms, type Row } from "../support/table.ts";
 const root = join(import.meta.dirname, "../..");
 const seconds = 60;
 
+const folder = join(root, "dist/app/static");
+
 /** A chunk of the build as served (Brotli), by the start of its name. */
 function servedSize(prefix: string): number {
-  const folder = join(root, "dist/app/static");
   const name = readdirSync(folder).find(
     (file) => file.startsWith(prefix) && file.endsWith(".js.br"),
   );
   return name ? statSync(join(folder, name)).size : 0;
+}
+
+/** A chunk as served with the chunks it imports, less the app's entry, which is loaded already. */
+function servedWithImports(prefix: string): number {
+  const name = readdirSync(folder).find((file) => file.startsWith(prefix) && file.endsWith(".js"));
+  if (!name) return 0;
+  const code = readFileSync(join(folder, name), "utf8");
+  const imported = [...code.matchAll(/import\{[^}]*\}from"\.\/([^"]+)\.js"/g)]
+    .map((match) => match[1] ?? "")
+    .filter((chunk) => !chunk.startsWith("index-"));
+  return [name.replace(/\.js$/, ""), ...imported].reduce(
+    (sum, chunk) => sum + servedSize(`${chunk}.js`),
+    0,
+  );
 }
 
 /** In the page: presses Stop and resolves at the first frame showing the recorded file's player. */
@@ -27,6 +42,19 @@ const timedStop = `new Promise((resolve) => {
   stop.click();
   const check = () =>
     sheet.querySelector('[aria-label="Recorded Audio"]')
+      ? resolve(performance.now() - started)
+      : requestAnimationFrame(check);
+  check();
+})`;
+
+/** In the page: presses Start and resolves at the first frame showing the running timer. */
+const timedStart = `new Promise((resolve) => {
+  const sheet = document.querySelector("dialog[open]");
+  const start = sheet.querySelector('[aria-label="Start Recording"]');
+  const started = performance.now();
+  start.click();
+  const check = () =>
+    sheet.querySelector('[aria-label="Recording time"]')
       ? resolve(performance.now() - started)
       : requestAnimationFrame(check);
   check();
@@ -45,26 +73,44 @@ export async function audioRows(sites: Sites): Promise<Row[]> {
       .first()
       .getByRole("button", { name: "Answer request" })
       .click();
-    await sheet.getByRole("button", { name: /Start Recording/ }).click();
+    await sheet.getByRole("button", { name: /Start Recording/ }).waitFor();
+    // A partner reads the sheet a moment before pressing Start; the encoder loads meanwhile.
+    await page.waitForTimeout(1500);
+    const startToTimer = Number(await page.evaluate(timedStart));
     const minutes = String(Math.floor(seconds / 60)).padStart(2, "0");
     await sheet
       .getByRole("timer", { name: "Recording time" })
       .filter({ hasText: `${minutes}:${String(seconds % 60).padStart(2, "0")}` })
       .waitFor({ timeout: (seconds + 20) * 1000 });
     const stopToFile = Number(await page.evaluate(timedStop));
-    // Where MediaRecorder records AAC itself no encoder is fetched; Chromium here has none.
-    const browserEncodes = await page.evaluate(() =>
-      MediaRecorder.isTypeSupported('audio/mp4; codecs="mp4a.40.2"'),
+    // Where the browser has an AAC encoder no WebAssembly one is fetched; Chromium here has none.
+    const browserEncodes = await page.evaluate(async () =>
+      "AudioEncoder" in window
+        ? Boolean(
+            (
+              await AudioEncoder.isConfigSupported({
+                codec: "mp4a.40.2",
+                sampleRate: 44_100,
+                numberOfChannels: 2,
+              })
+            ).supported,
+          )
+        : false,
     );
     return [
       {
+        measure: "Start Recording to the running timer, 1.5 s after the sheet opened",
+        lumora: ms(startToTimer),
+        reference: "goal: about 100 ms",
+      },
+      {
         measure: `recording of ${seconds} s of speech, Stop to a file ready to upload`,
         lumora: ms(stopToFile),
-        reference: browserEncodes ? "MediaRecorder" : "our AAC encoder, as it records",
+        reference: browserEncodes ? "the browser's AAC encoder" : "our AAC encoder, as it records",
       },
       {
         measure: "the recorder's code as served (MP4 muxer and encoder glue)",
-        lumora: kb(servedSize("recording-session-")),
+        lumora: kb(servedWithImports("aac-m4a-encoder-")),
         reference: `+ ${kb(servedSize("mediabunny-aac-encoder-"))} WebAssembly AAC encoder where the browser has none`,
       },
     ];

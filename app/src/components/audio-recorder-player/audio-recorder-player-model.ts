@@ -54,6 +54,7 @@ export class AudioRecorderPlayerModel extends QuenloModel {
   override initState(): void {
     // A failure here shows at Start, which loads again.
     this.devices.loadEncoder(RECORD_CONFIG).catch(() => {});
+    this.devices.wakeAudio(RECORD_CONFIG);
     loadRecordingAnimation().catch(() => {});
   }
 

@@ -31,6 +31,8 @@ export interface MicrophoneCapture {
 export interface AudioDevices {
   /** Loads the encoder and muxer and checks that they make a file; rejects when they cannot. */
   loadEncoder(config: RecordConfig): Promise<EncoderFactory>;
+  /** Wakes the browser's audio service, whose first graph of a page takes long to make. */
+  wakeAudio(config: RecordConfig): void;
   /** Opens the microphone, asking for the permission when needed; rejects when refused. */
   openMicrophone(config: RecordConfig): Promise<MicrophoneCapture>;
 }

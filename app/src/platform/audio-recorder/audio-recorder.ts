@@ -66,13 +66,15 @@ export class AudioRecorder {
       await documentsDirectory().writeFile(path, new Uint8Array(0));
       this.signal.throwIfAborted();
       if (!(await this.hasPermission(config))) throw new Error("the microphone was refused");
-      const encoder = await createEncoder(config);
-      const take = new Take(encoder, path, config);
-      this.take = take;
-      this.signal.throwIfAborted();
       const microphone = this.microphone;
       if (!microphone) throw new Error("the microphone was closed");
-      await microphone.start((planes) => take.add(planes));
+      const take = new Take(path, config);
+      this.take = take;
+      // The encoder and the audio graph get ready side by side.
+      await Promise.all([
+        createEncoder(config).then((encoder) => take.setEncoder(encoder)),
+        microphone.start((planes) => take.add(planes)),
+      ]);
       this.signal.throwIfAborted();
       if (!(await settlesWithin(microphone.running(), GRAPH_START_LIMIT_MS))) {
         throw new NothingRecordedError("the audio graph did not start");
@@ -103,7 +105,7 @@ export class AudioRecorder {
       await microphone.close();
       this.signal.throwIfAborted();
       take.checkHeard();
-      const bytes = await take.encoder.finish();
+      const bytes = await take.finish();
       this.signal.throwIfAborted();
       await documentsDirectory().writeFile(take.path, bytes);
       this.signal.throwIfAborted();
@@ -114,7 +116,7 @@ export class AudioRecorder {
       return take.path;
     } catch (error) {
       await microphone.close();
-      await take.encoder.cancel();
+      await take.cancel();
       await documentsDirectory()
         .deleteFile(take.path)
         .catch(() => {});
@@ -135,7 +137,7 @@ export class AudioRecorder {
     this.take = undefined;
     this.microphone = undefined;
     await Promise.all([microphone?.close(), stopping?.microphone.close()]);
-    await Promise.all([take?.encoder.cancel(), stopping?.take.encoder.cancel()]);
+    await Promise.all([take?.cancel(), stopping?.take.cancel()]);
     // A dropped take leaves no file behind.
     if (take)
       await documentsDirectory()
@@ -148,17 +150,42 @@ export class AudioRecorder {
 class Take {
   private frames = 0;
   private heard = false;
+  private encoder: PcmEncoder | undefined;
+  /** Sound captured before the encoder was ready. */
+  private waiting: PcmPlanes[] = [];
+  private cancelled = false;
 
   constructor(
-    readonly encoder: PcmEncoder,
     readonly path: string,
     private readonly config: RecordConfig,
   ) {}
 
+  setEncoder(encoder: PcmEncoder): void {
+    // An encoder that arrives for a dropped take is let go of at once.
+    if (this.cancelled) {
+      void encoder.cancel();
+      return;
+    }
+    this.encoder = encoder;
+    for (const planes of this.waiting.splice(0)) encoder.add(planes);
+  }
+
   add(planes: PcmPlanes): void {
     this.frames += planes[0]?.length ?? 0;
     if (!this.heard) this.heard = planes.some((plane) => plane.some((sample) => sample !== 0));
-    this.encoder.add(planes);
+    if (this.encoder) this.encoder.add(planes);
+    else this.waiting.push(planes);
+  }
+
+  finish(): Promise<Uint8Array<ArrayBuffer>> {
+    if (!this.encoder) throw new Error("the encoder never got ready");
+    return this.encoder.finish();
+  }
+
+  async cancel(): Promise<void> {
+    this.cancelled = true;
+    this.waiting = [];
+    await this.encoder?.cancel();
   }
 
   checkHeard(): void {

@@ -4,6 +4,7 @@ import workletUrl from "./pcm-capture-worklet.ts?worker&url";
 import { ENCODER_CHUNK_FRAMES, type RecordConfig } from "./record-config";
 
 let encoderLoading: Promise<EncoderFactory> | undefined;
+let audioWoken = false;
 
 /** `getUserMedia`, an AudioContext with an AudioWorklet, and our AAC encoder. */
 export const browserAudioDevices: AudioDevices = {
@@ -19,17 +20,33 @@ export const browserAudioDevices: AudioDevices = {
     return encoderLoading;
   },
 
+  wakeAudio(config) {
+    if (audioWoken) return;
+    audioWoken = true;
+    // A context made and closed at once; the next one, at Start, is then made in a few ms.
+    void new AudioContext({ sampleRate: config.sampleRate }).close().catch(() => {});
+  },
+
   async openMicrophone(config) {
-    const stream = await navigator.mediaDevices.getUserMedia({
-      audio: {
-        autoGainControl: config.autoGain,
-        echoCancellation: config.echoCancel,
-        noiseSuppression: config.noiseSuppress,
-        sampleRate: { ideal: config.sampleRate },
-        channelCount: { ideal: config.numChannels },
-      },
-    });
-    return new BrowserMicrophone(stream, config);
+    // The graph's context and its worklet get ready while the browser opens the microphone.
+    const context = new AudioContext({ sampleRate: config.sampleRate });
+    const workletReady = context.audioWorklet.addModule(workletUrl);
+    workletReady.catch(() => {});
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: {
+          autoGainControl: config.autoGain,
+          echoCancellation: config.echoCancel,
+          noiseSuppression: config.noiseSuppress,
+          sampleRate: { ideal: config.sampleRate },
+          channelCount: { ideal: config.numChannels },
+        },
+      });
+      return new BrowserMicrophone(stream, config, context, workletReady);
+    } catch (error) {
+      await context.close().catch(() => {});
+      throw error;
+    }
   },
 };
 
@@ -43,7 +60,6 @@ async function loadAndCheckEncoder(config: RecordConfig): Promise<EncoderFactory
 }
 
 class BrowserMicrophone implements MicrophoneCapture {
-  private context: AudioContext | undefined;
   private source: MediaStreamAudioSourceNode | undefined;
   private analyser: AnalyserNode | undefined;
   private capture: AudioWorkletNode | undefined;
@@ -54,19 +70,19 @@ class BrowserMicrophone implements MicrophoneCapture {
   constructor(
     private readonly stream: MediaStream,
     private readonly config: RecordConfig,
+    private readonly context: AudioContext,
+    private readonly workletReady: Promise<void>,
   ) {}
 
   async start(onChunk: (planes: PcmPlanes) => void): Promise<void> {
-    // Kept before anything can fail, so that `close` always finds it.
-    const context = new AudioContext({ sampleRate: this.config.sampleRate });
-    this.context = context;
+    const context = this.context;
     const source = context.createMediaStreamSource(this.stream);
     this.source = source;
     const analyser = context.createAnalyser();
     analyser.fftSize = this.samples.length;
     source.connect(analyser);
     this.analyser = analyser;
-    await context.audioWorklet.addModule(workletUrl);
+    await this.workletReady;
     if (this.closed) return;
     const capture = new AudioWorkletNode(context, "pcm-capture", {
       numberOfInputs: 1,
@@ -87,7 +103,6 @@ class BrowserMicrophone implements MicrophoneCapture {
 
   async running(): Promise<void> {
     const context = this.context;
-    if (!context) throw new Error("the capture has not started");
     await context.resume();
     if (context.state !== "running") await new Promise<void>(() => {});
   }
@@ -98,7 +113,7 @@ class BrowserMicrophone implements MicrophoneCapture {
 
   async flush(): Promise<void> {
     const { capture, source, context } = this;
-    if (!capture || !source || context?.state !== "running") return;
+    if (!capture || !source || context.state !== "running") return;
     source.disconnect(capture);
     await new Promise<void>((resolve) => {
       this.flushed = resolve;
@@ -114,6 +129,6 @@ class BrowserMicrophone implements MicrophoneCapture {
     for (const track of this.stream.getTracks()) track.stop();
     this.source?.disconnect();
     if (this.capture) this.capture.port.onmessage = null;
-    await this.context?.close().catch(() => {});
+    await this.context.close().catch(() => {});
   }
 }

@@ -72,6 +72,8 @@ export class FakeAudioDevices implements AudioDevices {
     };
   }
 
+  wakeAudio(_config: RecordConfig): void {}
+
   async openMicrophone(config: RecordConfig): Promise<MicrophoneCapture> {
     await this.gate("open");
     if (this.refuseMicrophone) throw new DOMException("Permission denied", "NotAllowedError");
