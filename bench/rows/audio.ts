@@ -83,20 +83,6 @@ export async function audioRows(sites: Sites): Promise<Row[]> {
       .filter({ hasText: `${minutes}:${String(seconds % 60).padStart(2, "0")}` })
       .waitFor({ timeout: (seconds + 20) * 1000 });
     const stopToFile = Number(await page.evaluate(timedStop));
-    // Where the browser has an AAC encoder no WebAssembly one is fetched; Chromium here has none.
-    const browserEncodes = await page.evaluate(async () =>
-      "AudioEncoder" in window
-        ? Boolean(
-            (
-              await AudioEncoder.isConfigSupported({
-                codec: "mp4a.40.2",
-                sampleRate: 44_100,
-                numberOfChannels: 2,
-              })
-            ).supported,
-          )
-        : false,
-    );
     return [
       {
         measure: "Start Recording to the running timer, 1.5 s after the sheet opened",
@@ -106,12 +92,12 @@ export async function audioRows(sites: Sites): Promise<Row[]> {
       {
         measure: `recording of ${seconds} s of speech, Stop to a file ready to upload`,
         lumora: ms(stopToFile),
-        reference: browserEncodes ? "the browser's AAC encoder" : "our AAC encoder, as it records",
+        reference: "our AAC encoder, as it records",
       },
       {
         measure: "the recorder's code as served (MP4 muxer and encoder glue)",
         lumora: kb(servedWithImports("aac-m4a-encoder-")),
-        reference: `+ ${kb(servedSize("mediabunny-aac-encoder-"))} WebAssembly AAC encoder where the browser has none`,
+        reference: `+ ${kb(servedSize("mediabunny-aac-encoder-"))} WebAssembly AAC encoder`,
       },
     ];
   } finally {

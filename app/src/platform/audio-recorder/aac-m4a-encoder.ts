@@ -2,7 +2,6 @@ import {
   AudioSample,
   AudioSampleSource,
   BufferTarget,
-  canEncodeAudio,
   Mp4OutputFormat,
   Output,
   Quality,
@@ -10,10 +9,13 @@ import {
 import type { PcmEncoder, PcmPlanes } from "./audio-devices";
 import type { RecordConfig } from "./record-config";
 
+let registered = false;
+
 /**
  * Encodes planar PCM to AAC-LC in an `.m4a` while it arrives, so that finishing costs only the
- * last chunk. Where the browser has no AAC encoder, a WebAssembly one is fetched and run in a
- * worker. Loaded on demand, as the answer sheet opens.
+ * last chunk. The encoder is always our WebAssembly one, run in a worker: every engine then
+ * makes the same file at the same bit rate (and WebKitGTK's own AAC encoder crashed the page
+ * when driven this way). Loaded on demand, as the answer sheet opens.
  */
 export class AacM4aEncoder implements PcmEncoder {
   private framesAdded = 0;
@@ -28,14 +30,10 @@ export class AacM4aEncoder implements PcmEncoder {
   ) {}
 
   static async create(config: RecordConfig): Promise<AacM4aEncoder> {
-    const wanted = {
-      numberOfChannels: config.numChannels,
-      sampleRate: config.sampleRate,
-      bitrate: config.bitRate,
-    };
-    if (!(await canEncodeAudio("aac", wanted))) {
+    if (!registered) {
       const { registerAacEncoder } = await import("@mediabunny/aac-encoder");
       registerAacEncoder();
+      registered = true;
     }
     const target = new BufferTarget();
     const output = new Output({
