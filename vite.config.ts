@@ -5,24 +5,36 @@ import { precompress } from "./scripts/precompress.ts";
 
 const localService = process.env.LUMORA_SERVICE_URL ?? "http://127.0.0.1:8080";
 
+const testTimeouts = { testTimeout: 20_000, hookTimeout: 60_000 };
+const firebaseModule = /node_modules\/@?firebase\/|backend\/firebase\//;
+// What only a recording needs: the muxer, the AAC encoder, the animation player.
+const recorderModule =
+  /node_modules\/(mediabunny|@mediabunny\/aac-encoder|lottie-web)\/|platform\/audio-recorder\/(aac-m4a-encoder|input-level|pcm-capture-worklet)|^__vite-browser-external$/;
+
 export default defineConfig({
   root: "app",
   publicDir: "public",
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,
-    // "assets/" belongs to the app's own images, kept at fixed addresses.
-    assetsDir: "static",
+    // Every file of the build under assets/ has its hash in its name: served immutable.
+    assetsDir: "assets",
     target: "es2022",
     // Browsers without modulepreload still load every chunk, only later; no polyfill for them.
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // Chunks loaded only with Firebase carry its name, so the service worker leaves them out.
-        chunkFileNames: (chunk) =>
-          chunk.moduleIds.some((id) => /node_modules\/@?firebase\/|backend\/firebase\//.test(id))
-            ? "static/firebase-[name]-[hash].js"
-            : "static/[name]-[hash].js",
+        // Chunks loaded only with Firebase carry its name, and those only a recording needs
+        // "recorder": the service worker precaches neither.
+        chunkFileNames: (chunk) => {
+          if (chunk.moduleIds.some((id) => firebaseModule.test(id))) {
+            return "assets/firebase-[name]-[hash].js";
+          }
+          if (chunk.moduleIds.every((id) => recorderModule.test(id))) {
+            return "assets/recorder-[name]-[hash].js";
+          }
+          return "assets/[name]-[hash].js";
+        },
       },
     },
   },
@@ -40,7 +52,8 @@ export default defineConfig({
       srcDir: "src",
       filename: "service-worker.ts",
       registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // The app registers it once its first page shows (platform/service-worker-registration).
+      injectRegister: false,
       // The glob below already takes the icons.
       includeManifestIcons: false,
       manifest: {
@@ -64,33 +77,60 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // Every file of the build once, in the one form a browser here needs: fonts as woff2
-        // (every browser with service workers reads it), no packed copies. The plugin adds
-        // the manifest itself. The Firebase SDK loads only where Firebase is configured:
-        // never precached.
+        // What an offline start needs, once: the shell, the pages, their fonts and images, no
+        // packed copies. The plugin adds the manifest itself. Never precached: the Firebase
+        // SDK (it loads only where Firebase is configured), the recorder's code (cached when
+        // first used) and the install icons (the browser fetches those itself).
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,ico,txt}"],
-        globIgnores: ["**/settings.json", "**/firebase-*.js", "**/*.br", "**/*.gz"],
+        globIgnores: [
+          "**/settings.json",
+          "**/firebase-*.js",
+          "**/recorder-*.js",
+          "icons/**",
+          "apple-touch-icon.png",
+          "**/*.br",
+          "**/*.gz",
+        ],
       },
     }),
     precompress(),
   ],
   test: {
+    // Services start in processes of their own; on a busy machine that takes seconds.
     projects: [
       {
         extends: true,
         test: {
           name: "app",
+          ...testTimeouts,
           root: ".",
           include: ["app/src/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
+          sequence: { groupOrder: 0 },
         },
       },
       {
         test: {
           name: "server",
+          ...testTimeouts,
           root: ".",
           include: ["server/**/*.test.ts"],
+          exclude: ["server/test/built/**"],
           environment: "node",
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        test: {
+          // The service as shipped, in processes of its own: after the others, so their
+          // timings do not compete with these processes.
+          name: "built",
+          ...testTimeouts,
+          root: ".",
+          include: ["server/test/built/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["server/test/built/build-server-setup.ts"],
+          sequence: { groupOrder: 1 },
         },
       },
     ],

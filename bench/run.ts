@@ -5,11 +5,13 @@ import { cpus, totalmem } from "node:os";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium-path.ts";
 import { audioRows } from "./rows/audio.ts";
+import { crowdRows } from "./rows/crowd.ts";
 import { firstLoadRows } from "./rows/first-load.ts";
 import { launchRows } from "./rows/launch.ts";
 import { lighthouseRows } from "./rows/lighthouse.ts";
 import { listAppendRows } from "./rows/list-append.ts";
 import { serviceRows } from "./rows/service.ts";
+import { wireBytesRows } from "./rows/wire-bytes.ts";
 import { startSites } from "./support/sites.ts";
 import { markdownTable, type Row } from "./support/table.ts";
 
@@ -24,6 +26,7 @@ const sites = await startSites();
 const rows: Row[] = [];
 try {
   step("first load");
+  rows.push(...(await wireBytesRows(sites)));
   rows.push(...(await firstLoadRows(sites)));
   step("launch");
   rows.push(...(await launchRows(sites)));
@@ -38,6 +41,8 @@ try {
 }
 step("the stand-in and the gateway over sockets");
 rows.push(...(await serviceRows()));
+step("crowds of partners through the gateway");
+rows.push(...(await crowdRows()));
 step("done");
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

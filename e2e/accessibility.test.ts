@@ -1,14 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
-import { openApp, openAppSignedIn, topHeading } from "./support/app";
+import { HOME_HEADING, openApp, openAppSignedIn, topHeading } from "./support/app";
 
 const member = { accessToken: "token-m", profileType: "member", profileEmail: "a@lumora.test" };
 
 for (const [address, heading, signedIn] of [
-  ["/home", /Prayer for you/, false],
+  ["/home", HOME_HEADING, false],
   ["/about", "About", false],
-  ["/partner", /Partner/, false],
-  ["/resources", /Resources/, false],
+  ["/partner", "Partner With Us", false],
+  ["/resources", "Resources", false],
   ["/support", "Get Support", false],
   ["/login", "Login", false],
   ["/registration", "Registration", false],

@@ -1,5 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { fieldLabelled, navButton, openApp, topHeading, topPage } from "./support/app";
+import {
+  fieldLabelled,
+  HOME_HEADING,
+  navButton,
+  openApp,
+  topHeading,
+  topPage,
+} from "./support/app";
 import { readSecureValue } from "./support/app-storage";
 import { DEMO, logIn } from "./support/login";
 import { addPartner, canLogIn, createMember, membersByEmail, uniqueEmail } from "./support/service";
@@ -7,7 +14,9 @@ import { addPartner, canLogIn, createMember, membersByEmail, uniqueEmail } from 
 async function openProfile(page: Page, account: { email: string; password: string }) {
   await openApp(page);
   await logIn(page, account);
-  await expect(topHeading(page, /^(My Prayer Requests|Prayer Requests)$/)).toBeVisible();
+  await expect(
+    topHeading(page, "My Prayer Requests").or(topHeading(page, "Prayer Requests")),
+  ).toBeVisible();
   await navButton(page, "Profile").click();
   await expect(topHeading(page, "My Profile")).toBeVisible();
 }
@@ -87,14 +96,16 @@ test.describe("deleting the account deletes every role", () => {
   }
 
   test("a failure says so and keeps the user signed in", async ({ page, request }) => {
-    const account = { email: uniqueEmail("delete-half"), password: "pw-half" };
+    const account = { email: uniqueEmail("delete-half"), password: "pw-half-way" };
     await addPartner(account, { member: true });
     await openProfile(page, account);
     // The partner record goes, the member record does not.
     await page.route("**/v1/objects/object_8/records/*", (route) => route.abort());
     await page.getByRole("button", { name: "DELETE MY ACCOUNT" }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "Confirm" }).click();
-    await expect(page.getByText("Could not delete your account. Please try again.")).toBeVisible();
+    await expect(
+      page.getByText("Could not reach Lumora. Check your connection and try again."),
+    ).toBeVisible();
     await expect(topHeading(page, "My Profile")).toBeVisible();
     expect(await readSecureValue(page, "quenlo_accessToken")).not.toBe("");
 
@@ -127,7 +138,7 @@ test("the snackbar floats above the navigation bar, which stays usable under it"
   // White on the white page: an edge shows where it is.
   await expect(snack).toHaveCSS("border-top-style", "solid");
   await navButton(page, "Home").click();
-  await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+  await expect(topHeading(page, HOME_HEADING)).toBeVisible();
 });
 
 test.describe("controls", () => {

@@ -16,17 +16,17 @@ async function signInFreshPartner(page: Page, label: string): Promise<string> {
   const id = await createPartner(page.request, account);
   await openApp(page);
   await logIn(page, account);
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   return id;
 }
 
-/** The page numbers of the prayer-request lists' calls made while `path` is open, in order. */
-function recordPageCalls(page: Page, path: string): number[] {
+/** The page numbers of the prayer-request lists' calls made while one of `paths` is open, in order. */
+function recordPageCalls(page: Page, ...paths: string[]): number[] {
   const pages: number[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
     const listCall = url.pathname === "/v1/objects/object_9/records" && request.method() === "GET";
-    if (listCall && new URL(page.url()).pathname === path) {
+    if (listCall && paths.includes(new URL(page.url()).pathname)) {
       pages.push(Number(url.searchParams.get("page")));
     }
   });
@@ -51,7 +51,8 @@ test.describe("the community list", () => {
   test("pages from page 1 until an empty page, shows a viewed request grey after a refresh, and back closes the details", async ({
     page,
   }) => {
-    const pages = recordPageCalls(page, "/globalRequests");
+    // Page 1 is asked for from the login, as soon as the session is known, and only once.
+    const pages = recordPageCalls(page, "/", "/login", "/globalRequests");
     await signInFreshPartner(page, "pager");
     await loadWholeList(page);
     // The seed's 24 requests (and the few other tests add) fill pages 1 to 3; page 4 is empty.
@@ -74,7 +75,7 @@ test.describe("the community list", () => {
     ] as const) {
       await expect(details.locator("dt", { hasText: label }).locator("+ dd")).toHaveText(value);
     }
-    const request = sheet(page).getByRole("region", { name: "Details / Request" });
+    const request = details.locator("dt", { hasText: "Details / Request" }).locator("+ dd");
     await expect(request).toHaveText(
       "I had knee surgery last week.Please pray for a quick recovery and patience.",
     );
@@ -84,7 +85,7 @@ test.describe("the community list", () => {
 
     await page.goBack();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+    await expect(topHeading(page, "Prayer Requests")).toBeVisible();
     // Marked seen, but drawn dark until the list is loaded again.
     await expect(row(page, title).getByText(title)).toHaveCSS("color", DARK);
 

@@ -3,7 +3,7 @@ import {
   LAUNCH_MESSAGE_PARAMETER,
   OPENED_MESSAGE_TYPE,
 } from "../app/src/platform/push-message-wire";
-import { navButton, openApp, topHeading } from "./support/app";
+import { HOME_HEADING, navButton, openApp, topHeading } from "./support/app";
 import { sdkChunk, withFirebaseSettings } from "./support/firebase";
 
 const pages = (page: Page) => page.locator(".q-page");
@@ -20,14 +20,14 @@ test.describe("without Firebase settings", () => {
     await openApp(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await navButton(page, "Home").click();
-    await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+    await expect(topHeading(page, HOME_HEADING)).toBeVisible();
     await navButton(page, "About").click();
     await expect(topHeading(page, "About")).toBeVisible();
     await page.goBack();
-    await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+    await expect(topHeading(page, HOME_HEADING)).toBeVisible();
     expect(requested.length).toBeGreaterThan(0);
     expect(requested.filter((url) => new URL(url).hostname !== "127.0.0.1")).toEqual([]);
-    expect(requested.filter((url) => /\/static\/firebase-/.test(url))).toEqual([]);
+    expect(requested.filter((url) => /\/assets\/firebase-/.test(url))).toEqual([]);
     expect(consoleLines.filter((line) => line.startsWith("screen_view "))).toEqual([
       'screen_view {"screen_name":"login","user":"unset"}',
       'screen_view {"screen_name":"home","user":"unset"}',

@@ -1,5 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { fieldLabelled, navButton, openApp, openAppSignedIn, topHeading } from "./support/app";
+import {
+  fieldLabelled,
+  HOME_HEADING,
+  navButton,
+  openApp,
+  openAppSignedIn,
+  topHeading,
+} from "./support/app";
 import { DEMO, logIn } from "./support/login";
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -14,15 +21,15 @@ test("after a reload and a go, back leaves the app instead of staying on the pag
   await page.reload();
   await expect(topHeading(page, "About")).toBeVisible();
   await navButton(page, "My requests").click();
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   await page.goBack();
   // The page the app was opened from, not the app.
   await expect.poll(() => path(page)).toBe("/robots.txt");
   await page.goForward();
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   // Forward leads nowhere: the replaced pages stay gone.
   await page.goForward();
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   expect(path(page)).toBe("/globalRequests");
 });
 
@@ -33,7 +40,7 @@ test("back after a reload rebuilds the page below, and forward returns", async (
   await page.reload();
   await openApp(page, "/about");
   await page.goBack();
-  await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+  await expect(topHeading(page, HOME_HEADING)).toBeVisible();
   await page.goForward();
   await expect(topHeading(page, "About")).toBeVisible();
 });
@@ -41,7 +48,7 @@ test("back after a reload rebuilds the page below, and forward returns", async (
 test("the back arrow of a page alone on the stack opens home", async ({ page }) => {
   await openApp(page, "/support");
   await topPageBack(page).click();
-  await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+  await expect(topHeading(page, HOME_HEADING)).toBeVisible();
   expect(path(page)).toBe("/home");
   // Home replaced the page, so back leaves the app.
   await page.goBack();
@@ -88,21 +95,21 @@ test("the first page after the splash shows without the fade; the next one fades
 test("during the splash only the first page and what it draws are fetched", async ({ page }) => {
   const fetched: string[] = [];
   page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
-  await page.goto("/login");
+  await page.goto("/home");
   // Well within the 1 s splash.
   await page.waitForTimeout(600);
   const duringSplash = [...fetched];
-  expect(duringSplash.some((address) => /\/login-page-[^/]+\.js$/.test(address))).toBe(true);
-  expect(duringSplash).toContain("/assets/images/bg-2.jpg");
-  expect(duringSplash).toContain("/assets/images/logo-white.png");
-  expect(duringSplash.some((address) => /lato-latin-400-normal.*\.woff2$/.test(address))).toBe(
+  expect(duringSplash.some((address) => /\/home-page-[^/]+\.js$/.test(address))).toBe(true);
+  expect(duringSplash.some((address) => /\/assets\/bg-2-[^/]+\.webp$/.test(address))).toBe(true);
+  expect(duringSplash.some((address) => /\/assets\/lato-400-core-.*\.woff2$/.test(address))).toBe(
     true,
   );
-  expect(
-    duringSplash.filter((address) => /\/(?!use-page-)[a-z-]+-page-[^/]+\.js$/.test(address)),
-  ).toHaveLength(1);
-  // Later, once the login page shows, the other pages come while the browser is idle.
-  await expect(topHeading(page, "Login")).toBeVisible();
+  // No accented letter on the page: their font file is not fetched.
+  expect(duringSplash.filter((address) => /lato-\d+-accents/.test(address))).toEqual([]);
+  const pages = /\/(?!information-page-)[a-z-]+-page-[^/]+\.js$/;
+  expect(duringSplash.filter((address) => pages.test(address))).toHaveLength(1);
+  // Later, once the page shows, the other pages come while the browser is idle.
+  await expect(topHeading(page, HOME_HEADING)).toBeVisible();
   await expect
     .poll(() => fetched.some((address) => /\/about-page-[^/]+\.js$/.test(address)))
     .toBe(true);

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { navButton, openApp, topHeading } from "./support/app";
+import { HOME_HEADING, navButton, openApp, topHeading } from "./support/app";
 
 test("support composes the mail to the support address from the form", async ({ page }) => {
   // The phone's mail app is not here: record the address the page hands over instead.
@@ -70,7 +70,7 @@ test("home's cards lead to about and resources, and back keeps home's scroll", a
   await resourcesButton.click();
   await expect(topHeading(page, "Resources")).toBeVisible();
   await page.goBack();
-  await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+  await expect(topHeading(page, HOME_HEADING)).toBeVisible();
   expect(
     await page
       .locator("main")

@@ -43,28 +43,26 @@ test("the installable app's manifest names Lumora, portrait, with its icons", as
   }
 });
 
-test("the service worker precaches every file of the build once, fonts included", async ({
+test("the service worker precaches what an offline start needs, once, fonts included", async ({
   request,
 }) => {
-  const registration = await (await request.get("/registerSW.js")).text();
-  const workerPath = registration.match(/register\(['"]([^'"]+)['"]/)?.[1];
-  expect(workerPath).toBeTruthy();
-  const worker = await (await request.get(workerPath as string)).text();
+  const worker = await (await request.get("/service-worker.js")).text();
   const urls = [...worker.matchAll(/"?url"?:"([^"]+)"/g)].map((match) => match[1] as string);
   expect(urls.length).toBeGreaterThan(10);
   expect(new Set(urls).size).toBe(urls.length);
-  expect(urls).toEqual(
-    expect.arrayContaining(["index.html", "assets/images/splash.webp", "manifest.webmanifest"]),
-  );
+  expect(urls).toEqual(expect.arrayContaining(["index.html", "manifest.webmanifest"]));
+  expect(urls.some((url) => /^assets\/splash-[^/]+\.webp$/.test(url))).toBe(true);
   expect(urls.filter((url) => url.endsWith(".woff2")).length).toBeGreaterThanOrEqual(2);
   expect(urls.filter((url) => /\.(br|gz|woff)$/.test(url))).toEqual([]);
+  // The recorder's code is cached at first use, the install icons by the browser.
+  expect(urls.filter((url) => /recorder-|lottie|aac-encoder|^icons\//.test(url))).toEqual([]);
   for (const url of urls) expect((await request.get(`/${url}`)).status(), url).toBe(200);
 });
 
 test("the app's text files arrive packed with Brotli", async ({ request }) => {
   const html = await request.get("/", { headers: { "accept-encoding": "gzip, br" } });
   expect(html.headers()["content-encoding"]).toBe("br");
-  const script = (await html.text()).match(/src="(\/static\/[^"]+\.js)"/)?.[1];
+  const script = (await html.text()).match(/src="(\/assets\/[^"]+\.js)"/)?.[1];
   expect(script).toBeTruthy();
   const bundle = await request.get(script as string, { headers: { "accept-encoding": "br" } });
   expect(bundle.headers()["content-encoding"]).toBe("br");
@@ -107,8 +105,10 @@ test("the installed app opened offline starts from the settings it last read", a
   await context.setOffline(true);
   await page.reload();
   await expect(topHeading(page, "Login")).toBeVisible({ timeout: 10_000 });
-  // Its pages show their normal failure messages.
+  // Its pages say that the service could not be reached.
   await page.getByRole("textbox", { name: "EMAIL ADDRESS" }).fill("member@lumora.test");
   await page.getByRole("button", { name: "LOGIN" }).click();
-  await expect(page.getByText("Login failed. Please check credentials.")).toBeVisible();
+  await expect(
+    page.getByText("Could not reach Lumora. Check your connection and try again."),
+  ).toBeVisible();
 });

@@ -24,14 +24,14 @@ const landings = [
   {
     who: "partner",
     account: DEMO.partner,
-    heading: /^Prayer Requests$/,
+    heading: "Prayer Requests",
     path: "/globalRequests",
     object: "field_147",
   },
   {
     who: "member-partner",
     account: DEMO.both,
-    heading: /^Prayer Requests$/,
+    heading: "Prayer Requests",
     path: "/globalRequests",
     object: "field_147",
   },
@@ -77,7 +77,7 @@ test.describe("the page chosen after login", () => {
     { button: "New prayer request", account: DEMO.member, heading: "Submit a Prayer" },
     { button: "New prayer request", account: DEMO.partner, heading: "Submit a Prayer" },
     { button: "Profile", account: DEMO.member, heading: "Submit a Prayer" },
-    { button: "My requests", account: DEMO.partner, heading: /^Prayer Requests$/ },
+    { button: "My requests", account: DEMO.partner, heading: "Prayer Requests" },
     { button: "My requests", account: DEMO.member, heading: "My Prayer Requests" },
   ]) {
     test(`${button}, then logging in as ${account.email}, opens "${heading}"`, async ({ page }) => {
@@ -144,7 +144,7 @@ test.describe("when the member or partner lookup fails", () => {
     const dialog = page.getByRole("alertdialog");
     await expect(dialog).toContainText("Internal Server Error");
     await dialog.getByRole("button", { name: "Ok" }).click();
-    await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+    await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   });
 });
 

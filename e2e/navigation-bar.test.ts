@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { navButton, openApp, openAppSignedIn, topHeading } from "./support/app";
+import { HOME_HEADING, navButton, openApp, openAppSignedIn, topHeading } from "./support/app";
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -7,7 +7,7 @@ test.describe("signed out", () => {
   test("home and about open their pages", async ({ page }) => {
     await openApp(page);
     await navButton(page, "Home").click();
-    await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+    await expect(topHeading(page, HOME_HEADING)).toBeVisible();
     expect(path(page)).toBe("/home");
     await navButton(page, "About").click();
     await expect(topHeading(page, "About")).toBeVisible();
@@ -21,7 +21,7 @@ test.describe("signed out", () => {
       await expect(topHeading(page, "Login")).toBeVisible();
       expect(path(page)).toBe("/login");
       await page.goBack();
-      await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+      await expect(topHeading(page, HOME_HEADING)).toBeVisible();
     });
   }
 });
@@ -44,7 +44,7 @@ test.describe("signed in", () => {
     await navButton(page, "My requests").click();
     expect(path(page)).toBe("/mySubmissions");
     await page.goBack();
-    await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+    await expect(topHeading(page, HOME_HEADING)).toBeVisible();
   });
 
   for (const profileType of ["partner", "member-partner", ""]) {
@@ -55,7 +55,7 @@ test.describe("signed in", () => {
       await navButton(page, "About").click();
       await expect(topHeading(page, "About")).toBeVisible();
       await navButton(page, "My requests").click();
-      await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+      await expect(topHeading(page, "Prayer Requests")).toBeVisible();
       expect(path(page)).toBe("/globalRequests");
       // The replaced pages are gone: back leaves the app rather than returning to them.
       await page.goBack();
@@ -67,7 +67,7 @@ test.describe("signed in", () => {
     await openAppSignedIn(page, member, "/home");
     await navButton(page, "Home").click();
     await page.goBack();
-    await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+    await expect(topHeading(page, HOME_HEADING)).toBeVisible();
     expect(path(page)).toBe("/home");
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { navButton, openApp, topHeading } from "./support/app";
+import { HOME_HEADING, navButton, openApp, topHeading } from "./support/app";
 
 test("text typed on a page survives a push and a pop", async ({ page }) => {
   await openApp(page, "/support");
@@ -17,7 +17,7 @@ test("browser back and forward follow push and pop", async ({ page }) => {
   await page.getByRole("button", { name: "LEARN MORE" }).first().click();
   await expect(topHeading(page, "About")).toBeVisible();
   await page.goBack();
-  await expect(topHeading(page, /Prayer for you/)).toBeVisible();
+  await expect(topHeading(page, HOME_HEADING)).toBeVisible();
   await page.goForward();
   await expect(topHeading(page, "About")).toBeVisible();
   expect(new URL(page.url()).pathname).toBe("/about");

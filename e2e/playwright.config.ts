@@ -1,28 +1,22 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
 import { CHROMIUM_ARGS } from "./chromium-flags";
 import { chromiumPath } from "./chromium-path";
+import { localService } from "./local-service";
 
-const port = Number(process.env.E2E_PORT ?? 8181);
-// The Knack stand-in listens on a port of its own behind the gateway; the tests' helpers use it.
-const knackPort = Number(process.env.E2E_KNACK_PORT ?? port + 1);
-process.env.E2E_KNACK_PORT = String(knackPort);
-// A data folder of its own for every run, begun from the seed.
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "lumora-e2e-"));
-process.env.E2E_DATA_DIR = dataDir;
+const { baseURL, webServer } = localService();
 
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.test.ts",
+  // The one journey every engine runs has a configuration of its own.
+  testIgnore: /[\\/]e2e[\\/]engines[\\/]/,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: process.env.CI ? "line" : "list",
   timeout: 30_000,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL,
     ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
     browserName: "chromium",
@@ -32,13 +26,5 @@ export default defineConfig({
     },
     trace: "retain-on-failure",
   },
-  webServer: {
-    // Every test browser calls from the same address, so the gateway's per-client limit is raised.
-    command: `npx tsx server/src/main.ts --port ${port} --knack-port ${knackPort} --data ${dataDir} --reset --client-rate-limit 1000`,
-    cwd: "..",
-    // The gateway listens once the stand-in behind it does.
-    url: `http://127.0.0.1:${port}/settings.json`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer,
 });

@@ -1,11 +1,20 @@
 import { expect, type Page, test } from "@playwright/test";
 import { fieldLabelled, navButton, openApp, topHeading, topPage } from "./support/app";
 import { DEMO, logIn } from "./support/login";
-import { createMember, prayerRequestsOfMember, uniqueEmail } from "./support/service";
+import {
+  createMember,
+  createPrayerRequestOfMember,
+  prayerRequestsOfMember,
+  uniqueEmail,
+} from "./support/service";
 
-async function signInFreshMember(page: Page, label: string): Promise<string> {
+async function signInFreshMember(
+  page: Page,
+  label: string,
+  before: (memberRecordId: string) => Promise<void> = async () => {},
+): Promise<string> {
   const account = { email: uniqueEmail(label), password: `pw-${label}` };
-  await createMember(page.request, account);
+  await before(await createMember(page.request, account));
   await openApp(page);
   await logIn(page, account);
   await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
@@ -73,7 +82,7 @@ test.describe("a member's own requests", () => {
     expect(stored).toMatchObject({ field_129_raw: "", field_131_raw: "", field_132_raw: "" });
   });
 
-  test("an edit with a testimony is saved from the stored texts and shows in the details after a refresh", async ({
+  test("an edit with a testimony is saved from the stored texts and shows in the row and the details at once", async ({
     page,
   }) => {
     const memberId = await signInFreshMember(page, "testimony");
@@ -90,11 +99,20 @@ test.describe("a member's own requests", () => {
     );
     await sheet(page).getByLabel("TITLE").fill("New title");
     await sheet(page).getByLabel("PRAYER UPDATE/TESTIMONY").fill("Answered!\nThank you all.");
+    const reads: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === "GET" && path.startsWith("/v1/objects/object_9/")) reads.push(path);
+    });
     await sheet(page).getByRole("button", { name: "UPDATE REQUEST" }).click();
     await expect(page.getByRole("status")).toHaveText("Prayer Saved");
     await expect(sheet(page)).toHaveCount(0);
-    // The table is not fetched again until a refresh.
-    await expect(requestTable(page)).toContainText("Old title");
+    await expect(requestTable(page)).toContainText("New title");
+    // The one request read again, not the whole list.
+    expect(reads).toEqual([
+      expect.stringMatching(/^\/v1\/objects\/object_9\/records\/[0-9a-f]{24}$/),
+    ]);
+    await expect(requestTable(page)).not.toContainText("Old title");
 
     const [stored] = await prayerRequestsOfMember(page.request, memberId);
     expect(stored).toMatchObject({
@@ -104,8 +122,6 @@ test.describe("a member's own requests", () => {
       field_249_raw: "Answered!\nThank you all.",
     });
 
-    await requestTable(page).getByRole("button", { name: "Refresh" }).click();
-    await expect(requestTable(page)).toContainText("New title");
     await requestTable(page).getByRole("button", { name: "View request" }).click();
     const testimony = sheet(page).locator("dt", { hasText: "Update / Testimony" }).locator("+ dd");
     await expect(testimony).toHaveText("Answered!Thank you all.");
@@ -113,13 +129,13 @@ test.describe("a member's own requests", () => {
   });
 
   test("a request holding HTML shows it as text and runs none of it", async ({ page }) => {
-    await signInFreshMember(page, "html");
+    await signInFreshMember(page, "html-text");
     const title = "<img src=x onerror=window.pwned=1>";
     await sendRequest(page, { category: "Healing", title, text: "<b>bold</b>\nnext" });
     await expect(requestTable(page).getByText(title)).toBeVisible();
     await requestTable(page).getByRole("button", { name: "View request" }).click();
     await expect(sheet(page).getByRole("heading", { name: title })).toBeVisible();
-    const details = sheet(page).getByRole("region", { name: "Details / Request" });
+    const details = sheet(page).locator("dt", { hasText: "Details / Request" }).locator("+ dd");
     await expect(details).toHaveText("<b>bold</b>next");
     await expect(details.locator("br")).toHaveCount(1);
     await expect(sheet(page).locator("img, b")).toHaveCount(0);
@@ -159,5 +175,84 @@ test.describe("a member's own requests", () => {
     const path = new URL(page.url()).pathname;
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).not.toBe(path);
+  });
+
+  test("a save that ends after its sheet was closed still shows in the row", async ({ page }) => {
+    await signInFreshMember(page, "late-save");
+    await sendRequest(page, { title: "Before" });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/v1/objects/object_9/records/*", async (route) => {
+      if (route.request().method() === "PUT") await held;
+      await route.continue();
+    });
+    await requestTable(page).getByRole("button", { name: "Edit request" }).click();
+    await sheet(page).getByLabel("TITLE").fill("After");
+    await sheet(page).getByRole("button", { name: "UPDATE REQUEST" }).click();
+    await page.keyboard.press("Escape");
+    await expect(sheet(page)).toHaveCount(0);
+    release();
+    await expect(page.getByRole("status")).toHaveText("Prayer Saved");
+    await expect(requestTable(page)).toContainText("After");
+    await expect(requestTable(page).getByRole("row")).toHaveCount(2);
+  });
+
+  test("a member with 23 requests sees all of them, newest first, from one call", async ({
+    page,
+  }) => {
+    const titles = Array.from({ length: 23 }, (_, index) => `Request ${index + 1}`);
+    const listCalls: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "GET" && request.url().includes("/v1/objects/object_9/records?")) {
+        listCalls.push(request.url());
+      }
+    });
+    await signInFreshMember(page, "many-pages", async (memberRecordId) => {
+      for (const title of titles) {
+        await createPrayerRequestOfMember(page.request, memberRecordId, { field_129: title });
+      }
+    });
+    const cells = requestTable(page).locator("tbody tr td:first-child");
+    await expect(cells).toHaveCount(23);
+    expect(await cells.allTextContents()).toEqual([...titles].reverse());
+    expect(listCalls).toHaveLength(1);
+    expect(new URL(listCalls[0] ?? "").searchParams.get("rows_per_page")).toBe("1000");
+  });
+
+  test("a new member is offered the request form in place of an empty table", async ({ page }) => {
+    await signInFreshMember(page, "empty");
+    await expect(requestTable(page)).toContainText("You have not sent a prayer request yet.");
+    await page.screenshot({ path: test.info().outputPath("my-requests-empty.png") });
+    await requestTable(page).getByRole("button", { name: "Send a prayer request" }).click();
+    await expect(topHeading(page, "Submit a Prayer")).toBeVisible();
+  });
+
+  test("the row buttons, the back arrow and the sheet's cross take taps on 44 by 44, drawn as before", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await logIn(page, DEMO.member);
+    const row = requestTable(page).getByRole("row").nth(1);
+    const view = await row.getByRole("button", { name: "View request" }).boundingBox();
+    const edit = await row.getByRole("button", { name: "Edit request" }).boundingBox();
+    expect([view?.width, view?.height, edit?.width, edit?.height]).toEqual([44, 44, 44, 44]);
+    // Side by side, the two squares do not overlap.
+    expect((edit?.x ?? 0) - (view?.x ?? 0)).toBeGreaterThanOrEqual(44);
+    const face = await row.locator(".q-icon-button__face").first().boundingBox();
+    expect([face?.width, face?.height]).toEqual([30, 30]);
+
+    await navButton(page, "Profile").click();
+    await expect(topHeading(page, "My Profile")).toBeVisible();
+    const back = await topPage(page).getByRole("button", { name: "Back" }).boundingBox();
+    expect([back?.width, back?.height]).toEqual([44, 44]);
+    await page.goBack();
+
+    await requestTable(page).getByRole("button", { name: "View request" }).first().click();
+    const close = sheet(page).getByRole("button", { name: "Close" });
+    const box = await close.boundingBox();
+    expect([box?.width, box?.height]).toEqual([44, 44]);
+    // A tap near the corner of the square, outside the drawn cross, still closes.
+    await page.mouse.click((box?.x ?? 0) + 1, (box?.y ?? 0) + 1);
+    await expect(sheet(page)).toHaveCount(0);
   });
 });

@@ -100,18 +100,22 @@ test("deleting the account asks first: Cancel keeps it, Confirm deletes it", asy
 
 test("a failed update says so and changes nothing", async ({ page, request }) => {
   const account = await signInFreshMember(page, "update-fails");
-  await page.route("**/v1/objects/object_5/records/*", (route) => route.abort());
-  await field(page, "PASSWORD").fill("new one");
-  await field(page, "CONFIRM PASSWORD").fill("new one");
+  await page.route("**/v1/objects/object_5/records/*", (route) =>
+    route.fulfill({ status: 500, contentType: "text/html", body: "Internal Server Error" }),
+  );
+  await field(page, "PASSWORD").fill("a new one");
+  await field(page, "CONFIRM PASSWORD").fill("a new one");
   await page.getByRole("button", { name: "CHANGE EMAIL / PASSWORD" }).click();
   await expect(page.getByText("Something went wrong. Please contact support.")).toBeVisible();
-  await expect(field(page, "PASSWORD")).toHaveValue("new one");
+  await expect(field(page, "PASSWORD")).toHaveValue("a new one");
   expect(await canLogIn(request, account.email, account.password)).toBe(true);
 });
 
 test("a failed deletion says so and keeps the user signed in", async ({ page, request }) => {
   const account = await signInFreshMember(page, "delete-fails");
-  await page.route("**/v1/objects/object_8/records/*", (route) => route.abort());
+  await page.route("**/v1/objects/object_8/records/*", (route) =>
+    route.fulfill({ status: 500, contentType: "text/html", body: "Internal Server Error" }),
+  );
   await page.getByRole("button", { name: "DELETE MY ACCOUNT" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Confirm" }).click();
   await expect(page.getByRole("button", { name: "DELETE MY ACCOUNT" })).not.toHaveAttribute(

@@ -85,11 +85,3 @@ test("the drop-downs work from the keyboard", async ({ page }) => {
   await page.keyboard.press("Enter");
   await expect(ageGroup).toContainText("Young Adult");
 });
-
-test("without a connection the Error dialog shows the empty answer", async ({ page }) => {
-  await page.route("**/v1/objects/object_8/records", (route) => route.abort());
-  await openRegistration(page);
-  await fillForm(page, { email: uniqueEmail("offline"), password: "secret" });
-  await page.getByRole("button", { name: "REGISTER" }).click();
-  await expect(page.getByRole("alertdialog", { name: "Error" })).toContainText("null");
-});

@@ -132,6 +132,30 @@ test.describe("a spoken prayer", () => {
     expect(await violations()).toEqual([]);
   });
 
+  test("the service worker keeps the recorder's code from the first recording on, not before", async ({
+    page,
+  }) => {
+    const { title } = await memberWithRequest(page, "cached");
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const recorderFiles = () =>
+      page.evaluate(async () => {
+        const precached = await Promise.all(
+          (await caches.keys()).map(async (name) =>
+            (await (await caches.open(name)).keys()).map((r) => r.url),
+          ),
+        );
+        return precached.flat().filter((url) => /\/assets\/recorder-/.test(url));
+      });
+    // Installed: nothing of the recorder came with the precache.
+    expect(await recorderFiles()).toEqual([]);
+    await openAnswerSheet(page, title);
+    await record(page, 1);
+    await expect
+      .poll(recorderFiles)
+      .toEqual(expect.arrayContaining([expect.stringMatching(/recorder-aac-m4a-encoder-/)]));
+  });
+
   test("a refused upload keeps the recording, and a new press sends it", async ({ page }) => {
     const { title, requestId } = await memberWithRequest(page, "refused-upload");
     let refuse = true;

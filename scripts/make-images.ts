@@ -1,12 +1,16 @@
-// Draws Lumora's own image assets from SVG and writes them to app/public.
+// Draws Lumora's own image assets from SVG: the images the pages show to app/src/assets
+// (the build gives them hashed names), the icons to app/public.
 // Run: npx tsx scripts/make-images.ts
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { deflateSync, inflateSync } from "node:zlib";
 import { type Browser, chromium } from "@playwright/test";
+import { convert } from "fontverter";
+import * as hb from "harfbuzzjs";
 
 const root = join(import.meta.dirname, "..");
 const out = join(root, "app/public");
+const pageImages = join(root, "app/src/assets/images");
 
 const BLUE = "#1D50AA";
 const LIGHT_BLUE = "#6194D9";
@@ -105,19 +109,48 @@ function composite(bg: Buffer, fg: Buffer): Buffer {
   return bg;
 }
 
-function logoWhite(): string {
+/**
+ * `text` in Lato 400 as one SVG path, its baseline at (x, y): an image shows no web font,
+ * so the word travels as outlines.
+ */
+async function textPath(
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  letterSpacing: number,
+): Promise<string> {
+  const ttf = await convert(Buffer.from(lato, "base64"), "truetype");
+  const font = new hb.Font(new hb.Face(new hb.Blob(ttf)));
+  const buffer = new hb.Buffer();
+  buffer.addText(text);
+  buffer.guessSegmentProperties();
+  hb.shape(font, buffer);
+  const scale = size / font.face.upem;
+  const positions = buffer.getGlyphPositions();
+  let pen = x;
+  const glyphs = buffer.getGlyphInfos().map((glyph, index) => {
+    const place = `translate(${pen.toFixed(1)} ${y}) scale(${scale.toFixed(5)} ${(-scale).toFixed(5)})`;
+    pen += positions[index]!.xAdvance * scale + letterSpacing;
+    return `<path transform="${place}" d="${font.glyphToPath(glyph.codepoint)}"/>`;
+  });
+  return `<g fill="${WHITE}">${glyphs.join("")}</g>`;
+}
+
+/** The header's logo as SVG: the mark and the word, 1200 × 300 as the header lays it out. */
+async function logoWhite(): Promise<string> {
   const w = 1200;
   const h = 300;
   const size = 250;
   // Placed so mark and word together sit centred; the word is about 650 wide.
-  return svg(
-    w,
-    h,
-    `${placedMark(122, (h - size) / 2, size, WHITE, LIGHT_BLUE, WHITE)}
-    <text x="397" y="219" ${font} font-size="190" letter-spacing="6"
-      fill="${WHITE}">Lumora</text>`,
-  );
+  const word = await textPath("Lumora", 397, 219, 190, 6);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}"><title>Lumora</title>${placedMark(122, (h - size) / 2, size, WHITE, LIGHT_BLUE, WHITE)}${word}</svg>\n`
+    .replace(/\s*\n\s*/g, " ")
+    .replace(/> </g, "><");
 }
+
+const BG_W = 720;
+const BG_H = 1280;
 
 /** Light page background: white to grey, with soft blue waves kept near the top and bottom. */
 function background(): string {
@@ -386,7 +419,11 @@ function ico(images: { side: number; png: Buffer }[]): Buffer {
 }
 
 function write(path: string, data: Buffer | string): void {
-  const file = join(out, path);
+  writeTo(out, path, data);
+}
+
+function writeTo(folder: string, path: string, data: Buffer | string): void {
+  const file = join(folder, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
   console.log(`${path}  ${Buffer.byteLength(data)} bytes`);
@@ -398,12 +435,20 @@ async function main(): Promise<void> {
     const fg = decodePng(await shoot(browser, splash(), SPLASH_W, SPLASH_H, "png"));
     // Smooth gradients and one mark: lossy WebP keeps them clean at a fraction of a PNG.
     const splashPixels = composite(splashBackdrop(), fg.rgba);
-    write(
-      "assets/images/splash.webp",
+    writeTo(
+      pageImages,
+      "splash.webp",
       await encodeWebp(browser, SPLASH_W, SPLASH_H, splashPixels, 0.8),
     );
-    write("assets/images/logo-white.png", await render(browser, logoWhite(), 1200, 300));
-    write("assets/images/bg-2.jpg", await shoot(browser, background(), 1080, 1920, "jpeg"));
+    writeTo(pageImages, "logo-white.svg", await logoWhite());
+    // Soft waves: drawn at two thirds of a phone's width in device pixels, they look the
+    // same stretched to it.
+    const drawn = background().replace(
+      'width="1080" height="1920"',
+      `width="${BG_W}" height="${BG_H}"`,
+    );
+    const page = decodePng(await shoot(browser, drawn, BG_W, BG_H, "png"));
+    writeTo(pageImages, "bg-2.webp", await encodeWebp(browser, BG_W, BG_H, page.rgba, 0.8));
 
     // "any" icons: rounded tile; the maskable one fills the square and keeps the mark
     // well inside the central safe circle.

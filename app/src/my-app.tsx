@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { lumoraFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
 import { cloudServices } from "./backend/firebase/firebase-init";
+import { PushNotificationsHandler } from "./backend/push-notifications/push-notifications-handler";
 import {
   loadedPage,
   loadPage,
@@ -8,6 +9,7 @@ import {
   preloadOtherPagesWhenIdle,
 } from "./pages/page-registry";
 import type { AuthStateSource } from "./platform/auth-state-source";
+import { registerServiceWorker } from "./platform/service-worker-registration";
 import { AppStateNotifier } from "./quenlo/nav/app-state-notifier";
 import { setRouter } from "./quenlo/nav/navigation";
 import { routeObserver } from "./quenlo/nav/route-observer";
@@ -16,6 +18,7 @@ import { StackRouter } from "./quenlo/nav/stack-router";
 import { AlertDialogHost } from "./quenlo/ui/alert-dialog";
 import { BottomSheetHost } from "./quenlo/ui/bottom-sheet";
 import { SnackbarHost } from "./quenlo/ui/snackbar";
+import { whenIdle } from "./quenlo/when-idle";
 import { signInGuard } from "./sign-in-guard";
 
 export const SPLASH_MIN_MS = 1000;
@@ -48,6 +51,7 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
       if (notifier.loading) return;
       notifier.removeListener(whenShown);
       preloadOtherPagesWhenIdle();
+      whenIdle(() => registerServiceWorker());
     };
     notifier.addListener(whenShown);
     return () => {
@@ -60,7 +64,12 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
   }, [authSource, notifier, router]);
   return (
     <>
-      <RouterView router={router} notifier={notifier} pages={pages} />
+      <RouterView
+        router={router}
+        notifier={notifier}
+        pages={pages}
+        pageWrapper={PushNotificationsHandler}
+      />
       <BottomSheetHost />
       <SnackbarHost />
       <AlertDialogHost />

@@ -1,11 +1,13 @@
 /// <reference lib="webworker" />
+
+import { ExpirationPlugin } from "workbox-expiration";
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { NetworkFirst } from "workbox-strategies";
+import { CacheFirst, NetworkFirst } from "workbox-strategies";
 import { openTappedNotification, showPushNotification } from "./service-worker/push-handling";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -30,6 +32,16 @@ registerRoute(
 registerRoute(
   ({ url }) => url.pathname === "/settings.json",
   new NetworkFirst({ cacheName: "lumora-settings", networkTimeoutSeconds: 5 }),
+);
+
+// The recorder's code, kept from a partner's first recording on (its names carry their hash,
+// so a kept file never goes stale); the last build's few files, older ones dropped.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith("/assets/recorder-"),
+  new CacheFirst({
+    cacheName: "lumora-recorder",
+    plugins: [new ExpirationPlugin({ maxEntries: 8 })],
+  }),
 );
 
 self.addEventListener("push", (event) => {

@@ -4,11 +4,13 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../../e2e/chromium-path.ts";
 import { DEMO, logIn } from "../../e2e/support/login.ts";
+import { benchPort } from "../support/ports.ts";
 import type { Site, Sites } from "../support/sites.ts";
 import { median } from "../support/stats.ts";
 import { ms, type Row, ratio } from "../support/table.ts";
 
-const runs = 3;
+const runs = 5;
+let audits = 0;
 const metrics = ["largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift"];
 
 interface Scores {
@@ -30,7 +32,14 @@ const chromeFlags = ["--headless=new", ...(process.getuid?.() === 0 ? ["--no-san
  * still loads cold.
  */
 async function audit(url: string, prepare?: (port: number) => Promise<void>): Promise<Scores> {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
+  // Its debugging port is one of the bench's when the bench is given a range, a new one each
+  // run: a closing browser may still hold the last.
+  const port = benchPort(10 + (audits++ % 10));
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags,
+    ...(port ? { port } : {}),
+  });
   try {
     if (prepare) await prepare(chrome.port);
     const result = await lighthouse(url, {
@@ -55,7 +64,10 @@ async function audit(url: string, prepare?: (port: number) => Promise<void>): Pr
       accessibility: (lhr.categories.accessibility?.score ?? Number.NaN) * 100,
     };
   } finally {
+    const process = chrome.process;
+    const exited = new Promise((resolve) => process.once("exit", resolve));
     chrome.kill();
+    if (process.exitCode === null && process.signalCode === null) await exited;
   }
 }
 

@@ -1,5 +1,5 @@
 // Appending a page of 10 to a community list that already shows 1,000 requests: from the
-// page's answer to the next frame with its rows in place.
+// page's answer to the next paint with its rows in place.
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../../e2e/chromium-path.ts";
 import { DEMO, logIn } from "../../e2e/support/login.ts";
@@ -7,7 +7,7 @@ import type { Sites } from "../support/sites.ts";
 import { median } from "../support/stats.ts";
 import { ms, notMeasured, type Row } from "../support/table.ts";
 
-const measure = "community list of 1,000, appending a page of 10, answer to the next frame";
+const measure = "community list of 1,000, appending a page of 10, answer to the next paint";
 const loaded = 1000;
 const perPage = 10;
 const appends = 7;
@@ -18,14 +18,22 @@ function record(index: number) {
   return { id, field_129: title, field_129_raw: title, field_273: "", field_273_raw: "" };
 }
 
-/** In the page: scrolls to the end and times the next page from its answer to its frame. */
+/**
+ * In the page: scrolls to the end and times the next page from its answer to the paint that
+ * shows it. A task posted from the frame's callback runs once that frame is painted (style,
+ * layout and paint all come between), so its start is the paint's end.
+ */
 const timedAppend = (before: number) => `new Promise((resolve) => {
   const list = document.querySelector(".q-page:not([inert]) .q-request-list-scroll");
   let answered = 0;
   const observer = new MutationObserver(() => {
     if (list.querySelectorAll(".q-request-row").length <= ${before}) return;
     observer.disconnect();
-    requestAnimationFrame(() => resolve(performance.now() - answered));
+    requestAnimationFrame(() => {
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => resolve(performance.now() - answered);
+      afterPaint.port2.postMessage(undefined);
+    });
   });
   observer.observe(list, { childList: true, subtree: true });
   const original = window.fetch;

@@ -3,54 +3,26 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import autocannon from "autocannon";
 import { buildServer } from "../../server/src/knack/app.ts";
+import { newRecordId } from "../../server/src/knack/record-ids.ts";
 import { membersKey, objectSchema, prayerRequestsKey } from "../../server/src/knack/schema.ts";
 import { databaseFileName, Store } from "../../server/src/knack/store.ts";
-import { newRecordId } from "../../server/src/knack/users.ts";
+import {
+  clients,
+  empty,
+  type Load,
+  load,
+  queries,
+  senders,
+  type Target,
+  under,
+} from "../support/load.ts";
 import { benchPort } from "../support/ports.ts";
 import { type RunningService, startServiceProcess } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
 import { gatewayRows } from "./gateway.ts";
 
 const sizes = [1_000, 10_000, 100_000];
-export const clients = [1, 10, 50];
-const senders = 500;
-const perPage = 10;
-const seconds = 2;
-
-export interface Load {
-  p50: number;
-  p99: number;
-  perSecond: number;
-}
-
-/** What one path pattern asks; `path()` is called for every request. */
-export interface Query {
-  name: string;
-  path(total: number): string;
-}
-
-const list = "/v1/objects/object_9/records";
-const filtered = (value: string, page = 1) =>
-  `${list}?filters=${encodeURIComponent(JSON.stringify([{ field: "field_253", operator: "is", value }]))}&page=${page}&rows_per_page=${perPage}`;
-
-export const queries: Query[] = [
-  { name: "first page", path: () => `${list}?filters=&page=1&rows_per_page=${perPage}` },
-  {
-    name: "random page",
-    path: (total) => {
-      const page = 1 + Math.floor(Math.random() * Math.ceil(total / perPage));
-      return `${list}?filters=&page=${page}&rows_per_page=${perPage}`;
-    },
-  },
-  {
-    name: "a member's own",
-    path: () => filtered(`${1000 + Math.floor(Math.random() * senders)}`),
-  },
-];
-/** The floor: the same call answered from an index with nothing to read. */
-const empty: Query = { name: "empty answer", path: () => filtered("nobody") };
 
 /** Adds connected prayer requests (and their senders, once) until there are `total`. */
 function grow(dataDir: string, from: number, total: number): void {
@@ -83,43 +55,16 @@ function grow(dataDir: string, from: number, total: number): void {
   store.close();
 }
 
-/** Where load goes: an address and the headers each call carries. */
-export interface Target {
-  address: string;
-  headers: Record<string, string>;
-}
-
 const direct = (service: RunningService): Target => ({
   address: service.address,
   headers: service.keys,
 });
 
-export async function load(target: Target, query: Query, total: number, connections: number) {
-  const result = await autocannon({
-    url: target.address,
-    connections,
-    duration: seconds,
-    headers: { ...target.headers, "accept-encoding": "br, gzip" },
-    requests: [{ setupRequest: (request) => ({ ...request, path: query.path(total) }) }],
-  });
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
-    throw new Error(`${query.name}: ${result.non2xx} refused, ${result.errors} failed`);
-  }
-  return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    perSecond: result.requests.average,
-  } satisfies Load;
-}
-
-/** autocannon counts whole milliseconds: a figure v means under v + 1 ms. */
-export const under = (value: number) => `< ${value + 1} ms`;
-
 function rowsOf(label: string, figures: Load, floor: Load, goals: string[], met?: boolean): Row {
   return {
     measure: label,
     lumora: `p50 ${under(figures.p50)}, p99 ${under(figures.p99)}, ${Math.round(figures.perSecond)}/s`,
-    reference: `floor ${Math.round(floor.perSecond)}/s`,
+    reference: `floor just before: p99 ${under(floor.p99)}, ${Math.round(floor.perSecond)}/s`,
     ratio: ratio(floor.perSecond, figures.perSecond),
     ...(goals.length ? { goal: goals.join("; ") } : {}),
     ...(met === undefined ? {} : { met }),
@@ -161,36 +106,24 @@ export async function serviceRows(): Promise<Row[]> {
       try {
         // Warm the readers and the page cache first.
         await load(direct(service), queries[1]!, size, 10);
-        const floors = new Map<number, Load>();
-        const firstPages = new Map<number, Load>();
-        for (const connections of clients)
-          floors.set(connections, await load(direct(service), empty, size, connections));
         for (const query of queries) {
           for (const connections of clients) {
+            // The floor right before each figure: a shared machine changes by the minute.
+            const floor = await load(direct(service), empty, size, connections);
             const figures = await load(direct(service), query, size, connections);
-            if (query === queries[0]) firstPages.set(connections, figures);
             const { goals, check } = goalsOf(size, query.name, connections);
             rows.push(
               rowsOf(
                 `service, ${size.toLocaleString("en")} requests, ${query.name}, ${connections} client${connections > 1 ? "s" : ""}`,
                 figures,
-                floors.get(connections)!,
+                floor,
                 goals,
                 check?.(figures),
               ),
             );
           }
         }
-        if (size === sizes.at(-1)) {
-          rows.push(...(await gatewayRows(service, firstPages, size)));
-          for (const connections of clients) {
-            const floor = floors.get(connections)!;
-            rows.push({
-              measure: `service, empty answer (floor), ${connections} client${connections > 1 ? "s" : ""}`,
-              lumora: `p50 ${under(floor.p50)}, p99 ${under(floor.p99)}, ${Math.round(floor.perSecond)}/s`,
-            });
-          }
-        }
+        if (size === sizes.at(-1)) rows.push(...(await gatewayRows(service, size)));
       } finally {
         await service.stop();
       }

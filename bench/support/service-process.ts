@@ -33,7 +33,8 @@ export async function startServiceProcess(dataDir: string, port: number): Promis
       "--client-rate-limit",
       "1000000",
     ],
-    { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
+    // A line per call would measure the terminal's pipe, not the service.
+    { cwd: root, stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, LOG_LEVEL: "warn" } },
   );
   const [address, gateway] = await new Promise<[string, string]>((resolve, reject) => {
     let output = "";

@@ -12,8 +12,14 @@ export interface Site {
   address: string;
 }
 
+/** A request the service heard; `byWorker` when a service worker's fetch() sent it. */
+export interface Heard {
+  path: string;
+  byWorker: boolean;
+}
+
 export interface Sites {
-  lumora: Site;
+  lumora: Site & { heard: Heard[] };
   references: Site[];
   close(): Promise<void>;
 }
@@ -27,10 +33,18 @@ export async function startSites(): Promise<Sites> {
     standIn: { dataDir },
     // The bench's browsers all call from one address.
     gateway: { appDir: join(root, "dist/app"), clientRateLimitPerSecond: 10_000 },
+    knackPort: benchPort(1),
+  });
+  const heard: Heard[] = [];
+  pair.gateway.addHook("onRequest", async (request) => {
+    // A page's own loads name what they are for; a worker's fetch() says "empty".
+    const byWorker = request.headers["sec-fetch-dest"] === "empty";
+    heard.push({ path: request.url.split("?")[0] ?? "", byWorker });
   });
   const lumora = {
     name: "Lumora",
     address: await pair.gateway.listen({ host: "127.0.0.1", port: benchPort(2) }),
+    heard,
   };
   const built = await buildReferences();
   const servers = await Promise.all(

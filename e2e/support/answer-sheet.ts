@@ -30,7 +30,7 @@ export async function signInAsNewPartner(page: Page): Promise<void> {
   await createPartner(page.request, partner);
   await openApp(page);
   await logIn(page, partner);
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
 }
 
 /** A new partner signs in and opens the answer sheet of the request titled `title`. */
@@ -41,7 +41,7 @@ export async function openAnswerSheet(page: Page, title: string): Promise<void> 
 
 /** Opens the answer sheet of the request titled `title` from the community's list. */
 export async function answerRequest(page: Page, title: string): Promise<void> {
-  await expect(topHeading(page, /^Prayer Requests$/)).toBeVisible();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   const row = list(page).locator(".q-request-row", { has: page.getByText(title, { exact: true }) });
   // The new request is the last: scroll until its page has come in.
   await expect(async () => {

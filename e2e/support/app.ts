@@ -20,9 +20,12 @@ export async function openAppSignedIn(
   await openApp(page, path);
 }
 
-/** The heading of the page on top. */
-export function topHeading(page: Page, name: string | RegExp) {
-  return page.getByRole("heading", { level: 1, name });
+/** The home page's heading as a screen reader reads it, its line break a blank. */
+export const HOME_HEADING = "Prayer for you, in real time.";
+
+/** The page heading whose whole name is `name`: "Prayer Requests" is not "My Prayer Requests". */
+export function topHeading(page: Page, name: string) {
+  return page.getByRole("heading", { level: 1, name, exact: true });
 }
 
 /** A button of the bottom navigation bar on the page on top. */

@@ -33,4 +33,4 @@ export async function withFirebaseSettings(page: Page): Promise<string[]> {
 }
 
 /** The address of one of the Firebase SDK's own chunks (our wiring chunk aside). */
-export const sdkChunk = /\/static\/firebase-(?!cloud-services)[^/]*\.js$/;
+export const sdkChunk = /\/assets\/firebase-(?!cloud-services)[^/]*\.js$/;

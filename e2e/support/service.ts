@@ -130,6 +130,16 @@ export async function createPartner(
   return (await response.json()).id;
 }
 
+/**
+ * Until then the gateway may still hand partners pages it kept from before a write made
+ * straight on the service, as with writes in Knack's own builder.
+ */
+async function untilKeptPagesExpire(): Promise<void> {
+  await new Promise((resolve) =>
+    setTimeout(resolve, Number(process.env.E2E_SHARED_READS_MS ?? 0) + 100),
+  );
+}
+
 /** Creates a prayer request straight on the service; gives its id. */
 export async function createPrayerRequest(
   request: APIRequestContext,
@@ -140,6 +150,7 @@ export async function createPrayerRequest(
     data: fields,
   });
   if (!response.ok()) throw new Error(`request not created: ${await response.text()}`);
+  await untilKeptPagesExpire();
   return (await response.json()).id;
 }
 
@@ -192,7 +203,21 @@ export async function createPrayerRequestOfMember(
     },
   });
   if (!response.ok()) throw new Error(`request not created: ${await response.text()}`);
+  await untilKeptPagesExpire();
   return (await response.json()).id;
+}
+
+/** The prayer requests whose title is `title`, as the service stores them. */
+export async function prayerRequestsTitled(
+  request: APIRequestContext,
+  title: string,
+): Promise<Record<string, unknown>[]> {
+  const filters = JSON.stringify([{ field: "field_129", operator: "is", value: title }]);
+  const response = await request.get(
+    knackUrl(`/v1/objects/object_9/records?filters=${encodeURIComponent(filters)}`),
+    { headers: await knackHeaders(request) },
+  );
+  return (await response.json()).records;
 }
 
 /** The prayers received for the prayer request `requestId`, as the service stores them. */

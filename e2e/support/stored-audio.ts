@@ -8,6 +8,8 @@ export interface AudioFileFacts {
   sampleRate: number;
   channels: number;
   seconds: number;
+  /** The length the file's header declares, which players show; null where it declares none. */
+  headerSeconds: number | null;
   /** The audio's average, in bits per second, over all its packets. */
   bitsPerSecond: number;
 }
@@ -23,6 +25,7 @@ export async function readAudioFile(bytes: Uint8Array): Promise<AudioFileFacts> 
     sampleRate: track.sampleRate,
     channels: track.numberOfChannels,
     seconds: await input.computeDuration(),
+    headerSeconds: await input.getDurationFromMetadata(),
     bitsPerSecond: (await track.computePacketStats()).averageBitrate,
   };
 }

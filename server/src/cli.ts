@@ -24,17 +24,3 @@ export function readOptions(
     return fail((error as Error).message, usage);
   }
 }
-
-export function wholeNumber(
-  text: unknown,
-  name: string,
-  min: number,
-  usage: string,
-): number | undefined {
-  if (text === undefined) return undefined;
-  const value = Number(text);
-  if (typeof text !== "string" || !Number.isInteger(value) || value < min) {
-    return fail(`--${name} must be a whole number of at least ${min}.`, usage);
-  }
-  return value;
-}

@@ -34,6 +34,7 @@ export async function startLocalPair(options: LocalPairOptions): Promise<LocalPa
   const { port } = standIn.server.address() as AddressInfo;
   const knackUrl = `http://127.0.0.1:${port}`;
   const gateway = await buildGateway({
+    demo: true,
     ...options.gateway,
     knack: { baseUrl: knackUrl, ...credentials },
   });

@@ -1,129 +1,62 @@
-import type { FastifyInstance } from "fastify";
-import { readOptions, wholeNumber } from "./cli.ts";
-import { buildGateway } from "./gateway/gateway.ts";
-import type { KnackConfig } from "./gateway/knack-client.ts";
-import { demoPeople } from "./knack/demo-content.ts";
-import { startLocalPair } from "./local-pair.ts";
+import { exitCodes, refuseStart } from "./start-failure.ts";
+import { readStartSettings, SettingError, type StartSettings } from "./start-settings.ts";
 
-const usage = `Usage: npm start -- [--port 8080] [--knack-port 8081] [--data .data/] [--reset]
-                 [--rate-limit N] [--client-rate-limit N]
-  --port               port of the app and the gateway (default 8080)
-  --host               address the app and the gateway listen on (default 127.0.0.1)
-  --knack-port         port of the local Knack stand-in on 127.0.0.1 (default: the next one)
-  --data               the stand-in's data folder: database, uploads, credentials (default .data/)
-  --reset              forget all data and start again from the demo data
-  --rate-limit         the stand-in refuses more than N API calls per second, as Knack does
-  --client-rate-limit  the gateway refuses more than N calls per second from one client address
-                       (default 10)
-  --trust-proxy        take client addresses from X-Forwarded-For (only behind a proxy that sets it)
+const usage = `Usage: npm start -- [options]     (compiled: node dist/server/main.js [options])
+  --port N               port of the app and the gateway (default 8080; or PORT)
+  --host ADDRESS         address they listen on (default 127.0.0.1; or HOST)
+  --trust-proxy HOPS|ADDRESSES
+                         take the client's address from X-Forwarded-For as the last trusted
+                         proxy saw it: the number of proxies in front (1), or their addresses
+                         and networks (10.0.0.0/8,loopback); a bare --trust-proxy means 1
+                         (or TRUST_PROXY; default: trust no proxy)
+  --client-rate-limit N  calls per second the gateway takes from one client address
+                         (default 10; or CLIENT_RATE_LIMIT)
+  --allow-origin ORIGIN  an origin (https://app.example.org) whose pages may call the API
+                         besides the app's own; may be given more than once (or ALLOW_ORIGINS,
+                         separated by commas)
+  --settings FILE        the settings.json to serve to the app (hosted: none unless given)
+  --knack-rate N         calls a second the gateway sends Knack, all instances sharing
+                         REDIS_URL together (default 10, Knack's limit; or KNACK_RATE_PER_SECOND)
+  --shared-reads-ms N    how long answers the same for every partner are kept (default 5000;
+                         0 keeps none; or SHARED_READS_MS)
+REDIS_URL (redis://host:6379/0) lets several gateways share Knack's budget, kept answers,
+seen-mark locks, session checks and sign-in counts; without it each keeps its own.
+LOG_LEVEL sets what is logged: fatal, error, warn, info (default, a line per call), debug, trace
+or silent.
 
 With KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY set in the environment,
-the gateway talks to that Knack service and no stand-in is started.`;
+the gateway talks to that Knack service. With no KNACK_* variable set at all, the local demo
+starts with a Knack stand-in:
+  --knack-port N         port of the stand-in on 127.0.0.1 (default: the one after --port)
+  --data DIR             its data folder: database, uploads, credentials (default .data/)
+  --reset                forget all data and start again from the demo data
+  --rate-limit N         the stand-in refuses more than N API calls per second, as Knack does
+  --daily-limit N        the stand-in refuses more than N API calls a day, as Knack's plans do
 
-const args = readOptions(
-  {
-    port: { type: "string" },
-    host: { type: "string" },
-    "knack-port": { type: "string" },
-    data: { type: "string" },
-    reset: { type: "boolean" },
-    "rate-limit": { type: "string" },
-    "client-rate-limit": { type: "string" },
-    "trust-proxy": { type: "boolean" },
-  },
-  usage,
-);
-const port = wholeNumber(args.port, "port", 0, usage) ?? 8080;
-const knackPort =
-  wholeNumber(args["knack-port"], "knack-port", 0, usage) ?? (port === 0 ? 0 : port + 1);
-const rateLimitPerSecond = wholeNumber(args["rate-limit"], "rate-limit", 1, usage);
-const clientRateLimitPerSecond = wholeNumber(
-  args["client-rate-limit"],
-  "client-rate-limit",
-  1,
-  usage,
-);
-const gatewayOptions = {
-  logger: true,
-  trustProxy: args["trust-proxy"] === true,
-  ...(clientRateLimitPerSecond ? { clientRateLimitPerSecond } : {}),
-};
+Exit codes: 1 could not start (a port taken), 2 a wrong setting, 3 Knack refused the settings.`;
 
-/** The hosted Knack service from the environment; undefined when none is configured. */
-function hostedKnack(): KnackConfig | undefined {
-  const { KNACK_API_BASE_URL, KNACK_APPLICATION_ID, KNACK_REST_API_KEY } = process.env;
-  if (!KNACK_API_BASE_URL && !KNACK_APPLICATION_ID && !KNACK_REST_API_KEY) return undefined;
-  if (!KNACK_API_BASE_URL || !KNACK_APPLICATION_ID || !KNACK_REST_API_KEY) {
-    console.error(
-      "Set all three of KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY, or none.",
-    );
-    process.exit(2);
-  }
-  return {
-    baseUrl: KNACK_API_BASE_URL.replace(/\/+$/, ""),
-    applicationId: KNACK_APPLICATION_ID,
-    restApiKey: KNACK_REST_API_KEY,
-  };
-}
-
-function portTaken(error: unknown, which: string, option: string): never {
-  const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
-  console.error(
-    inUse
-      ? `The ${which} port is taken by another program; choose another with ${option}.`
-      : `The service could not start: ${(error as Error).message}`,
-  );
-  process.exit(1);
-}
-
-const hosted = hostedKnack();
-let gateway: FastifyInstance;
-let close: () => Promise<void>;
-let knackLine: string;
-if (hosted) {
-  gateway = await buildGateway({ ...gatewayOptions, knack: hosted });
-  close = () => gateway.close();
-  knackLine = `It talks to the Knack service at ${hosted.baseUrl}.`;
-} else {
-  const pair = await startLocalPair({
-    standIn: {
-      dataDir: typeof args.data === "string" ? args.data : ".data/",
-      reset: args.reset === true,
-      logger: true,
-      ...(rateLimitPerSecond ? { rateLimitPerSecond } : {}),
-    },
-    gateway: gatewayOptions,
-    knackPort,
-  }).catch((error) => portTaken(error, "stand-in's", "--knack-port"));
-  gateway = pair.gateway;
-  close = pair.close;
-  knackLine = `The local Knack stand-in runs at ${pair.knackUrl}.`;
-}
-
-let address: string;
+let settings: StartSettings;
 try {
-  address = await gateway.listen({
-    host: typeof args.host === "string" ? args.host : "127.0.0.1",
-    port,
-  });
+  settings = readStartSettings(process.argv.slice(2), process.env);
 } catch (error) {
-  await close();
-  portTaken(error, "app's", "--port");
+  if (!(error instanceof SettingError)) throw error;
+  refuseStart(error.message, error.exitCode);
 }
 
-console.log(`Lumora runs at ${address} (the app and its gateway).\n${knackLine}`);
-if (!hosted) {
-  const logins = [
-    ["member", demoPeople.member],
-    ["partner", demoPeople.partner],
-    ["member-partner", demoPeople.both],
-  ] as const;
-  console.log("\nDemo logins (as seeded):");
-  for (const [role, person] of logins) {
-    console.log(`  ${role.padEnd(15)} ${person.email.padEnd(22)} ${person.password}`);
-  }
-}
-
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => void close().then(() => process.exit(0)));
+if (settings.help) {
+  console.log(usage);
+} else if (settings.knack) {
+  const { runHosted } = await import("./hosted.ts");
+  await runHosted(settings, settings.knack);
+} else {
+  // The stand-in and its SQLite driver load only here, so a gateway-only install needs neither.
+  const demo = await import("./demo.ts").catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== "ERR_MODULE_NOT_FOUND") throw error;
+    return refuseStart(
+      "The local demo needs the development packages (npm ci without --omit=dev). " +
+        "For the gateway alone, set KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY.",
+      exitCodes.badSetting,
+    );
+  });
+  await demo.runDemo(settings);
 }

@@ -13,13 +13,13 @@ let token: string;
 let appDir: string;
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
-  await mkdir(join(appDir, "static"));
+  await mkdir(join(appDir, "assets"));
   await writeFile(
     join(appDir, "index.html"),
     `<!doctype html><title>Lumora</title>${"<p>Prayer for you.</p>".repeat(40)}`,
   );
-  await writeFile(join(appDir, "static", "main-abc123.js"), "console.log('amen');\n".repeat(80));
-  await writeFile(join(appDir, "static", "photo.png"), Buffer.alloc(4096, 7));
+  await writeFile(join(appDir, "assets", "main-abc123.js"), "console.log('amen');\n".repeat(80));
+  await writeFile(join(appDir, "assets", "photo.png"), Buffer.alloc(4096, 7));
   precompressFiles(appDir);
   service = await startGateway({ appDir });
   ({ token } = await service.logIn("partner@lumora.test", "partner-demo"));
@@ -45,7 +45,7 @@ const fromStandIn: Send = (request) => service.direct(request);
 describe("compressed answers", () => {
   it.each<[string, string, () => Send]>([
     ["the app page", "/login", () => fromGateway],
-    ["a bundle", "/static/main-abc123.js", () => fromGateway],
+    ["a bundle", "/assets/main-abc123.js", () => fromGateway],
     ["the settings", "/settings.json", () => fromGateway],
     ["the demo site", "/site/resources/", () => fromGateway],
     ["a demo image as SVG", "/demo/images/home-card.svg", () => fromGateway],
@@ -71,7 +71,7 @@ describe("compressed answers", () => {
 
   it("prefers brotli when both are accepted", async () => {
     const response = await fromGateway({
-      url: "/static/main-abc123.js",
+      url: "/assets/main-abc123.js",
       headers: { "accept-encoding": "gzip, deflate, br" },
     });
     expect(response.headers["content-encoding"]).toBe("br");
@@ -108,7 +108,7 @@ describe("compressed answers", () => {
 
   it("sends images as they are", async () => {
     const response = await fromGateway({
-      url: "/static/photo.png",
+      url: "/assets/photo.png",
       headers: { "accept-encoding": "br, gzip" },
     });
     expect(response.headers["content-encoding"]).toBeUndefined();

@@ -30,13 +30,19 @@ async function addRequest(current: TestService) {
 }
 
 describe("the data folder", () => {
-  it("generates credentials and the token secret once, readable by their owner only", async () => {
+  it("generates credentials, the token secret and the database once, readable by their owner only", async () => {
     const first = await restart();
     expect(first.credentials.applicationId).toMatch(/^[0-9a-f]{24}$/);
     expect(first.credentials.restApiKey).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    for (const name of ["credentials.json", "session-secret"]) {
+    await addRequest(first);
+    for (const name of [
+      "credentials.json",
+      "session-secret",
+      "lumora.sqlite",
+      "lumora.sqlite-wal",
+    ]) {
       expect((await stat(join(dataDir, name))).mode & 0o777, name).toBe(0o600);
     }
     expect((await restart()).credentials).toEqual(first.credentials);

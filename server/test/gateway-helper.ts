@@ -25,12 +25,20 @@ export interface SignedIn {
 export async function startGateway(
   options: Omit<GatewayOptions, "knack"> = {},
   standIn: Omit<ServerOptions, "dataDir"> = {},
+  /** The stand-in's data folder; a fresh one in the temporary folder by default. */
+  dataDir?: string,
 ): Promise<TestGateway> {
-  const dataDir = await mkdtemp(join(tmpdir(), "lumora-gateway-"));
+  const ownFolder = dataDir === undefined;
+  const folder = dataDir ?? (await mkdtemp(join(tmpdir(), "lumora-gateway-")));
   const pair = await startLocalPair({
-    standIn: { ...standIn, dataDir },
+    standIn: { ...standIn, dataDir: folder },
     // Tests make many calls a second from one address; the limit's own test sets it low.
-    gateway: { appDir: join(dataDir, "no-app"), clientRateLimitPerSecond: 10_000, ...options },
+    gateway: {
+      appDir: join(folder, "no-app"),
+      clientRateLimitPerSecond: 10_000,
+      knackRatePerSecond: 10_000,
+      ...options,
+    },
   });
   const { applicationId, restApiKey } = pair.credentials;
   const call = ({ token, headers, ...request }: InjectOptions & { token?: string }) =>
@@ -66,7 +74,7 @@ export async function startGateway(
     },
     async close() {
       await pair.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (ownFolder) await rm(folder, { recursive: true, force: true });
     },
   };
 }

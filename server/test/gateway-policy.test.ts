@@ -31,7 +31,7 @@ const registration = (fields: Record<string, unknown> = {}) => ({
   url: records("object_8"),
   payload: {
     field_123: `new-${Math.random().toString(36).slice(2)}@lumora.test`,
-    field_124: "secret",
+    field_124: "secret-pw",
     field_122: { first: "New", last: "Member" },
     field_125: "active",
     field_126: "Member",
@@ -101,7 +101,7 @@ const refused: Case[] = [
     request: () => ({
       method: "PUT",
       url: records("object_5", `/${f.other.id}`),
-      payload: { field_71: "member@lumora.test", field_72: "taken" },
+      payload: { field_71: "member@lumora.test", field_72: "taken-pw" },
     }),
     status: 403,
   },
@@ -139,7 +139,7 @@ const refused: Case[] = [
     request: () => ({
       method: "POST",
       url: records("object_11"),
-      payload: { field_147: "member@lumora.test", field_148: "x" },
+      payload: { field_147: "member@lumora.test", field_148: "x-secret" },
     }),
     status: 403,
   },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type KnackTransport, keepAliveTransport } from "../src/gateway/knack-client.ts";
 import { type SignedIn, startGateway, type TestGateway } from "./gateway-helper.ts";
 import { isFilter } from "./helper.ts";
 
@@ -8,23 +9,39 @@ let sessionChecks = 0;
 let knackBusy: number | undefined;
 let gateway: TestGateway;
 let member: SignedIn;
+let closeNetwork: () => Promise<void>;
 
 // One clock for the stand-in's tokens and the gateway's cache; the stand-in's session checks counted.
 beforeEach(async () => {
   clock = Date.parse("2026-05-01T10:00:00Z");
   sessionChecks = 0;
   knackBusy = undefined;
-  const counting: typeof fetch = async (input, init) => {
-    if (String(input).endsWith("/v1/session/token")) {
+  const network = keepAliveTransport();
+  const counting: KnackTransport = async (url, exchange) => {
+    if (url.endsWith("/v1/session/token")) {
       sessionChecks += 1;
-      if (knackBusy) return new Response("Rate limit exceeded", { status: knackBusy });
+      if (knackBusy) {
+        const headers = { "content-type": "text/plain; charset=utf-8" };
+        return { status: knackBusy, headers, body: Buffer.from("Rate limit exceeded") };
+      }
     }
-    return fetch(input, init);
+    return network(url, exchange);
   };
-  gateway = await startGateway({ now: () => clock, fetch: counting }, { now: () => clock });
-  member = await gateway.logIn("member@lumora.test", "member-demo");
+  closeNetwork = network.close;
+  gateway = await startGateway({ now: () => clock, transport: counting }, { now: () => clock });
+  // Logged in at Knack itself, so the gateway has not seen the token handed out.
+  const login = await gateway.direct({
+    method: "POST",
+    url: `/v1/applications/${gateway.credentials.applicationId}/session`,
+    payload: { email: "member@lumora.test", password: "member-demo" },
+  });
+  const user = login.json().session.user;
+  member = { token: user.token, id: user.id, memberIdentifier: user.values.field_261 };
 });
-afterEach(() => gateway.close());
+afterEach(async () => {
+  await gateway.close();
+  await closeNetwork();
+});
 
 const ownRequests = (token: string) =>
   gateway.call({
@@ -41,6 +58,15 @@ describe("user tokens", () => {
     clock += 2_000;
     expect((await ownRequests(member.token)).statusCode).toBe(200);
     expect(sessionChecks).toBe(2);
+  });
+
+  it("needs no check for a token it saw Knack's login hand out", async () => {
+    const signedIn = await gateway.logIn("member@lumora.test", "member-demo");
+    expect((await ownRequests(signedIn.token)).statusCode).toBe(200);
+    expect(sessionChecks).toBe(0);
+    clock += 61_000;
+    expect((await ownRequests(signedIn.token)).statusCode).toBe(200);
+    expect(sessionChecks).toBe(1);
   });
 
   it.each([

@@ -21,7 +21,7 @@ const register = (email: string, ip = "203.0.113.7") =>
   gateway.call({
     method: "POST",
     url: "/v1/objects/object_8/records",
-    payload: { field_123: email, field_124: "secret", field_122: { first: "A", last: "B" } },
+    payload: { field_123: email, field_124: "secret-pw", field_122: { first: "A", last: "B" } },
     remoteAddress: ip,
   });
 
@@ -40,7 +40,8 @@ function expectHeldBack(response: Awaited<ReturnType<typeof logIn>>, atMostSecon
   expect(retryAfter).toBeLessThanOrEqual(atMostSeconds);
 }
 
-describe("logins and registrations after repeated failures", () => {
+// Many logins, each a deliberately slow password check: slow on a busy machine.
+describe("logins and registrations after repeated failures", { timeout: 30_000 }, () => {
   it("holds back an e-mail address after ten failures, even with the right password", async () => {
     await start({});
     for (let i = 0; i < 10; i += 1) {

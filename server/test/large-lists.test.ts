@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StoredData } from "../src/knack/field-values.ts";
+import { newRecordId } from "../src/knack/record-ids.ts";
 import { objectSchema, prayerRequestsKey } from "../src/knack/schema.ts";
 import { databaseFileName, Store } from "../src/knack/store.ts";
-import { newRecordId } from "../src/knack/users.ts";
 import { startService, type TestService } from "./helper.ts";
 
 // 12,000 requests beside the 24 seeded ones: enough for the pages far from either end to be

@@ -209,7 +209,7 @@ describe("changing and deleting an account", () => {
     const response = await service.call({
       method: "PUT",
       url: `/v1/objects/object_5/records/${id}`,
-      payload: { field_71: "Partner@Lumora.test", field_72: "x" },
+      payload: { field_71: "Partner@Lumora.test", field_72: "x-secret" },
     });
     expect(response.statusCode).toBe(400);
     expect(response.json().errors[0]).toMatchObject({ field: "field_71", type: "unique" });

@@ -11,11 +11,11 @@ describe("with the app built", () => {
   let appDir: string;
   beforeAll(async () => {
     appDir = await mkdtemp(join(tmpdir(), "lumora-app-"));
-    await mkdir(join(appDir, "static"));
+    await mkdir(join(appDir, "assets"));
     await writeFile(join(appDir, "index.html"), "<!doctype html><title>Lumora</title>");
     await writeFile(join(appDir, "sw.js"), "self.skipWaiting();");
     await writeFile(join(appDir, "settings.json"), '{"deployed":true}');
-    await writeFile(join(appDir, "static", "main-abc123.js"), "console.log(1);");
+    await writeFile(join(appDir, "assets", "main-abc123.js"), "console.log(1);");
     service = await startGateway({ appDir });
   });
   afterAll(async () => {
@@ -34,12 +34,16 @@ describe("with the app built", () => {
   );
 
   it.each([
-    ["/sw.js", "no-cache"],
-    ["/static/main-abc123.js", "public, max-age=31536000, immutable"],
-  ])("serves %s with Cache-Control %s", async (url, cacheControl) => {
+    ["/sw.js", "no-cache", true],
+    ["/assets/main-abc123.js", "public, max-age=31536000, immutable", false],
+  ])("serves %s with Cache-Control %s", async (url, cacheControl, validated) => {
     const response = await service.gateway.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe(cacheControl);
+    // Only what may change carries the validators a browser asks again with.
+    expect(response.headers.etag !== undefined).toBe(validated);
+    expect(response.headers["last-modified"] !== undefined).toBe(validated);
+    expect(response.headers["content-security-policy"]).toBeUndefined();
   });
 
   it("serves a deployment's own settings.json as it is", async () => {
@@ -120,12 +124,15 @@ describe("the files served beside the gateway", () => {
     }
   });
 
+  // The dev server passes its own Host on with each call, so its pages are the app's own.
+  const fromDevServer = { origin: "http://localhost:5173", host: "localhost:5173" };
+
   it("answers a CORS preflight from the dev server", async () => {
     const response = await service.gateway.inject({
       method: "OPTIONS",
       url: "/v1/objects/object_9/records",
       headers: {
-        origin: "http://localhost:5173",
+        ...fromDevServer,
         "access-control-request-method": "PUT",
         "access-control-request-headers": "x-knack-application-id,authorization,content-type",
       },
@@ -136,20 +143,62 @@ describe("the files served beside the gateway", () => {
       "access-control-allow-methods": "GET, POST, OPTIONS, PUT, DELETE",
     });
     expect(response.headers["access-control-allow-headers"]).toContain("Authorization");
+    expect(response.headers["access-control-allow-headers"]).toContain("Idempotency-Key");
+    expect(response.headers["access-control-allow-credentials"]).toBeUndefined();
   });
 
   it("keeps CORS headers on refusals and off settings.json", async () => {
     const refused = await service.gateway.inject({
       url: "/v1/objects/object_9/records",
-      headers: { origin: "http://localhost:5173" },
+      headers: fromDevServer,
     });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
     const settings = await service.gateway.inject({
       url: "/settings.json",
-      headers: { origin: "http://localhost:5173" },
+      headers: fromDevServer,
     });
     expect(settings.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("keeps the app's pages' addresses to themselves and unsniffed", async () => {
+    for (const url of ["/", "/login", "/v1/objects/object_9/records", "/site/resources/"]) {
+      const response = await service.gateway.inject({ url });
+      expect(response.headers["referrer-policy"], url).toBe("no-referrer");
+      expect(response.headers["x-content-type-options"], url).toBe("nosniff");
+    }
+  });
+
+  it("gives the demo site, on the app's origin, a policy that runs no script", async () => {
+    const response = await service.gateway.inject({ url: "/site/resources/" });
+    const policy = String(response.headers["content-security-policy"]);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toMatch(/(^|; )sandbox( |;|$)/);
+    expect(policy).not.toContain("script-src");
+  });
+});
+
+describe("which pages may call the API", () => {
+  let service: TestGateway;
+  beforeAll(async () => {
+    service = await startGateway({ allowOrigins: ["https://partner.example"] });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ["the app's own origin", "http://127.0.0.1:8080", "127.0.0.1:8080", true],
+    ["a configured origin", "https://partner.example", "127.0.0.1:8080", true],
+    ["any other origin", "https://evil.example", "127.0.0.1:8080", false],
+    ["a configured origin's look-alike", "https://partner.example.evil", "127.0.0.1:8080", false],
+    ["the app's host on another scheme", "https://127.0.0.1:8080", "127.0.0.1:8080", false],
+  ])("%s", async (_case, origin, host, allowed) => {
+    const response = await service.gateway.inject({
+      url: "/v1/objects/object_9/records",
+      headers: { origin, host },
+    });
+    expect(response.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+    expect(response.headers["access-control-allow-credentials"]).toBeUndefined();
+    expect(String(response.headers.vary)).toMatch(/origin/i);
   });
 });
 
@@ -161,7 +210,7 @@ describe("the app's content security policy", () => {
     await writeFile(
       join(appDir, "index.html"),
       `<!doctype html><title>Lumora</title><style>body { margin: 0; }</style>` +
-        `<script type="module" src="/static/main.js"></script>`,
+        `<script type="module" src="/assets/main.js"></script>`,
     );
     service = await startGateway({ appDir });
   });

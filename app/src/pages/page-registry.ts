@@ -1,11 +1,15 @@
 import type { ComponentType } from "preact";
+import { askCommunityFirstPageEarly } from "../components/prayer-request/community-first-page";
 import type { PageName } from "../quenlo/nav/routes";
 import { preloadFonts, preloadImages } from "../quenlo/preload-assets";
 import { whenIdle } from "../quenlo/when-idle";
 
+import LoginPage from "./login/login-page";
+
 type PageModule = { default: ComponentType };
 
-// Each page is its own chunk: the first load carries only the page being opened.
+// Each page is its own chunk, but the login: every first visit opens it, and in the app's own
+// file it arrives with the code it shares with the root instead of as a dozen small files.
 const loaders: Record<PageName, () => Promise<PageModule>> = {
   home: () => import("./home/home-page"),
   about: () => import("./about/about-page"),
@@ -13,7 +17,7 @@ const loaders: Record<PageName, () => Promise<PageModule>> = {
   mySubmissions: () => import("./my-submissions/my-submissions-page"),
   partner: () => import("./partner/partner-page"),
   support: () => import("./support/support-page"),
-  login: () => import("./login/login-page"),
+  login: async () => ({ default: LoginPage }),
   registration: () => import("./registration/registration-page"),
   prayerForm: () => import("./prayer-form/prayer-form-page"),
   globalRequests: () => import("./global-requests/global-requests-page"),
@@ -22,8 +26,8 @@ const loaders: Record<PageName, () => Promise<PageModule>> = {
     import("./test-page-for-voice-record/test-page-for-voice-record-page"),
 };
 
-const LOGO = "/assets/images/logo-white.png";
-const BACKGROUND = "/assets/images/bg-2.jpg";
+import BACKGROUND from "../assets/images/bg-2.webp";
+import LOGO from "../assets/images/logo-white.svg";
 
 // What a page draws at once besides its code and Lato: every header has the logo.
 const images: Record<PageName, readonly string[]> = {
@@ -67,10 +71,16 @@ export function loadPage(name: PageName): Promise<ComponentType> {
   return pending;
 }
 
-/** While the splash shows: the first page's code, its images and Lato, nothing else. */
+// The data a first page shows, asked for with its code: the session is known by then.
+const firstData: Partial<Record<PageName, () => void>> = {
+  globalRequests: () => askCommunityFirstPageEarly(),
+};
+
+/** While the splash shows: the first page's code and data, its images and Lato, nothing else. */
 export function preloadFirstPage(name: PageName): void {
   // A page that fails here is simply fetched again when it is opened.
   void loadPage(name).catch(() => {});
+  firstData[name]?.();
   preloadImages(images[name]);
   preloadFonts();
 }

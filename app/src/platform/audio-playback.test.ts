@@ -1,61 +1,56 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PlatformAudioPlayer } from "./audio-playback";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type AudioSource, PlatformAudioPlayer } from "./audio-playback";
 import { setDocumentsDirectory } from "./documents-directory";
 import { MemoryDocuments } from "./testing/memory-documents";
 
-let made: string[];
-let revoked: string[];
-let reading: { resume: () => void } | undefined;
-
-beforeEach(() => {
-  made = [];
-  revoked = [];
-  const documents = new MemoryDocuments();
-  documents.files.set("/documents/a.m4a", new Uint8Array([1]));
-  documents.files.set("/documents/b.m4a", new Uint8Array([2]));
-  const read = documents.readFile.bind(documents);
-  // Each read waits until the test lets it finish.
-  documents.readFile = (path) =>
-    new Promise((resolve) => {
-      reading = { resume: () => resolve(read(path)) };
-    });
-  setDocumentsDirectory(documents);
-  vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
-    const url = `blob:test/${made.length}`;
-    made.push(url);
-    return url;
-  });
-  vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => void revoked.push(url));
-  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
-  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+const PATH = "/documents/audio_1.m4a";
+const file = (url: string): AudioSource => ({
+  url,
+  kind: "file",
+  metadata: { id: url, title: "" },
 });
+
+function setUp() {
+  const documents = new MemoryDocuments();
+  documents.files.set(PATH, new Uint8Array([1, 2, 3]));
+  documents.files.set("/documents/audio_2.m4a", new Uint8Array([4]));
+  setDocumentsDirectory(documents);
+  let made = 0;
+  const revoked: string[] = [];
+  vi.spyOn(URL, "createObjectURL").mockImplementation(() => `blob:${++made}`);
+  vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => revoked.push(url));
+  const onChange = vi.fn();
+  return { player: new PlatformAudioPlayer(onChange), onChange, revoked, made: () => made };
+}
+
 afterEach(() => vi.restoreAllMocks());
 
-const file = (name: string) =>
-  ({ url: `/documents/${name}`, kind: "file", metadata: { id: name, title: name } }) as const;
-
 describe("PlatformAudioPlayer", () => {
-  it("releases the blob address of a file read while the player was disposed", async () => {
-    const player = new PlatformAudioPlayer();
-    const opening = player.open(file("a.m4a"));
+  it("reports changes until disposed, and releases the file's address then", async () => {
+    const { player, onChange, revoked } = setUp();
+    await player.open(file(PATH));
+    expect(onChange).toHaveBeenCalled();
     player.dispose();
-    reading?.resume();
-    await opening;
-    expect(made).toHaveLength(1);
-    expect(revoked).toEqual(made);
+    expect(revoked).toEqual(["blob:1"]);
+    onChange.mockClear();
+    player.seek(0);
+    expect(onChange).not.toHaveBeenCalled();
   });
 
-  it("releases the address of a file replaced while it was read, and the last one at dispose", async () => {
-    const player = new PlatformAudioPlayer();
-    const first = player.open(file("a.m4a"));
-    const firstRead = reading;
-    const second = player.open(file("b.m4a"));
-    reading?.resume();
-    await second;
-    firstRead?.resume();
-    await first;
-    expect(revoked).toEqual(["blob:test/1"]);
+  it.each([
+    { name: "disposed", meanwhile: (player: PlatformAudioPlayer) => player.dispose() },
+    {
+      name: "given another file",
+      meanwhile: (player: PlatformAudioPlayer) => void player.open(file("/documents/audio_2.m4a")),
+    },
+  ])("keeps no address of a file read while the player was $name", async ({ meanwhile }) => {
+    const { player, revoked, made } = setUp();
+    const opening = player.open(file(PATH));
+    meanwhile(player);
+    await opening;
+    expect(revoked).toContain("blob:1");
     player.dispose();
-    expect(revoked.sort()).toEqual([...made].sort());
+    // Every address made is released once the player is gone.
+    expect(new Set(revoked).size).toBe(made());
   });
 });

@@ -1,4 +1,3 @@
-import { ChangeNotifier } from "../quenlo/change-notifier";
 import { documentsDirectory } from "./documents-directory";
 
 /** What a player plays: a network address or a file of the documents directory. */
@@ -17,20 +16,20 @@ export interface PlaybackInfo {
 
 /**
  * One audio element with a one-item playlist. Files are played from a blob address made from
- * their bytes, released when the item is replaced or the player disposed.
+ * their bytes, released when the item is replaced or the player disposed. Every change of
+ * `info` is reported to `onChange`, until the player is disposed.
  */
-export class PlatformAudioPlayer extends ChangeNotifier {
+export class PlatformAudioPlayer {
   info: PlaybackInfo = { positionMs: 0, durationMs: 0, playing: false };
   private readonly element = new Audio();
   private item: AudioSource | undefined;
   private blobUrl: string | undefined;
-  private released = false;
+  private disposed = false;
   /** The duration the file itself records, for an element that reports none. */
   private fileDurationMs: number | undefined;
   private readonly report = () => this.update();
 
-  constructor() {
-    super();
+  constructor(private readonly onChange: () => void) {
     this.element.preload = "metadata";
     for (const type of reportedEvents) this.element.addEventListener(type, this.report);
   }
@@ -50,8 +49,8 @@ export class PlatformAudioPlayer extends ChangeNotifier {
       console.log(`Could not open ${source.url}: ${error}`);
       return;
     }
-    if (this.item !== source || this.released) {
-      // Replaced or disposed while the file was read: its address is nobody's.
+    if (this.item !== source || this.disposed) {
+      // Replaced or disposed while the file was read: its address is not kept.
       if (source.kind === "file") URL.revokeObjectURL(url);
       return;
     }
@@ -81,9 +80,8 @@ export class PlatformAudioPlayer extends ChangeNotifier {
     this.update();
   }
 
-  override dispose(): void {
-    this.released = true;
-    super.dispose();
+  dispose(): void {
+    this.disposed = true;
     for (const type of reportedEvents) this.element.removeEventListener(type, this.report);
     this.element.pause();
     this.element.removeAttribute("src");
@@ -102,7 +100,6 @@ export class PlatformAudioPlayer extends ChangeNotifier {
   }
 
   private update(): void {
-    if (this.released) return;
     const duration = this.element.duration;
     const reported = Number.isFinite(duration) ? Math.floor(duration * 1000) : 0;
     if (reported === 0 && this.element.readyState >= HAVE_METADATA) {
@@ -114,7 +111,7 @@ export class PlatformAudioPlayer extends ChangeNotifier {
       durationMs: reported || (this.fileDurationMs ?? 0),
       playing: !this.element.paused && !this.element.ended,
     };
-    this.notifyListeners();
+    if (!this.disposed) this.onChange();
   }
 
   /** Asks the file's own metadata for its length, once per item. */
@@ -125,7 +122,7 @@ export class PlatformAudioPlayer extends ChangeNotifier {
     void import("./audio-file-duration")
       .then(({ audioFileDurationMs }) => audioFileDurationMs(address))
       .then((durationMs) => {
-        if (this.released || this.element.currentSrc !== address) return;
+        if (this.disposed || this.element.currentSrc !== address) return;
         this.fileDurationMs = durationMs;
         this.update();
       })
@@ -150,11 +147,11 @@ const reportedEvents = [
 
 const players = new Map<string, PlatformAudioPlayer>();
 
-/** The player registered under `id`, made on first use. */
-export function playerWithId(id: string): PlatformAudioPlayer {
+/** The player registered under `id`, made on first use with `onChange` as its listener. */
+export function playerWithId(id: string, onChange: () => void): PlatformAudioPlayer {
   let player = players.get(id);
   if (!player) {
-    player = new PlatformAudioPlayer();
+    player = new PlatformAudioPlayer(onChange);
     players.set(id, player);
   }
   return player;

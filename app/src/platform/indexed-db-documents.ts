@@ -1,4 +1,4 @@
-import type { DocumentsDirectory } from "./documents-directory";
+import type { DocumentsDirectory } from "./documents-directory-type";
 import { StorageUnavailableError } from "./storage-unavailable-error";
 
 const DATABASE = "quenlo-documents";

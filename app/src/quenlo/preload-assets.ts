@@ -1,6 +1,8 @@
 /** Asks for images before they are drawn, so they are there when the page shows. */
 export function preloadImages(addresses: readonly string[]): void {
   for (const address of addresses) {
+    // A small image the build wrote into the code is there already.
+    if (address.startsWith("data:")) continue;
     if (document.head.querySelector(`link[rel="preload"][href="${address}"]`)) continue;
     const link = document.createElement("link");
     link.rel = "preload";

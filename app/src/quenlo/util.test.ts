@@ -7,9 +7,24 @@ import {
   controllerText,
   divide,
   enumerate,
+  isPlainMap,
   launchURL,
   setLinkOpener,
 } from "./util";
+
+describe("isPlainMap", () => {
+  it.each([
+    ["an object literal", { a: 1 }, true],
+    ["an object without a prototype", Object.create(null), true],
+    ["an array", [1], false],
+    ["null", null, false],
+    ["a date", new Date(0), false],
+    ["an instance of a class", new TextController(), false],
+    ["a string", "a", false],
+  ])("%s: %s", (_name, value, expected) => {
+    expect(isPlainMap(value)).toBe(expected);
+  });
+});
 
 describe("list helpers", () => {
   it.each([

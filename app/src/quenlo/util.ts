@@ -19,6 +19,13 @@ export function enumerate<T>(items: readonly T[]): [number, T][] {
   return items.map((item, index) => [index, item]);
 }
 
+/** A map as decoded data holds one: a plain object, never an instance of a class. */
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /** The text of an optional field; "" without one. */
 export function controllerText(controller?: TextController | null): string {
   return controller?.text ?? "";

@@ -1,3 +1,4 @@
+import { normalEmail } from "../shared/email-address.ts";
 import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
 import { answerJson, isSuccess, jsonAnswer, type KnackAnswer } from "./knack-client.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
@@ -13,13 +14,29 @@ const registrationFields = [
   "field_142",
 ] as const;
 
-const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+const sameAddress = (a: string, b: string) => normalEmail(a) === normalEmail(b);
 
-/** Counts a refused attempt for the address and the client; a success clears the address. */
-function countAttempt(context: CallContext, email: unknown, answer: KnackAnswer): KnackAnswer {
-  const { attempts } = context.parts;
-  if (isSuccess(answer)) attempts.succeeded(email);
-  else if (answer.status >= 400 && answer.status < 500) attempts.failed(email, context.request.ip);
+/**
+ * Forwards a login or registration with an attempt taken for its address and client first;
+ * Knack's answer settles it: a success returns it, a refusal keeps it, silence returns it.
+ */
+async function throttled(
+  context: CallContext,
+  email: unknown,
+  forward: () => Promise<KnackAnswer>,
+): Promise<KnackAnswer> {
+  const attempt = await context.parts.attempts.take(email, context.request.ip);
+  let answer: KnackAnswer;
+  try {
+    answer = await forward();
+  } catch (error) {
+    await attempt.undecided();
+    throw error;
+  }
+  if (isSuccess(answer)) await attempt.succeeded();
+  else if (answer.status >= 400 && answer.status < 500 && answer.status !== 429) {
+    await attempt.failed();
+  } else await attempt.undecided();
   return answer;
 }
 
@@ -27,29 +44,29 @@ function countAttempt(context: CallContext, email: unknown, answer: KnackAnswer)
 export async function login(context: CallContext): Promise<KnackAnswer> {
   const body = context.body as Record<string, unknown> | null;
   const email = typeof body === "object" ? body?.email : undefined;
-  context.parts.attempts.assertAllowed(email, context.request.ip);
   const appId = (context.request.params as { appId: string }).appId;
-  const answer = await context.parts.knack.call({
-    method: "POST",
-    path: `/v1/applications/${encodeURIComponent(appId)}/session`,
-    auth: "none",
-    json: body ?? {},
-  });
-  return countAttempt(context, email, answer);
+  return throttled(context, email, () =>
+    context.parts.knack.call({
+      method: "POST",
+      path: `/v1/applications/${encodeURIComponent(appId)}/session`,
+      auth: "none",
+      json: body ?? {},
+    }),
+  );
 }
 
 /** Registration: the registration fields only, always an active member; throttled like login. */
 export async function createUser(context: CallContext): Promise<KnackAnswer> {
   assertQuery(context.query, []);
   const fields = bodyWith(context.body, registrationFields);
-  context.parts.attempts.assertAllowed(fields.field_123, context.request.ip);
-  const answer = await context.parts.knack.call({
-    method: "POST",
-    path: recordsPath("object_8"),
-    auth: "key",
-    json: { ...fields, field_125: "active", field_126: "Member" },
-  });
-  return countAttempt(context, fields.field_123, answer);
+  return throttled(context, fields.field_123, () =>
+    context.parts.knack.call({
+      method: "POST",
+      path: recordsPath("object_8"),
+      auth: "key",
+      json: { ...fields, field_125: "active", field_126: "Member" },
+    }),
+  );
 }
 
 /** The member or partner lookup at login: only by the caller's own e-mail, only their record. */
@@ -81,7 +98,28 @@ export function ownRecordByEmail(emailField: string) {
   };
 }
 
-/** Change of login e-mail and password: the caller's own account, those two fields only. */
+/** The token of a fresh session with these credentials; undefined when none is had. */
+async function freshToken(context: CallContext, email: unknown, password: string) {
+  const { applicationId } = context.parts.knack.config;
+  const answer = await context.parts.knack.call({
+    method: "POST",
+    path: `/v1/applications/${encodeURIComponent(applicationId)}/session`,
+    auth: "none",
+    json: { email, password },
+  });
+  const token = (answerJson(answer) as { session?: { user?: { token?: unknown } } } | undefined)
+    ?.session?.user?.token;
+  return isSuccess(answer) && typeof token === "string" ? token : undefined;
+}
+
+/** The answer header that hands the app its new token after its own password change. */
+export const sessionTokenHeader = "X-Session-Token";
+
+/**
+ * Change of login e-mail and password: the caller's own account, those two fields only. A new
+ * password ends the account's sessions (checks cached here go at once); the caller's own
+ * goes on in a fresh session, whose token comes back in `X-Session-Token`.
+ */
 export async function updateUser(context: CallContext): Promise<KnackAnswer> {
   const caller = await context.caller();
   assertQuery(context.query, []);
@@ -93,9 +131,18 @@ export async function updateUser(context: CallContext): Promise<KnackAnswer> {
     auth: "key",
     json: fields,
   });
+  if (!isSuccess(answer)) return answer;
   // The cached session still names the old e-mail address.
-  if (isSuccess(answer)) context.parts.sessions.forget(context.token());
-  return answer;
+  await context.parts.sessions.forget(context.token());
+  const password = fields.field_72;
+  if (typeof password !== "string" || password === "") return answer;
+  await context.parts.sessions.forgetUser(caller.id);
+  const email =
+    typeof fields.field_71 === "string" && fields.field_71.trim() !== ""
+      ? fields.field_71
+      : caller.email;
+  const token = await freshToken(context, email, password).catch(() => undefined);
+  return token === undefined ? answer : { ...answer, headers: { [sessionTokenHeader]: token } };
 }
 
 /** Account deletion: the caller's own member or partner record. */
@@ -110,6 +157,6 @@ export async function deleteUser(context: CallContext): Promise<KnackAnswer> {
     path: recordsPath(context.object!, context.recordId, context.query),
     auth: "key",
   });
-  if (isSuccess(answer)) context.parts.sessions.forget(context.token());
+  if (isSuccess(answer)) await context.parts.sessions.forget(context.token());
   return answer;
 }

@@ -1,13 +1,6 @@
+import { normalEmail } from "../shared/email-address.ts";
 import { KnackError } from "../shared/errors.ts";
-
-export interface ThrottleOptions {
-  /** Failures a key may have within the window; one more is refused. */
-  limit: number;
-  windowMs: number;
-  now?: () => number;
-  /** Most keys remembered at once; the oldest go first. */
-  maxKeys?: number;
-}
+import type { AttemptCounter } from "./attempt-counter.ts";
 
 export const tooManyAttemptsMessage = "Too many attempts. Please wait a few minutes and try again.";
 
@@ -20,83 +13,62 @@ export function tooManyAttempts(retryAfterSeconds: number): KnackError {
   );
 }
 
-/**
- * Counts failed attempts per key (an e-mail address, a client address) in a sliding window.
- * Kept in memory: each gateway instance counts on its own, which bounds guessing per instance.
- */
-export function attemptThrottle(options: ThrottleOptions) {
-  const now = options.now ?? Date.now;
-  const maxKeys = options.maxKeys ?? 100_000;
-  const failures = new Map<string, number[]>();
-
-  function recent(key: string): number[] {
-    const since = now() - options.windowMs;
-    const kept = (failures.get(key) ?? []).filter((time) => time > since);
-    if (kept.length === 0) failures.delete(key);
-    else failures.set(key, kept);
-    return kept;
-  }
-
-  return {
-    /** Refuses with 429 while any of the keys has used up its failures. */
-    assertAllowed(keys: string[]): void {
-      let wait = 0;
-      for (const key of keys) {
-        const times = recent(key);
-        if (times.length < options.limit) continue;
-        const freed = (times[times.length - options.limit] ?? now()) + options.windowMs;
-        wait = Math.max(wait, Math.ceil((freed - now()) / 1000));
-      }
-      if (wait > 0) throw tooManyAttempts(wait);
-    },
-
-    failed(keys: string[]): void {
-      for (const key of keys) {
-        const times = recent(key);
-        times.push(now());
-        // Only the last `limit` failures decide anything.
-        failures.delete(key);
-        failures.set(key, times.slice(-options.limit));
-        if (failures.size > maxKeys) failures.delete(failures.keys().next().value as string);
-      }
-    },
-
-    succeeded(key: string): void {
-      failures.delete(key);
-    },
-  };
-}
-
-export type AttemptThrottle = ReturnType<typeof attemptThrottle>;
-
 export interface SignInThrottleOptions {
-  /** Failures allowed per e-mail address, and per client address, within the window. */
+  /** Attempts allowed per e-mail address, and per client address, within the window. */
   perEmail: number;
   perClient: number;
   windowMs: number;
-  now?: () => number;
+  counter: AttemptCounter;
 }
 
-/** Logins and registrations: refused for a while after too many failures for one address. */
+/** What a taken attempt is settled with once Knack has answered. */
+export interface SignInAttempt {
+  /** The address was right: its count starts again, and the client's attempt is returned. */
+  succeeded(): Promise<void>;
+  /** Knack refused the credentials: the attempt stays counted. */
+  failed(): Promise<void>;
+  /** Knack said nothing about them (busy, down): the attempt is returned. */
+  undecided(): Promise<void>;
+}
+
+const emailKey = (email: unknown) =>
+  typeof email === "string" && email.trim() !== "" ? `email:${normalEmail(email)}` : undefined;
+
+/**
+ * Logins and registrations: each takes an attempt for its e-mail address and its client
+ * before it is forwarded, so parallel guesses are counted as surely as successive ones.
+ */
 export function signInThrottle(options: SignInThrottleOptions) {
-  const emails = attemptThrottle({ ...options, limit: options.perEmail });
-  const clients = attemptThrottle({ ...options, limit: options.perClient });
-  const emailKey = (email: unknown) =>
-    typeof email === "string" && email.trim() !== "" ? email.trim().toLowerCase() : undefined;
+  const { counter, windowMs } = options;
+  const refused = (retryAfterMs: number) => tooManyAttempts(Math.ceil(retryAfterMs / 1000));
+
   return {
-    assertAllowed(email: unknown, client: string): void {
-      const key = emailKey(email);
-      if (key !== undefined) emails.assertAllowed([key]);
-      clients.assertAllowed([client]);
-    },
-    failed(email: unknown, client: string): void {
-      const key = emailKey(email);
-      if (key !== undefined) emails.failed([key]);
-      clients.failed([client]);
-    },
-    succeeded(email: unknown): void {
-      const key = emailKey(email);
-      if (key !== undefined) emails.succeeded(key);
+    /** Takes the attempt, or refuses with 429 while the address or the client has none left. */
+    async take(email: unknown, client: string): Promise<SignInAttempt> {
+      const clientKey = `client:${client}`;
+      const address = emailKey(email);
+      const byEmail = address ? await counter.take(address, options.perEmail, windowMs) : undefined;
+      if (byEmail && !byEmail.ok) throw refused(byEmail.retryAfterMs);
+      const byClient = await counter.take(clientKey, options.perClient, windowMs);
+      const returnEmail = async () => {
+        if (address && byEmail?.ok) await counter.giveBack(address, byEmail.ticket);
+      };
+      if (!byClient.ok) {
+        await returnEmail();
+        throw refused(byClient.retryAfterMs);
+      }
+      const returnClient = () => counter.giveBack(clientKey, byClient.ticket);
+      return {
+        async succeeded() {
+          if (address) await counter.clear(address);
+          await returnClient();
+        },
+        async failed() {},
+        async undecided() {
+          await returnEmail();
+          await returnClient();
+        },
+      };
     },
   };
 }

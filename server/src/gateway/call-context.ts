@@ -1,18 +1,31 @@
 import type { FastifyRequest } from "fastify";
 import { errorsOf, type KnackError } from "../shared/errors.ts";
 import type { SignInThrottle } from "./attempt-throttle.ts";
+import type { CallClient } from "./budget/call-client.ts";
+import type { SeenMarkBatches } from "./budget/seen-mark-batches.ts";
 import type { Caller } from "./caller.ts";
+import type { IdempotencyRecords } from "./idempotency-records.ts";
 import type { KnackAnswer, KnackClient } from "./knack-client.ts";
+import type { RecordingCheck } from "./recording-check.ts";
 import type { SessionCheck } from "./session-check.ts";
+import type { KnackUploader } from "./upload-forwarding.ts";
 
 /** What the gateway shares between calls: nothing that outlives a process matters. */
 export interface GatewayParts {
+  /** Knack, as one call's rule speaks to it (budgeted, and kept where the row allows). */
   knack: KnackClient;
+  /** The Knack client of each call, by its policy row. */
+  clientFor: CallClient;
+  seenMarks: SeenMarkBatches;
   sessions: SessionCheck;
   /** Failed logins and registrations, per e-mail address and per client address. */
   attempts: SignInThrottle;
-  /** Runs writes to one record one after another, so merges read what the last one wrote. */
-  serialize<T>(key: string, work: () => Promise<T>): Promise<T>;
+  /** The first answers of creates sent with an idempotency key. */
+  idempotency: IdempotencyRecords;
+  /** Passes an upload on to Knack's file store as it arrives. */
+  upload: KnackUploader;
+  /** Which recordings a prayer may name: uploaded here lately, or known to Knack. */
+  recordings: RecordingCheck;
 }
 
 /** One call as the app made it, with what a rule needs to judge and forward it. */

@@ -1,4 +1,8 @@
+import type { IncomingHttpHeaders } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { Agent, request as send } from "undici";
 import { errorsOf } from "../shared/errors.ts";
+import { type Packing, preferredPacking } from "../shared/packing.ts";
 
 /** Where Knack is and the key the gateway speaks to it with; the key never leaves the server. */
 export interface KnackConfig {
@@ -16,22 +20,79 @@ export interface KnackRequest {
   auth: "key" | { token: string } | "none";
   json?: unknown;
   form?: FormData;
+  /** The app's Accept-Encoding: Knack is asked to pack its answer the way the app reads it. */
+  acceptEncoding?: string;
 }
 
-/** Knack's answer, passed on to the app as it came. */
+/** Knack's answer, passed on to the app as it came: still packed when `packing` is set. */
 export interface KnackAnswer {
   status: number;
   contentType: string;
   body: Buffer;
+  packing?: Packing;
+  /** Headers the gateway adds to Knack's answer. */
+  headers?: Record<string, string>;
 }
 
+/** One HTTP exchange with Knack, the answer's body as it came over the wire. */
+export type KnackTransport = (
+  url: string,
+  exchange: { method: string; headers: Record<string, string>; body?: string | FormData },
+) => Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>;
+
+/** A stalled connection or answer gives up after this long. */
 const timeoutMs = 20_000;
+
+/**
+ * One pool of keep-alive connections to Knack whose time-outs are the connection's own, so no
+ * call pays for a timer or a fresh connection of its own.
+ */
+export function keepAliveTransport(): KnackTransport & { close(): Promise<void> } {
+  const agent = new Agent({
+    connectTimeout: timeoutMs,
+    headersTimeout: timeoutMs,
+    bodyTimeout: timeoutMs,
+    keepAliveTimeout: 30_000,
+  });
+  const transport = async (...[url, exchange]: Parameters<KnackTransport>) => {
+    let { headers, body } = exchange;
+    // Node's own FormData is not undici's: written out here as multipart, boundary and all.
+    let encoded: string | Buffer | undefined;
+    if (body instanceof FormData) {
+      const form = new Response(body);
+      headers = { ...headers, "Content-Type": form.headers.get("content-type") ?? "" };
+      encoded = Buffer.from(await form.arrayBuffer());
+    } else encoded = body;
+    const answer = await send(url, {
+      method: exchange.method as "GET",
+      headers,
+      body: encoded,
+      dispatcher: agent,
+    });
+    return {
+      status: answer.statusCode,
+      headers: answer.headers,
+      body: Buffer.from(await answer.body.arrayBuffer()),
+    };
+  };
+  // Closing twice (a gateway closed again) is closing once.
+  let closed: Promise<void> | undefined;
+  return Object.assign(transport, { close: () => (closed ??= agent.close()) });
+}
+
+/** The answer's body as text, unpacked when it came packed. */
+export function answerText(answer: KnackAnswer): string {
+  const { body, packing } = answer;
+  const plain =
+    packing === "br" ? brotliDecompressSync(body) : packing === "gzip" ? gunzipSync(body) : body;
+  return plain.toString("utf8");
+}
 
 /** Decodes a JSON answer; undefined when it is not JSON. */
 export function answerJson(answer: KnackAnswer): unknown {
   if (!answer.contentType.includes("json")) return undefined;
   try {
-    return JSON.parse(answer.body.toString("utf8"));
+    return JSON.parse(answerText(answer));
   } catch {
     return undefined;
   }
@@ -47,8 +108,23 @@ export function jsonAnswer(status: number, value: unknown): KnackAnswer {
 
 export const isSuccess = (answer: KnackAnswer) => answer.status >= 200 && answer.status < 300;
 
-/** Calls Knack over HTTP; `fetchImpl` lets a bench or test count the calls. */
-export function knackClient(config: KnackConfig, fetchImpl: typeof fetch = fetch) {
+const unreachable = () =>
+  errorsOf(502, [
+    { type: "service_unavailable", message: "The database service could not be reached." },
+  ]);
+
+/** The packing Knack's answer came in; one not asked for is a fault of the service. */
+function packingOf(headers: IncomingHttpHeaders, asked: Packing | undefined): Packing | undefined {
+  const encoding = headers["content-encoding"];
+  if (encoding === undefined || encoding === "identity") return undefined;
+  if (encoding === asked) return asked;
+  throw unreachable();
+}
+
+/** Calls Knack over HTTP; `transport` lets a bench or test count the calls. */
+export function knackClient(config: KnackConfig, transport?: KnackTransport) {
+  const ownTransport = transport ? undefined : keepAliveTransport();
+  const exchange = transport ?? (ownTransport as KnackTransport);
   return {
     config,
     async call(request: KnackRequest): Promise<KnackAnswer> {
@@ -56,29 +132,34 @@ export function knackClient(config: KnackConfig, fetchImpl: typeof fetch = fetch
       if (request.auth !== "none") headers["X-Knack-Application-Id"] = config.applicationId;
       if (request.auth === "key") headers["X-Knack-REST-API-Key"] = config.restApiKey;
       else if (request.auth !== "none") headers.Authorization = request.auth.token;
+      const packing = preferredPacking(request.acceptEncoding);
+      headers["Accept-Encoding"] = packing ?? "identity";
       let body: string | FormData | undefined = request.form;
       if (request.json !== undefined) {
         headers["Content-Type"] = "application/json";
         body = JSON.stringify(request.json);
       }
-      let response: Response;
+      let answer: Awaited<ReturnType<KnackTransport>>;
       try {
-        response = await fetchImpl(config.baseUrl + request.path, {
+        answer = await exchange(config.baseUrl + request.path, {
           method: request.method,
           headers,
           body,
-          signal: AbortSignal.timeout(timeoutMs),
         });
       } catch {
-        throw errorsOf(502, [
-          { type: "service_unavailable", message: "The database service could not be reached." },
-        ]);
+        throw unreachable();
       }
+      const type = answer.headers["content-type"];
       return {
-        status: response.status,
-        contentType: response.headers.get("content-type") ?? "text/plain; charset=utf-8",
-        body: Buffer.from(await response.arrayBuffer()),
+        status: answer.status,
+        contentType: typeof type === "string" ? type : "text/plain; charset=utf-8",
+        body: answer.body,
+        packing: packingOf(answer.headers, packing),
       };
+    },
+    /** Closes the connections kept open to Knack. */
+    async close(): Promise<void> {
+      await ownTransport?.close();
     },
   };
 }

@@ -1,5 +1,7 @@
 import { createUser, deleteUser, login, ownRecordByEmail, updateUser } from "./account-rules.ts";
+import type { Keeping } from "./budget/call-client.ts";
 import type { Rule } from "./call-context.ts";
+import { idempotentCreate } from "./idempotent-create.ts";
 import {
   createPrayerRequest,
   listPrayerRequests,
@@ -20,6 +22,11 @@ export interface PolicyRow {
   object?: string;
   /** Checks the call against the caller and what is stored, then makes it with the key. */
   rule: Rule;
+  /**
+   * Whether its reads may be kept: "shared" among partners (the same for every partner; a
+   * member's are kept for them alone), or "per-user"; never when absent.
+   */
+  keep?: Keeping;
 }
 
 /** Every call the app makes, and who may make it; anything else is refused. */
@@ -32,6 +39,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_8",
     rule: ownRecordByEmail("field_123"),
+    keep: "per-user",
   },
   {
     call: "Partner",
@@ -39,6 +47,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_11",
     rule: ownRecordByEmail("field_147"),
+    keep: "per-user",
   },
   { call: "Update User", method: "PUT", path: "record", object: "object_5", rule: updateUser },
   { call: "Delete User", method: "DELETE", path: "record", object: "object_8", rule: deleteUser },
@@ -55,6 +64,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_9",
     rule: listPrayerRequests,
+    keep: "shared",
   },
   {
     call: "Prayer Request",
@@ -62,13 +72,14 @@ export const policy: readonly PolicyRow[] = [
     path: "record",
     object: "object_9",
     rule: readPrayerRequest,
+    keep: "shared",
   },
   {
     call: "Create Prayer Request",
     method: "POST",
     path: "records",
     object: "object_9",
-    rule: createPrayerRequest,
+    rule: idempotentCreate(createPrayerRequest),
   },
   {
     call: "Update Prayer Request",
@@ -83,9 +94,16 @@ export const policy: readonly PolicyRow[] = [
     method: "POST",
     path: "records",
     object: "object_15",
-    rule: createPrayer,
+    rule: idempotentCreate(createPrayer),
   },
-  { call: "Prayers", method: "GET", path: "records", object: "object_15", rule: listPrayers },
+  {
+    call: "Prayers",
+    method: "GET",
+    path: "records",
+    object: "object_15",
+    rule: listPrayers,
+    keep: "shared",
+  },
 ];
 
 export function policyRow(method: string, path: CallPath, object?: string): PolicyRow | undefined {

@@ -2,7 +2,6 @@ import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./
 import { type Caller, isPartner } from "./caller.ts";
 import { answerJson, isSuccess, type KnackAnswer } from "./knack-client.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
-import { mergedSeenBy, seenByIds } from "./seen-by.ts";
 
 const editableFields = ["field_129", "field_132", "field_131", "field_249"] as const;
 const seenByField = "field_273";
@@ -101,30 +100,6 @@ function changesNothing(record: Record<string, unknown>, fields: Record<string, 
 }
 
 /**
- * The partner's seen mark: only their own id is added, merged into what is stored now. Marks
- * through one gateway run one after another per request; Knack offers no conditional write, so
- * instances side by side narrow the race to one read and one write but cannot close it.
- */
-async function markSeen(context: CallContext, caller: Caller, sent: unknown): Promise<KnackAnswer> {
-  return context.parts.serialize(`object_9/${context.recordId}`, async () => {
-    const { answer, record } = await storedRequest(context, context.recordId!);
-    if (!record) return answer;
-    const stored = seenByIds(record[`${seenByField}_raw`]);
-    const added = seenByIds(sent).filter((id) => !stored.includes(id));
-    if (added.some((id) => !caller.ownIds.has(id))) {
-      throw refuse("A seen mark adds only your own id.");
-    }
-    if (added.length === 0) return answer;
-    return context.parts.knack.call({
-      method: "PUT",
-      path: recordsPath("object_9", context.recordId),
-      auth: "key",
-      json: { [seenByField]: mergedSeenBy(record[`${seenByField}_raw`], added) },
-    });
-  });
-}
-
-/**
  * The sender edits their request's four fields; a partner adds their seen mark, and may save
  * the request again unchanged after answering it (that save then writes nothing).
  */
@@ -135,7 +110,11 @@ export async function updatePrayerRequest(context: CallContext): Promise<KnackAn
   const names = Object.keys(fields);
   if (names.length === 1 && names[0] === seenByField) {
     if (!isPartner(caller)) throw refuse("Only partners mark requests as seen.");
-    return markSeen(context, caller, fields[seenByField]);
+    // Merged with other partners' marks into the stored text, in one write for all.
+    return context.parts.seenMarks.add(context.recordId!, {
+      sent: fields[seenByField],
+      ownIds: caller.ownIds,
+    });
   }
   if (names.includes(seenByField)) throw refuse("The seen-by text is written on its own.");
   const { answer, record } = await storedRequest(context, context.recordId!);

@@ -1,13 +1,12 @@
-import type { MultipartFile } from "@fastify/multipart";
 import { audioType } from "../shared/audio-types.ts";
-import { errorsOf, textError } from "../shared/errors.ts";
-import { recordIdPattern } from "../shared/record-id.ts";
+import { KnackError, textError } from "../shared/errors.ts";
 import { looksLikeAudio } from "./audio-signature.ts";
 import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
 import { isPartner } from "./caller.ts";
-import type { KnackAnswer } from "./knack-client.ts";
+import { answerJson, isSuccess, type KnackAnswer } from "./knack-client.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
 import { ownsRequest, storedRequest } from "./prayer-request-rules.ts";
+import { recordingAssetId } from "./recording-address.ts";
 
 async function partnerOnly(context: CallContext) {
   const caller = await context.caller();
@@ -15,55 +14,62 @@ async function partnerOnly(context: CallContext) {
   return caller;
 }
 
-/** The one "files" part of the upload, read whole; refuses a missing, too large or non-audio one. */
-async function audioPart(context: CallContext): Promise<{ file: MultipartFile; bytes: Buffer }> {
-  if (!context.request.isMultipart()) throw textError(400, "Bad Request");
-  let found: { file: MultipartFile; bytes: Buffer } | undefined;
-  for await (const part of context.request.parts()) {
-    if (part.type !== "file") continue;
-    if (part.fieldname !== "files") throw refuse('Only the part "files" may hold a file.');
-    found = { file: part, bytes: await part.toBuffer() };
+/** Bytes enough to tell an audio file by its start. */
+const signatureBytes = 16;
+
+/** Reads from `chunks` until `count` bytes are in (or the file ends). */
+async function firstBytes(chunks: AsyncIterator<Buffer>, count: number): Promise<Buffer> {
+  const head: Buffer[] = [];
+  let length = 0;
+  while (length < count) {
+    const next = await chunks.next();
+    if (next.done) break;
+    head.push(next.value);
+    length += next.value.length;
   }
-  if (!found) throw textError(400, "Bad Request");
-  if (found.file.file.truncated) {
-    throw errorsOf(413, [{ type: "file_too_large", message: "The file is too large." }]);
-  }
-  if (!audioType(found.file.filename) || !looksLikeAudio(found.bytes)) {
-    throw refuse("Only audio recordings can be uploaded.");
-  }
-  return found;
+  return Buffer.concat(head, length);
 }
 
-/** A partner's recording, passed on to Knack's file store. */
+/** Whether an error comes from reading a malformed form rather than from a refusal. */
+const isFormError = (error: unknown) =>
+  !(error instanceof KnackError) &&
+  typeof (error as { statusCode?: unknown }).statusCode !== "number";
+
+/**
+ * A partner's recording, streamed on to Knack's file store as it arrives: only the one part
+ * "files", checked for audio by its name and first bytes before anything is sent on.
+ */
 export async function uploadPrayer(context: CallContext): Promise<KnackAnswer> {
   await partnerOnly(context);
   assertQuery(context.query, []);
-  const { file, bytes } = await audioPart(context);
-  const form = new FormData();
-  const type = audioType(file.filename);
-  form.append("files", new Blob([new Uint8Array(bytes)], type ? { type } : {}), file.filename);
-  const { applicationId } = context.parts.knack.config;
-  return context.parts.knack.call({
-    method: "POST",
-    path: `/v1/applications/${applicationId}/assets/file/upload`,
-    auth: "key",
-    form,
-  });
-}
-
-/** Whether an address is a file that Knack serves for this application. */
-function isUploadedFile(context: CallContext, address: unknown): boolean {
-  if (typeof address !== "string") return false;
-  const { baseUrl, applicationId } = context.parts.knack.config;
-  const prefix = `${baseUrl}/v1/applications/${applicationId}/download/asset/`;
-  if (!address.startsWith(prefix)) return false;
-  const [assetId, filename, ...rest] = address.slice(prefix.length).split("/");
-  return (
-    recordIdPattern.test(assetId ?? "") &&
-    !!filename &&
-    rest.length === 0 &&
-    !/[?#\s]/.test(address)
-  );
+  if (!context.request.isMultipart()) throw textError(400, "Bad Request");
+  let answer: KnackAnswer | undefined;
+  try {
+    for await (const part of context.request.parts()) {
+      if (part.type !== "file") continue;
+      if (part.fieldname !== "files") throw refuse('Only the part "files" may hold a file.');
+      const rest = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+      const head = await firstBytes(rest, signatureBytes);
+      const type = audioType(part.filename);
+      if (!type || !looksLikeAudio(head)) throw refuse("Only audio recordings can be uploaded.");
+      answer = await context.parts.upload({
+        filename: part.filename,
+        type,
+        head,
+        rest,
+        truncated: () => part.file.truncated,
+      });
+      // Knack may answer before it has read everything; the form must still be read to its end.
+      part.file.resume();
+    }
+  } catch (error) {
+    // No boundary, a body cut short: the form is malformed, as Knack would say.
+    throw isFormError(error) ? textError(400, "Bad Request") : error;
+  }
+  if (!answer) throw textError(400, "Bad Request");
+  const id = (answerJson(answer) as { id?: unknown } | undefined)?.id;
+  if (isSuccess(answer) && typeof id === "string") await context.parts.recordings.remember(id);
+  return answer;
 }
 
 /** A partner's prayer: in their own name, for a request that exists, with a file uploaded here. */
@@ -74,7 +80,11 @@ export async function createPrayer(context: CallContext): Promise<KnackAnswer> {
   if (typeof fields.field_259 !== "string" || !caller.ownIds.has(fields.field_259)) {
     throw refuse("A prayer is recorded only in your own name.");
   }
-  if (!isUploadedFile(context, fields.field_258)) {
+  const assetId = recordingAssetId(fields.field_258, context.parts.knack.config);
+  if (
+    assetId === undefined ||
+    !(await context.parts.recordings.exists(assetId, fields.field_258 as string))
+  ) {
     throw refuse("A prayer's recording must be a file uploaded to this application.");
   }
   const requestId = fields.field_257;

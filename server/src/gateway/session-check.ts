@@ -1,14 +1,14 @@
-import { createHash } from "node:crypto";
 import { errorsOf } from "../shared/errors.ts";
+import { tokenKey } from "./budget/call-client.ts";
 import { type Caller, callerOf } from "./caller.ts";
-import { answerJson, type KnackClient } from "./knack-client.ts";
+import { answerJson, type KnackAnswer, type KnackClient } from "./knack-client.ts";
+import type { SharedStore } from "./store/shared-store.ts";
 
 export interface SessionCheckOptions {
+  /** Where good answers are kept: this process's store, or one shared by instances. */
+  store: SharedStore;
   /** How long a good answer is trusted, in ms; at most a minute. */
   cacheMs?: number;
-  /** Most tokens remembered at once; the oldest go first. */
-  maxEntries?: number;
-  now?: () => number;
 }
 
 const maxCacheMs = 60_000;
@@ -16,26 +16,43 @@ const maxCacheMs = 60_000;
 export const tokenRefused = () =>
   errorsOf(401, [{ type: "invalid_token", message: "Please log in again." }]);
 
+/** A kept caller, with the user's generation when it was kept. */
+type StoredCaller = Omit<Caller, "ownIds"> & { ownIds: string[]; generation: string };
+
+const keyOf = (token: string) => `session:${tokenKey(token)}`;
+// Raised when all of a user's tokens are to be forgotten at once.
+const generationOf = (userId: string) => `session-generation:${userId}`;
+
 /**
  * Checks user tokens with Knack's `GET /v1/session/token`. Good answers are kept briefly, so a
  * deleted or deactivated account's token stops working within `cacheMs`; nothing else is kept.
+ * A token just handed out by Knack's login through the gateway is known without a check.
  */
-export function sessionCheck(knack: KnackClient, options: SessionCheckOptions = {}) {
+export function sessionCheck(knack: KnackClient, options: SessionCheckOptions) {
   const cacheMs = Math.min(options.cacheMs ?? maxCacheMs, maxCacheMs);
-  const maxEntries = options.maxEntries ?? 10_000;
-  const now = options.now ?? Date.now;
-  const cache = new Map<string, { caller: Caller; until: number }>();
+  const { store } = options;
 
-  const keyOf = (token: string) => createHash("sha256").update(token).digest("base64url");
+  async function keep(token: string, caller: Caller): Promise<void> {
+    if (cacheMs <= 0) return;
+    const generation = (await store.get(generationOf(caller.id))) ?? "0";
+    const stored: StoredCaller = { ...caller, ownIds: [...caller.ownIds], generation };
+    await store.set(keyOf(token), JSON.stringify(stored), cacheMs);
+  }
+
+  async function kept(token: string): Promise<Caller | undefined> {
+    const text = await store.get(keyOf(token));
+    if (text === undefined) return undefined;
+    const { generation, ...stored } = JSON.parse(text) as StoredCaller;
+    if (((await store.get(generationOf(stored.id))) ?? "0") !== generation) return undefined;
+    return { ...stored, ownIds: new Set(stored.ownIds) };
+  }
 
   return {
     /** The caller of a token; refuses a missing, forged, stale or revoked one with 401. */
     async callerOf(token: unknown): Promise<Caller> {
       if (typeof token !== "string" || token === "" || token.length > 4096) throw tokenRefused();
-      const key = keyOf(token);
-      const cached = cache.get(key);
-      if (cached && cached.until > now()) return cached.caller;
-      cache.delete(key);
+      const known = await kept(token);
+      if (known) return known;
       const answer = await knack.call({
         method: "GET",
         path: "/v1/session/token",
@@ -54,14 +71,28 @@ export function sessionCheck(knack: KnackClient, options: SessionCheckOptions = 
           ? callerOf(session.user)
           : undefined;
       if (!caller) throw tokenRefused();
-      if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
-      cache.set(key, { caller, until: now() + cacheMs });
+      await keep(token, caller);
       return caller;
     },
 
+    /** Knows the token of a successful login's answer: Knack logs in active accounts only. */
+    async loggedIn(answer: KnackAnswer): Promise<void> {
+      const user = (answerJson(answer) as { session?: { user?: { token?: unknown } } } | undefined)
+        ?.session?.user;
+      const caller = callerOf(user);
+      if (caller && typeof user?.token === "string" && user.token !== "") {
+        await keep(user.token, caller);
+      }
+    },
+
     /** Forgets a token at once (its account was just changed or deleted through this gateway). */
-    forget(token: string): void {
-      cache.delete(keyOf(token));
+    async forget(token: string): Promise<void> {
+      await store.delete(keyOf(token));
+    },
+
+    /** Forgets every token of the user at once (their password was just changed). */
+    async forgetUser(userId: string): Promise<void> {
+      await store.increment(generationOf(userId), 2 * maxCacheMs);
     },
   };
 }

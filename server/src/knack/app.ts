@@ -7,9 +7,10 @@ import { registerCors } from "../plugins/cors.ts";
 import { registerErrorHandler } from "../plugins/error-handler.ts";
 import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
-import { answerClientError } from "../shared/client-errors.ts";
+import { answerClientError, answerFrameworkError } from "../shared/client-errors.ts";
 import { type Credentials, loadCredentials } from "./credentials.ts";
 import { seedDemoData } from "./demo-seed.ts";
+import { planLimit } from "./plan-limit.ts";
 import { ReadPool } from "./read-pool.ts";
 import { RecordsService } from "./records-service.ts";
 import { apiGuard } from "./routes/api-guard.ts";
@@ -31,6 +32,8 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Knack-like limit of API calls per second for each client address; off when absent. */
   rateLimitPerSecond?: number;
+  /** Knack-like daily limit of API calls for the application; off (and no headers) when absent. */
+  dailyLimit?: number;
   /** Most worker threads reading lists; default one fewer than the cores, at most 4. */
   listReaders?: number;
   /** The clock that session tokens are issued and checked by; tests move it on. */
@@ -84,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     // As long as a whole request head may be, so every malformed id is answered as such.
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook("onClose", async () => {
     await reads.close();
@@ -93,7 +97,9 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   await registerCompression(app);
   registerErrorHandler(app);
   registerSecurityHeaders(app);
-  registerCors(app);
+  registerCors(app, { allowOrigins: "any" });
+  if (options.dailyLimit)
+    await app.register(planLimit, { perDay: options.dailyLimit, now: options.now });
   await registerKnackCallLimits(app, options.rateLimitPerSecond);
   await app.register(multipart, {
     throwFileSizeLimit: false,

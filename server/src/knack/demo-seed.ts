@@ -11,10 +11,11 @@ import {
 } from "./demo-content.ts";
 import type { StoredData } from "./field-values.ts";
 import { hashPassword } from "./passwords.ts";
+import { newRecordId } from "./record-ids.ts";
 import { membersKey, objectSchema, partnersKey, prayerRequestsKey, prayersKey } from "./schema.ts";
 import { withSenderFields } from "./sender-fields.ts";
 import type { Store } from "./store.ts";
-import { accountByEmail, createUser, newRecordId } from "./users.ts";
+import { accountByEmail, createUser } from "./users.ts";
 
 const members = objectSchema(membersKey);
 const partners = objectSchema(partnersKey);

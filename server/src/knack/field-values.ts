@@ -144,10 +144,16 @@ export function parseFieldValue(field: FieldSchema, input: unknown): StoredValue
   }
 }
 
+/** The shortest password accepted: the minimum of Knack's own password rule. */
+export const minPasswordLength = 8;
+
 /** The text a password field was given; the empty text means "leave it as it is". */
 export function parsePassword(field: FieldSchema, input: unknown): string {
   if (input === null || input === undefined) return "";
   if (typeof input !== "string") return invalid(field, `${field.label} must be a text.`);
+  if (input !== "" && [...input].length < minPasswordLength) {
+    return invalid(field, `${field.label} must be at least ${minPasswordLength} characters long.`);
+  }
   return input;
 }
 

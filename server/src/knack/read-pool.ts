@@ -37,7 +37,10 @@ export function defaultReaders(): number {
   return Math.min(4, Math.max(1, availableParallelism() - 1));
 }
 
-const bootFile = new URL("./read-worker-boot.mjs", import.meta.url);
+// Compiled, the worker runs as it is; from the sources it needs the TypeScript loader first.
+const bootFile = import.meta.url.endsWith(".ts")
+  ? new URL("./read-worker-boot.mjs", import.meta.url)
+  : new URL("./read-worker.js", import.meta.url);
 
 /**
  * Lists run on worker threads, each with its own read-only connection to the database (WAL

@@ -12,17 +12,11 @@ import {
 import { hashPassword } from "./passwords.ts";
 import type { ListBody, ReadPool } from "./read-pool.ts";
 import { type FormatContext, formatRecord } from "./record-format.ts";
+import { newRecordId } from "./record-ids.ts";
 import { accountsKey, findObject, type ObjectSchema, prayerRequestsKey } from "./schema.ts";
 import { senderConnections, withSenderFields } from "./sender-fields.ts";
 import type { Store, StoredRecord } from "./store.ts";
-import {
-  applyUserFields,
-  assertEmailFree,
-  createUser,
-  newRecordId,
-  removeRole,
-  removeUser,
-} from "./users.ts";
+import { applyUserFields, assertEmailFree, createUser, removeRole, removeUser } from "./users.ts";
 
 /** A checked request body: new stored values (null blanks a field) and a password, if given. */
 interface Changes {

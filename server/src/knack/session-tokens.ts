@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -28,6 +28,16 @@ export interface TokenClaims {
   user_id: string;
   application_id: string;
   iat: number;
+  /** Stamp of the password the token was issued under: a new password ends the token. */
+  pwd: string;
+}
+
+/** A short stamp of a password hash (itself salted, so every change gives a new stamp). */
+export function passwordStamp(passwordHash: string | undefined): string {
+  return createHash("sha256")
+    .update(passwordHash ?? "")
+    .digest("base64url")
+    .slice(0, 16);
 }
 
 /** Signs and checks HS256 tokens of Knack's JWT shape. */
@@ -35,18 +45,26 @@ export function sessionTokens(secret: Buffer, now: () => number = Date.now) {
   const sign = (body: string) => createHmac("sha256", secret).update(`${header}.${body}`).digest();
 
   return {
-    issue(userId: string, applicationId: string): string {
+    issue(userId: string, applicationId: string, passwordHash: string | undefined): string {
       const claims: TokenClaims = {
         user_id: userId,
         application_id: applicationId,
         iat: Math.floor(now() / 1000),
+        pwd: passwordStamp(passwordHash),
       };
       const body = base64url(claims);
       return `${header}.${body}.${sign(body).toString("base64url")}`;
     },
 
-    /** The claims of a token signed here, for the application and not yet expired. */
-    verify(token: unknown, applicationId: string): TokenClaims | undefined {
+    /**
+     * The claims of a token signed here, for the application, not yet expired, and issued
+     * under the password `passwordHashOf` gives for its user now.
+     */
+    verify(
+      token: unknown,
+      applicationId: string,
+      passwordHashOf: (userId: string) => string | undefined,
+    ): TokenClaims | undefined {
       if (typeof token !== "string") return undefined;
       const [head, body, signature, ...rest] = token.split(".");
       if (head !== header || !body || !signature || rest.length > 0) return undefined;
@@ -63,7 +81,8 @@ export function sessionTokens(secret: Buffer, now: () => number = Date.now) {
       if (
         typeof claims.user_id !== "string" ||
         claims.application_id !== applicationId ||
-        !(age >= 0 && age < tokenLifetimeSeconds)
+        !(age >= 0 && age < tokenLifetimeSeconds) ||
+        claims.pwd !== passwordStamp(passwordHashOf(claims.user_id))
       ) {
         return undefined;
       }

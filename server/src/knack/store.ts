@@ -1,3 +1,4 @@
+import { closeSync, openSync } from "node:fs";
 import Database from "better-sqlite3";
 import { foldCase, plainText, type StoredData } from "./field-values.ts";
 import type { Filter, Rule } from "./filter-rules.ts";
@@ -114,6 +115,8 @@ export class Store {
 
   /** `readOnly` opens a file the service has already made, for reading beside it. */
   constructor(path: string, options: { readOnly?: boolean } = {}) {
+    // The file holds password hashes: only the service's own user may read it.
+    if (!options.readOnly) closeSync(openSync(path, "a", 0o600));
     this.db = new Database(path, { readonly: options.readOnly === true });
     // `partner:add` may write while the service runs.
     this.db.pragma("busy_timeout = 5000");

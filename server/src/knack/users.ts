@@ -1,6 +1,7 @@
-import { randomBytes } from "node:crypto";
+import { normalEmail } from "../shared/email-address.ts";
 import { badRequest } from "../shared/errors.ts";
-import { type EmailValue, foldCase, type NameValue, type StoredData } from "./field-values.ts";
+import type { EmailValue, NameValue, StoredData } from "./field-values.ts";
+import { newRecordId } from "./record-ids.ts";
 import {
   accountsKey,
   memberIdentifierField,
@@ -20,10 +21,6 @@ const accounts = objectSchema(accountsKey);
 const members = objectSchema(membersKey);
 const memberStatusField = "field_125";
 
-export function newRecordId(): string {
-  return randomBytes(12).toString("hex");
-}
-
 function userFieldsOf(object: ObjectSchema): UserFields {
   if (!object.userFields) throw new Error(`${object.key} is not a user object`);
   return object.userFields;
@@ -33,7 +30,7 @@ export function accountByEmail(store: Store, email: string): StoredRecord | unde
   const rule = {
     field: userFieldsOf(accounts).email,
     operator: "is" as const,
-    value: foldCase(email),
+    value: normalEmail(email),
   };
   return store.list(accounts, { match: "and", rules: [rule] }, 1, 0)[0];
 }

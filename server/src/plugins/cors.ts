@@ -1,24 +1,41 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
-// As Knack does, any origin may call the API (the app's dev server runs on another port).
-// No cookie is ever set, so echoing the origin with credentials allowed grants nothing extra.
 const allowMethods = "GET, POST, OPTIONS, PUT, DELETE";
 const allowHeaders =
   "DNT,Authorization,Origin,X-Requested-With,X-HTTP-Method-Override,Content-Type,Accept," +
   "X-Knack-Application-Id,X-Knack-REST-API-Key,Knack_Application_Id,Knack_REST_API_Key," +
-  "x-knack-new-builder,x-knack-proxied";
+  "x-knack-new-builder,x-knack-proxied,Idempotency-Key";
+const exposeHeaders = "Retry-After,X-Session-Token,Idempotent-Replayed";
 
-/** CORS headers on every `/v1/` answer, and answers to preflights. */
-export function registerCors(app: FastifyInstance) {
+export interface CorsOptions {
+  /**
+   * Origins besides the request's own that may call the API; "any" lets every origin in, as
+   * Knack does. No cookie is ever used, so credentials are never allowed.
+   */
+  allowOrigins: readonly string[] | "any";
+}
+
+/** The origin the browser addressed: the page is the app's own when its origin is this. */
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`.toLowerCase();
+}
+
+/** CORS headers on `/v1/` answers to the origins allowed, and answers to preflights. */
+export function registerCors(app: FastifyInstance, options: CorsOptions) {
+  const allowed = options.allowOrigins === "any" ? "any" : new Set(options.allowOrigins);
   app.addHook("onRequest", async (request, reply) => {
     if (!request.url.startsWith("/v1/")) return;
+    reply.header("Vary", "Origin");
     const origin = request.headers.origin;
+    if (!origin) return;
+    const permitted =
+      allowed === "any" || allowed.has(origin) || origin.toLowerCase() === ownOrigin(request);
+    if (!permitted) return;
     reply
-      .header("Access-Control-Allow-Origin", origin ?? "*")
+      .header("Access-Control-Allow-Origin", origin)
       .header("Access-Control-Allow-Methods", allowMethods)
       .header("Access-Control-Allow-Headers", allowHeaders)
-      .header("Vary", "Origin");
-    if (origin) reply.header("Access-Control-Allow-Credentials", "true");
+      .header("Access-Control-Expose-Headers", exposeHeaders);
   });
   app.options("/v1/*", async (_request, reply) =>
     reply.code(204).header("Access-Control-Max-Age", "600").send(),

@@ -8,6 +8,9 @@ const messages: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: "The request's Content-Length does not match its body.",
 };
 
+/** Errors of a disk with no room left: the write failed whole, so nothing was kept. */
+const diskFull = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
+
 /** Enough for anyone to see what is wrong; a huge body of mistakes must not get a huger answer. */
 export const maxListedErrors = 20;
 
@@ -21,6 +24,17 @@ export function registerErrorHandler(app: FastifyInstance) {
       }
       const errors = error.body.errors.slice(0, maxListedErrors);
       return reply.code(error.statusCode).send({ errors });
+    }
+    if (diskFull.has(error.code)) {
+      request.log.error({ err: error, url: request.url.split("?")[0] }, "disk full");
+      return reply.code(507).send({
+        errors: [
+          {
+            type: "storage_full",
+            message: "The service has no room to store this just now; nothing was saved.",
+          },
+        ],
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

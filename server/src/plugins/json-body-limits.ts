@@ -1,4 +1,4 @@
-import type { FastifyPluginCallback } from "fastify";
+import type { FastifyPluginCallback, FastifyRequest } from "fastify";
 import fastifyPlugin from "fastify-plugin";
 
 /** Why a JSON body was refused, for the caller to answer in its own error shape. */
@@ -51,8 +51,8 @@ function sizeText(bytes: number): string {
 }
 
 /**
- * Replaces the JSON body parser: a body over the size limit is refused while it arrives, and
- * one nested too deep before it is parsed, so no caller can hold the event loop with one.
+ * Replaces the JSON and plain-text body parsers: a body over the size limit is refused while it
+ * arrives, and JSON nested too deep before it is parsed, so no caller can hold the event loop.
  */
 const plugin: FastifyPluginCallback<JsonBodyLimitOptions> = (app, options, done) => {
   const maxBytes = options.maxBytes ?? defaultMaxBytes;
@@ -65,8 +65,12 @@ const plugin: FastifyPluginCallback<JsonBodyLimitOptions> = (app, options, done)
     });
   const parseJson = app.getDefaultJsonParser("error", "error");
 
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", (request, payload, parsed) => {
+  /** Reads the body as text, refusing it as soon as it passes the limit. */
+  function readText(
+    request: FastifyRequest,
+    payload: NodeJS.ReadableStream,
+    parsed: (error: Error | null, text?: string) => void,
+  ) {
     if (Number(request.headers["content-length"]) > maxBytes) return parsed(tooLarge());
     const chunks: Buffer[] = [];
     let received = 0;
@@ -90,7 +94,17 @@ const plugin: FastifyPluginCallback<JsonBodyLimitOptions> = (app, options, done)
     }
     function onEnd() {
       stop();
-      const text = Buffer.concat(chunks, received).toString("utf8");
+      parsed(null, Buffer.concat(chunks, received).toString("utf8"));
+    }
+    payload.on("data", onData);
+    payload.on("end", onEnd);
+    payload.on("error", onError);
+  }
+
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", (request, payload, parsed) => {
+    readText(request, payload, (failure, text = "") => {
+      if (failure) return parsed(failure);
       if (nestsDeeperThan(text, maxDepth)) {
         return parsed(
           refusal({
@@ -111,10 +125,12 @@ const plugin: FastifyPluginCallback<JsonBodyLimitOptions> = (app, options, done)
           }),
         );
       });
-    }
-    payload.on("data", onData);
-    payload.on("end", onEnd);
-    payload.on("error", onError);
+    });
+  });
+  // Plain text is held to the same size, though nothing here reads it as anything but text.
+  app.removeContentTypeParser("text/plain");
+  app.addContentTypeParser("text/plain", (request, payload, parsed) => {
+    readText(request, payload, (failure, text) => parsed(failure, failure ? undefined : text));
   });
   done();
 };

@@ -7,7 +7,12 @@ import type { FastifyInstance } from "fastify";
  * index.html (by hash), plus WebAssembly compiled in a worker made from a blob (the recorder's
  * AAC encoder where the browser has none) and recordings played from blob addresses.
  */
-export function appContentSecurityPolicy(indexHtml: string, mediaOrigins: string[] = []): string {
+export function appContentSecurityPolicy(
+  indexHtml: string,
+  mediaOrigins: string[] = [],
+  /** Served from a host of its own, the app also calls and shows what its settings name. */
+  elsewhere: { connect?: string[]; images?: string[] } = {},
+): string {
   const scripts = inlineBlockHashes(indexHtml, "script");
   const styles = inlineBlockHashes(indexHtml, "style");
   return [
@@ -15,10 +20,10 @@ export function appContentSecurityPolicy(indexHtml: string, mediaOrigins: string
     ["script-src 'self' 'wasm-unsafe-eval'", ...scripts].join(" "),
     "worker-src 'self' blob:",
     ["style-src 'self'", ...styles].join(" "),
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", ...(elsewhere.images ?? [])].join(" "),
     "font-src 'self' data:",
     ["media-src 'self' blob:", ...mediaOrigins].join(" "),
-    "connect-src 'self'",
+    ["connect-src 'self'", ...(elsewhere.connect ?? [])].join(" "),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -35,6 +40,19 @@ function inlineBlockHashes(html: string, tag: "script" | "style"): string[] {
       ([, , content = ""]) => `'sha256-${createHash("sha256").update(content).digest("base64")}'`,
     );
 }
+
+/**
+ * The demo site's pages share the app's origin: they run no script, and in a sandbox of their
+ * own origin even one slipped in could not reach the app's storage. Their links still open.
+ */
+export const sitePolicy = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  "sandbox allow-popups allow-popups-to-escape-sandbox allow-top-navigation-by-user-activation",
+].join("; ");
 
 /**
  * No answer is ever sniffed into another type, and nothing the API or the demo folder
@@ -62,10 +80,13 @@ export function registerSecurityHeaders(
     return appPolicy;
   };
   app.addHook("onSend", async (request, reply) => {
-    reply.header("X-Content-Type-Options", "nosniff");
+    // Addresses of the app's pages name records; they are nobody else's business.
+    reply.header("X-Content-Type-Options", "nosniff").header("Referrer-Policy", "no-referrer");
     if (request.url.startsWith("/v1/") || request.url.startsWith("/demo/")) {
       reply.header("Content-Security-Policy", "sandbox");
-    } else if (!request.url.startsWith("/site/") && isHtml(reply.getHeader("content-type"))) {
+    } else if (request.url.startsWith("/site/")) {
+      reply.header("Content-Security-Policy", sitePolicy);
+    } else if (isHtml(reply.getHeader("content-type"))) {
       reply.header("Content-Security-Policy", policy());
     }
   });

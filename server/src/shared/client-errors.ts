@@ -1,5 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
 const timeouts = new Set(["ERR_HTTP_REQUEST_TIMEOUT", "ERR_HTTP_HEADERS_TIMEOUT"]);
 
@@ -20,4 +21,22 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
     );
   }
   socket.destroy();
+}
+
+/**
+ * Addresses the router cannot decode (`%zz`, an overlong `%c0%ae`) get Knack's error shape,
+ * not Fastify's own.
+ */
+export function answerFrameworkError(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  reply
+    .code(400)
+    .header("X-Content-Type-Options", "nosniff")
+    .type("application/json; charset=utf-8")
+    .send({
+      errors: [{ type: "invalid_request", message: "The address is not validly percent-encoded." }],
+    });
 }

@@ -267,3 +267,47 @@ describe("PrayerRequestsCall.records", () => {
     expect(PrayerRequestsCall.records(body)).toEqual(records);
   });
 });
+
+describe("creates the user may send again", () => {
+  const answer = (status: number, headers: Record<string, string> = {}) => {
+    recorder.reply = (response) =>
+      response
+        .writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers })
+        .end("{}");
+  };
+  afterAll(() => answer(200));
+  const sendPrayer = () =>
+    CreatePrayerCall.call({ prayerRequestId: "r9", audioUrl: "http://x/b.m4a", userId: "p1" });
+
+  it("carry one idempotency key until a success, then a new one", async () => {
+    answer(502);
+    await sendPrayer();
+    const [first] = header("idempotency-key");
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    answer(200);
+    await sendPrayer();
+    expect(header("idempotency-key")).toEqual([first]);
+    await sendPrayer();
+    expect(header("idempotency-key")).not.toEqual([first]);
+    // Another request is another create.
+    await CreatePrayerRequestCall.call({
+      title: "T",
+      request: "R",
+      memberId: "7",
+      requesterField: "field_133",
+      requesterId: "m1",
+    });
+    expect(header("idempotency-key")).toHaveLength(1);
+    expect(header("idempotency-key")).not.toEqual([first]);
+  });
+
+  it("UpdateUserCall takes the fresh token the gateway hands back after a password change", async () => {
+    answer(200, { "X-Session-Token": "fresh.session.token" });
+    await UpdateUserCall.call({ email: "a@b.test", password: "new-secret", recordId: "u1" });
+    expect(QuenloAppState.instance.accessToken).toBe("fresh.session.token");
+    answer(500, { "X-Session-Token": "not.to.be.taken" });
+    await UpdateUserCall.call({ email: "a@b.test", password: "other-secret", recordId: "u1" });
+    expect(QuenloAppState.instance.accessToken).toBe("fresh.session.token");
+    QuenloAppState.instance.accessToken = TOKEN;
+  });
+});

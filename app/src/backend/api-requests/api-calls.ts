@@ -16,6 +16,7 @@ import { NO_FILTER } from "../schema/filters";
 import type { ApiCallResponse } from "./api-call-response";
 import { ApiCallType, ApiManager, type ApiMap, BodyType, type SendProgress } from "./api-manager";
 import { getJsonField } from "./get-json-field";
+import { createSettled, idempotencyKeyFor } from "./idempotency-keys";
 
 const PRAYER_REQUESTS_PER_PAGE = 10;
 
@@ -91,7 +92,7 @@ export class CreateUserCall {
 
 /** Changes the login e-mail address and password of an account record. */
 export class UpdateUserCall {
-  static call({
+  static async call({
     email,
     password,
     recordId,
@@ -101,7 +102,7 @@ export class UpdateUserCall {
     password?: string;
     recordId: string;
   }): Promise<ApiCallResponse> {
-    return writeRecord(
+    const response = await writeRecord(
       "Update User",
       ApiCallType.PUT,
       recordsUrl(KNACK_OBJECTS.accounts, recordId),
@@ -110,6 +111,10 @@ export class UpdateUserCall {
         ...(password === undefined ? {} : { [ACCOUNT_FIELDS.password]: password }),
       }),
     );
+    // A new password ends the account's sessions; the gateway hands this one a fresh token.
+    const freshToken = response.isSuccess ? response.response?.headers["x-session-token"] : "";
+    if (freshToken) QuenloAppState.instance.accessToken = freshToken;
+    return response;
   }
 }
 
@@ -127,20 +132,22 @@ export class DeletePartnerCall {
   }
 }
 
-/** Lists prayer requests, ten a page. */
+/** Lists prayer requests, ten a page unless `rowsPerPage` says otherwise. */
 export class PrayerRequestsCall {
   /** Without `filters` every request; without `page` the service's first page. */
   static call({
     filters = NO_FILTER,
     page,
+    rowsPerPage = PRAYER_REQUESTS_PER_PAGE,
   }: {
     filters?: string;
     page?: number | null;
+    rowsPerPage?: number;
   } = {}): Promise<ApiCallResponse> {
     return listRecords("Prayer Requests", KNACK_OBJECTS.prayerRequests, {
       filters,
       page,
-      rows_per_page: PRAYER_REQUESTS_PER_PAGE,
+      rows_per_page: rowsPerPage,
     });
   }
 
@@ -232,9 +239,8 @@ export class CreatePrayerRequestCall {
     /** The sender's record id. */
     requesterId: string;
   }): Promise<ApiCallResponse> {
-    return writeRecord(
+    return createRecord(
       "Create Prayer Request",
-      ApiCallType.POST,
       recordsUrl(KNACK_OBJECTS.prayerRequests),
       jsonBody({
         [PRAYER_REQUEST_FIELDS.title]: title,
@@ -259,9 +265,8 @@ export class CreatePrayerCall {
     audioUrl: string;
     userId: string;
   }): Promise<ApiCallResponse> {
-    return writeRecord(
+    return createRecord(
       "Create Prayer",
-      ApiCallType.POST,
       recordsUrl(KNACK_OBJECTS.prayers),
       jsonBody({
         [PRAYER_FIELDS.prayerRequest]: prayerRequestId,
@@ -364,14 +369,24 @@ function writeRecord(
   method: typeof ApiCallType.POST | typeof ApiCallType.PUT,
   url: string,
   body: string,
+  headers: ApiMap = {},
 ): Promise<ApiCallResponse> {
   return ApiManager.instance.makeApiCall(
     label,
     url,
     method,
-    knackHeaders(),
+    { ...knackHeaders(), ...headers },
     {},
     body,
     BodyType.JSON,
   );
+}
+
+/** A create the user may send again: each repeat carries the same idempotency key. */
+async function createRecord(label: string, url: string, body: string): Promise<ApiCallResponse> {
+  const create = `${url}\n${body}`;
+  const headers = { "Idempotency-Key": idempotencyKeyFor(create) };
+  const response = await writeRecord(label, ApiCallType.POST, url, body, headers);
+  if (response.isSuccess) createSettled(create);
+  return response;
 }

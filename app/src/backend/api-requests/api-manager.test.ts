@@ -295,6 +295,40 @@ describe("ApiManager responses", () => {
   });
 });
 
+describe("ApiManager when the gateway is crowded", () => {
+  const busy = (retryAfter: string) => (response: ServerResponse) =>
+    response
+      .writeHead(429, { "Content-Type": "application/json", "Retry-After": retryAfter })
+      .end('{"errors":[{"type":"rate_limit","message":"Rate limit exceeded"}]}');
+
+  it("waits as long as a short 429 asks and sends the same call again, with a notice", async () => {
+    let refusals = 1;
+    recorder.reply = (response) => {
+      if (refusals-- > 0) busy("0")(response);
+      else answer(response, 200, "application/json", '{"id":"1"}');
+    };
+    const notices = vi.spyOn(await import("../../quenlo/ui/snackbar"), "enqueueSnackbar");
+    const { response } = await call("PUT", "/r/1", { body: '{"a":1}', bodyType: BodyType.JSON });
+    expect(response.statusCode).toBe(200);
+    expect(recorder.arrivals.map((arrival) => [arrival.method, arrival.body.toString()])).toEqual([
+      ["PUT", '{"a":1}'],
+      ["PUT", '{"a":1}'],
+    ]);
+    expect(notices).toHaveBeenCalledWith({ message: "Many are praying right now. One moment…" });
+  });
+
+  it.each([
+    ["a long wait (held-back logins, the day's limit)", "900"],
+    ["no time to wait", ""],
+  ])("returns a 429 asking %s as it came", async (_name, retryAfter) => {
+    recorder.reply =
+      retryAfter === "" ? (response) => answer(response, 429, "text/plain", "x") : busy(retryAfter);
+    const { response } = await call("GET", "/r");
+    expect(response.statusCode).toBe(429);
+    expect(recorder.arrivals).toHaveLength(1);
+  });
+});
+
 describe("ApiManager calls without response", () => {
   async function closedPortUrl(): Promise<string> {
     const closed = createServer();

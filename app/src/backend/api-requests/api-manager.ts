@@ -1,6 +1,7 @@
 import { textForm } from "../../quenlo/text-form";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { ApiCallResponse } from "./api-call-response";
+import { withBusyRetry } from "./busy-retry";
 
 /** The request method; a member's name is the method sent on the wire. */
 export const ApiCallType = Object.freeze({
@@ -54,6 +55,7 @@ export class ApiManager {
   /**
    * Sends the request described and never rejects: a call that cannot be made or gets no answer
    * yields status -1. `_label` names the call for the reader and does not change the request.
+   * A 429 that asks for a short wait (a crowd at the gateway) is sent again after it.
    * `headers` may gain a "Content-Type" entry.
    */
   async makeApiCall(
@@ -66,23 +68,26 @@ export class ApiManager {
     bodyType?: BodyType,
     options: ApiCallOptions = {},
   ): Promise<ApiCallResponse> {
-    try {
-      const fullUrl = url.startsWith("http") ? url : `https://${url}`;
-      return method === "GET" || method === "DELETE"
-        ? await this.urlRequest(method, fullUrl, headers, parameters, options.timeoutMs)
-        : await this.requestWithBody(
-            method,
-            fullUrl,
-            headers,
-            parameters,
-            body,
-            bodyType,
-            options.timeoutMs,
-            options.onSendProgress,
-          );
-    } catch {
-      return ApiCallResponse.noResponse;
-    }
+    const fullUrl = url.startsWith("http") ? url : `https://${url}`;
+    // Each try builds its request afresh from the description.
+    return withBusyRetry(async () => {
+      try {
+        return method === "GET" || method === "DELETE"
+          ? await this.urlRequest(method, fullUrl, headers, parameters, options.timeoutMs)
+          : await this.requestWithBody(
+              method,
+              fullUrl,
+              headers,
+              parameters,
+              body,
+              bodyType,
+              options.timeoutMs,
+              options.onSendProgress,
+            );
+      } catch {
+        return ApiCallResponse.noResponse;
+      }
+    });
   }
 
   /** GET or DELETE with the parameters as query, no body. */

@@ -1,6 +1,6 @@
 import { CloudFunctionError, type FunctionsService } from "../../platform/functions-service";
 import { textForm } from "../../quenlo/text-form";
-import { isPlainMap } from "../schema/util/firestore-util";
+import { isPlainMap } from "../../quenlo/util";
 
 const CALL_TIMEOUT_MS = 60_000;
 

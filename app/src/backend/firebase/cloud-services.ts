@@ -1,7 +1,3 @@
-import {
-  createAuthenticatedUserStream,
-  createJwtTokenStream,
-} from "../../auth/firebase-auth/auth-streams";
 import type { AnalyticsClient } from "../../platform/analytics-client";
 import type { AuthStateSource } from "../../platform/auth-state-source";
 import { firebaseAnalytics } from "../../platform/firebase/firebase-analytics";
@@ -23,6 +19,7 @@ import {
   type PushHandlerView,
 } from "../push-notifications/push-notification-routing";
 import { createFcmTokenUserStream } from "../push-notifications/push-notifications-util";
+import { createAuthenticatedUserStream, createJwtTokenStream } from "./auth-streams";
 
 /** The platform services the cloud features run on. */
 export interface CloudAdapters {

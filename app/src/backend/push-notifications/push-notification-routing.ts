@@ -1,7 +1,7 @@
 import type { PushMessage, PushMessageSource } from "../../platform/push-message-source";
 import type { PageName } from "../../quenlo/nav/routes";
 import { textForm } from "../../quenlo/text-form";
-import { isPlainMap } from "../schema/util/firestore-util";
+import { isPlainMap } from "../../quenlo/util";
 
 /** The route parameters of one push navigation. */
 export class ParameterData {

@@ -1,3 +1,6 @@
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PushNotificationsHandler } from "./push-notifications-handler";
@@ -27,7 +30,15 @@ describe("PushNotificationsHandler", () => {
     );
     fireEvent.input(screen.getByLabelText("Title"), { target: { value: "For my mother" } });
     act(() => routing.setLoading?.(true));
-    expect(screen.getByRole("img", { name: "Opening the notification's page" })).toBeTruthy();
+    const splash = screen.getByRole("img", { name: "Opening the notification's page" });
+    // The image it shows is one the app ships.
+    const src = splash.querySelector("img")?.getAttribute("src") ?? "";
+    const appDir = join(dirname(fileURLToPath(import.meta.url)), "../../..");
+    // A file of public/, or one of the sources that the build ships under a hashed name.
+    const shipped = [join(appDir, "public"), join(appDir, "..")].some((dir) =>
+      existsSync(join(dir, src)),
+    );
+    expect(shipped).toBe(true);
     act(() => routing.setLoading?.(false));
     expect(screen.queryByRole("img")).toBeNull();
     expect((screen.getByLabelText("Title") as HTMLInputElement).value).toBe("For my mother");

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { SPLASH_IMAGE } from "../../quenlo/nav/splash-image";
 import { cloudServices } from "../firebase/firebase-init";
 
 /**
@@ -15,7 +16,7 @@ export function PushNotificationsHandler({ children }: { children: ComponentChil
       {children}
       {loading && (
         <div class="q-splash" role="img" aria-label="Opening the notification's page">
-          <img src="/assets/images/splash.png" alt="" />
+          <img src={SPLASH_IMAGE} alt="" />
         </div>
       )}
     </>

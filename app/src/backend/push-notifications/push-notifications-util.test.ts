@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createAuthenticatedUserStream } from "../../auth/firebase-auth/auth-streams";
 import type { FirebaseUserLike } from "../../platform/auth-state-source";
 import type { AuthorizationStatus } from "../../platform/messaging-service";
 import { fakeAuth, fakeUser } from "../../platform/testing/fake-auth";
 import { fakeFirestore } from "../../platform/testing/fake-firestore";
 import { fakeFunctions } from "../../platform/testing/fake-functions";
 import { fakeMessaging } from "../../platform/testing/fake-messaging";
+import { createAuthenticatedUserStream } from "../firebase/auth-streams";
 import { createFcmTokenUserStream } from "./push-notifications-util";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

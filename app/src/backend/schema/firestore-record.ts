@@ -1,5 +1,6 @@
 import type { DocumentSnapshotLike } from "../../platform/firestore-service";
-import { isPlainMap, mapFromFirestore } from "./util/firestore-util";
+import { isPlainMap } from "../../quenlo/util";
+import { mapFromFirestore } from "./util/firestore-util";
 
 /** Base of the document wrappers: the document's path and its converted data. */
 export abstract class FirestoreRecord {

@@ -1,8 +1,7 @@
+import LOGO_WHITE from "../../assets/images/logo-white.svg";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
 import { ArrowBackIcon } from "../../quenlo/icons";
 import { popOrGoHome } from "../../quenlo/nav/navigation";
-
-export const LOGO_WHITE = "/assets/images/logo-white.png";
 
 /**
  * The dark blue header with the logo; `back` adds the arrow that pops the page, or opens home

@@ -1,9 +1,10 @@
 import type { ComponentChildren } from "preact";
-import type { QuenloPageModel } from "../../pages/page-model";
-import { cssColor, textStyleCss } from "../../quenlo/theme";
+import { cssColor } from "../../quenlo/theme";
 import { HeaderBar } from "./header-bar";
 import { PageColumn, PageFrame } from "./page-frame";
-import { NAVY, pageHeadingStyle, pageSubheadingStyle } from "./page-styles";
+import { PageHeading } from "./page-heading";
+import type { QuenloPageModel } from "./page-model";
+import { NAVY } from "./page-styles";
 
 /**
  * The layout the information pages share: header, a column over the background image whose
@@ -28,14 +29,7 @@ export function InformationPage(props: {
       navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
     >
       <PageColumn gap={30} top={40} bottom={props.bottom}>
-        <div>
-          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-            {props.heading}
-          </h1>
-          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-            {props.subheading}
-          </p>
-        </div>
+        <PageHeading heading={props.heading} subheading={props.subheading} />
         {props.children}
       </PageColumn>
     </PageFrame>

@@ -13,10 +13,16 @@ export function openPrayerView(prayerRequest: KnackRecord): Promise<void> {
   });
 }
 
-export function openUpdatePrayer(prayerRequest: KnackRecord): Promise<void> {
+/** `onSaved` hears of a save, also of one that ends after the sheet was closed. */
+export function openUpdatePrayer(
+  prayerRequest: KnackRecord,
+  onSaved: () => void = () => {},
+): Promise<void> {
   return showBottomSheet({
     label: "Update a Prayer",
-    content: (close) => <UpdatePrayer prayerRequest={prayerRequest} onClose={close} />,
+    content: (close) => (
+      <UpdatePrayer prayerRequest={prayerRequest} onClose={close} onSaved={onSaved} />
+    ),
   });
 }
 

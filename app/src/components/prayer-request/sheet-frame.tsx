@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
 import { CloseIcon } from "../../quenlo/icons";
-import { QuenloTheme, textStyleCss } from "../../quenlo/theme";
-import { pageHeadingStyle, pageSubheadingStyle } from "../page-layout/page-styles";
+import { QuenloTheme } from "../../quenlo/theme";
+import { PageHeading } from "../page-layout/page-heading";
 import "./prayer-request.css";
 
 const theme = QuenloTheme.of();
@@ -28,12 +28,7 @@ export function SheetFrame(props: {
           onPressed={props.onClose}
         />
       </div>
-      <h2 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-        {props.heading}
-      </h2>
-      <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-        {props.text}
-      </p>
+      <PageHeading heading={props.heading} subheading={props.text} level={2} />
       {props.children}
     </div>
   );

@@ -19,7 +19,7 @@ const DETAILS = [
   { label: "Gender", path: "$.field_237", size: "short" },
   { label: "Age Group", path: "$.field_232", size: "short" },
   { label: "Prayer Category", path: "$.field_132", size: "short" },
-  { label: "Details / Request", path: "$.field_131", size: "scrolling" },
+  { label: "Details / Request", path: "$.field_131", size: "tall" },
   { label: "Update / Testimony", path: "$.field_249", size: "tall" },
 ] as const;
 
@@ -46,14 +46,7 @@ export function PrayerView(props: { prayerRequest: KnackRecord; onClose: () => v
             >
               <dt style={textStyleCss(labelStyle)}>{detail.label}</dt>
               <dd style={textStyleCss(valueStyle)}>
-                {detail.size === "scrolling" ? (
-                  // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text must take the keyboard to scroll
-                  <section class="q-prayer-view__scroll" tabIndex={0} aria-label={detail.label}>
-                    <FormattedText text={fieldText(prayerRequest, detail.path)} />
-                  </section>
-                ) : (
-                  <FormattedText text={fieldText(prayerRequest, detail.path)} />
-                )}
+                <FormattedText text={fieldText(prayerRequest, detail.path)} />
               </dd>
             </div>
           ))}

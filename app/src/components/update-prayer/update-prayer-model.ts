@@ -1,5 +1,6 @@
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { UpdatePrayerRequestCall } from "../../backend/api-requests/api-calls";
+import { failureText } from "../../backend/api-requests/unreachable";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { QuenloModel } from "../../quenlo/model";
 import { TextController } from "../../quenlo/text-controller";
@@ -39,8 +40,8 @@ export class UpdatePrayerModel extends QuenloModel {
     this.redraw();
   }
 
-  /** UPDATE REQUEST; `close` closes the sheet once the request is saved. */
-  async updateRequest(close: () => void): Promise<void> {
+  /** UPDATE REQUEST; `saved` runs once the request is saved, and closes the sheet. */
+  async updateRequest(saved: () => void): Promise<void> {
     this.updateRequestResult = await UpdatePrayerRequestCall.call({
       recordId: recordId(this.prayerRequest),
       title: controllerText(this.titleController),
@@ -50,9 +51,9 @@ export class UpdatePrayerModel extends QuenloModel {
     });
     if (this.updateRequestResult.isSuccess) {
       showPrayerSnackbar(PRAYER_SAVED);
-      close();
+      saved();
     } else {
-      showPrayerSnackbar(SAVE_FAILED);
+      showPrayerSnackbar(failureText(this.updateRequestResult, SAVE_FAILED));
     }
     this.redraw();
   }

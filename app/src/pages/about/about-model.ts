@@ -1,6 +1,6 @@
 import { QuenloAppState } from "../../app-state";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { push } from "../../quenlo/nav/navigation";
-import { QuenloPageModel } from "../page-model";
 
 export class AboutModel extends QuenloPageModel {
   /** GET STARTED: the request form, through login when nobody is signed in. */

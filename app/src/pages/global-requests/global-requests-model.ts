@@ -1,40 +1,41 @@
 import { QuenloAppState } from "../../app-state";
-import type { ApiPagingParams } from "../../backend/api-requests/api-call-response";
 import {
   PrayerRequestCall,
   PrayerRequestsCall,
   UpdatePrayerRequestSeenByCall,
 } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
+import { takeCommunityFirstPage } from "../../components/prayer-request/community-first-page";
+import { PagedRequests } from "../../components/prayer-request/paged-requests";
 import {
   fieldText,
   type KnackRecord,
   recordId,
 } from "../../components/prayer-request/prayer-record";
-import {
-  createPrayerRequestsController,
-  type PageFetcher,
-  type PrayerRequestsController,
-  prayerRequestsPage,
-  waitForOnePage,
-} from "../../components/prayer-request/prayer-requests-paging";
+import type { PageFetcher } from "../../components/prayer-request/prayer-requests-paging";
 import { textForm } from "../../quenlo/text-form";
-import type { PageResult } from "../../quenlo/ui/paging-controller";
-import { QuenloPageModel } from "../page-model";
 import { seenByCurrentUser, seenByData } from "./seen-by";
 
 const SEEN_BY = "$.field_273_raw";
 
-/** The community list fetches page 1 for the first key (0), page 2 for the next, and so on. */
+/**
+ * The community list fetches page 1 for the first key (0), page 2 for the next, and so on;
+ * page 1 may have been asked for already, as the session became known.
+ */
 export const communityPageFetcher: PageFetcher = (key) =>
+  (key.nextPageNumber === 0 ? takeCommunityFirstPage() : undefined) ??
   PrayerRequestsCall.call({ page: key.nextPageNumber + 1 });
 
 export class GlobalRequestsModel extends QuenloPageModel {
-  listViewController: PrayerRequestsController | undefined;
-  pageFetcher: PageFetcher | undefined;
+  readonly requests: PagedRequests;
 
-  constructor(private readonly state = QuenloAppState.instance) {
+  constructor(
+    private readonly state = QuenloAppState.instance,
+    fetchPage = communityPageFetcher,
+  ) {
     super();
+    this.requests = new PagedRequests(fetchPage);
   }
 
   /** The signed-in member's or partner's record id. */
@@ -42,32 +43,10 @@ export class GlobalRequestsModel extends QuenloPageModel {
     return textForm(getJsonField(this.state.currentUser, "$.id"));
   }
 
-  setListViewController(fetcher: PageFetcher): PrayerRequestsController {
-    this.pageFetcher = fetcher;
-    this.listViewController ??= createPrayerRequestsController((key) =>
-      this.listViewPrayerRequestsPage(key),
-    );
-    return this.listViewController;
-  }
-
-  async listViewPrayerRequestsPage(
-    key: ApiPagingParams,
-  ): Promise<PageResult<ApiPagingParams, KnackRecord>> {
-    const fetcher = this.pageFetcher;
-    if (!fetcher) return { error: "no page fetcher" };
-    return prayerRequestsPage(key, await fetcher(key));
-  }
-
-  waitForOnePageForListView(): Promise<void> {
-    const controller = this.listViewController;
-    return controller ? waitForOnePage(controller) : Promise.resolve();
-  }
-
   /** Pull-to-refresh and the Refresh button: the list starts again at its first page. */
   async refresh(): Promise<void> {
     this.redraw();
-    this.listViewController?.refresh();
-    await this.waitForOnePageForListView();
+    await this.requests.refresh();
   }
 
   /** Whether the signed-in user has looked at the request; it is then drawn grey. */
@@ -96,8 +75,7 @@ export class GlobalRequestsModel extends QuenloPageModel {
   }
 
   override dispose(): void {
-    this.listViewController?.dispose();
-    this.listViewController = undefined;
+    this.requests.dispose();
     super.dispose();
   }
 }

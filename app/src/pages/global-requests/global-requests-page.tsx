@@ -1,11 +1,8 @@
 import { useAppState } from "../../app-state";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
-import {
-  NAVY,
-  pageHeadingStyle,
-  pageSubheadingStyle,
-} from "../../components/page-layout/page-styles";
+import { PageHeading } from "../../components/page-layout/page-heading";
+import { NAVY } from "../../components/page-layout/page-styles";
 import type { KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openAnswerPrayer, openPrayerView } from "../../components/prayer-request/prayer-sheets";
 import { RequestListHeader, RequestRow } from "../../components/prayer-request/request-list-card";
@@ -17,7 +14,7 @@ import { FormattedText } from "../../quenlo/ui/formatted-text";
 import { PagedList } from "../../quenlo/ui/paged-list";
 import { PullToRefresh } from "../../quenlo/ui/pull-to-refresh";
 import { usePage } from "../use-page";
-import { communityPageFetcher, GlobalRequestsModel } from "./global-requests-model";
+import { GlobalRequestsModel } from "./global-requests-model";
 import "../../components/prayer-request/prayer-request.css";
 
 const theme = QuenloTheme.of();
@@ -29,7 +26,7 @@ const INTRO =
 export default function GlobalRequestsPage() {
   useAppState();
   const model = usePage("globalRequests", () => new GlobalRequestsModel());
-  const controller = model.setListViewController(communityPageFetcher);
+  const controller = model.requests.controller;
   const refresh = { onRefresh: () => model.refresh(), color: theme.primary };
 
   const view = async (item: KnackRecord) => {
@@ -78,14 +75,7 @@ export default function GlobalRequestsPage() {
       refresh={refresh}
     >
       <PageColumn gap={20} top={40} bottom={140}>
-        <div>
-          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-            Prayer Requests
-          </h1>
-          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-            {INTRO}
-          </p>
-        </div>
+        <PageHeading heading="Prayer Requests" subheading={INTRO} />
         <button
           type="button"
           class="q-text-link"

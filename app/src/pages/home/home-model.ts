@@ -1,3 +1,3 @@
-import { QuenloPageModel } from "../page-model";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 
 export class HomeModel extends QuenloPageModel {}

@@ -4,7 +4,10 @@ import { LoginCall, MemberCall, PartnerCall } from "../../backend/api-requests/a
 import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
+import { failureText, isUnreachable, UNREACHABLE } from "../../backend/api-requests/unreachable";
 import { memberByEmailFilter, partnerByEmailFilter } from "../../backend/schema/filters";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
+import { askCommunityFirstPageEarly } from "../../components/prayer-request/community-first-page";
 import { push } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
@@ -12,7 +15,6 @@ import { QuenloTheme } from "../../quenlo/theme";
 import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
 import { enqueueSnackbar } from "../../quenlo/ui/snackbar";
 import { controllerText } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 import { profileChecker } from "./profile-checker";
 
 export const LOGIN_FAILED = "Login failed. Please check credentials.";
@@ -42,7 +44,9 @@ export class LoginModel extends QuenloPageModel {
     if (!this.loginResult.isSuccess) {
       const theme = QuenloTheme.of();
       enqueueSnackbar({
-        message: isTooManyAttempts(this.loginResult) ? TOO_MANY_ATTEMPTS : LOGIN_FAILED,
+        message: isTooManyAttempts(this.loginResult)
+          ? TOO_MANY_ATTEMPTS
+          : failureText(this.loginResult, LOGIN_FAILED),
         textColor: theme.primaryText,
         backgroundColor: theme.primaryBackground,
       });
@@ -73,6 +77,7 @@ export class LoginModel extends QuenloPageModel {
     this.passwordController.setText("");
 
     const isMember = profileType === "member";
+    if (!isMember && state.afterLoginPage !== "prayerForm") askCommunityFirstPageEarly(state);
     const lookup = isMember
       ? await MemberCall.call({ filters: memberByEmailFilter(sessionEmail) })
       : await PartnerCall.call({ filters: partnerByEmailFilter(sessionEmail) });
@@ -89,12 +94,16 @@ export class LoginModel extends QuenloPageModel {
         isMember
           ? {
               title: "Error",
+              ...(isUnreachable(lookup) ? { content: UNREACHABLE } : {}),
               actions: [
                 { label: "Cancel", value: false },
                 { label: "Confirm", value: true },
               ],
             }
-          : { content: errorBodyText(lookup.bodyText), actions: [{ label: "Ok", value: true }] },
+          : {
+              content: failureText(lookup, errorBodyText(lookup.bodyText)),
+              actions: [{ label: "Ok", value: true }],
+            },
       );
     }
 

@@ -4,10 +4,10 @@ import { accountButtonOptions } from "../../components/account-form/account-styl
 import { Card } from "../../components/page-layout/card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
-import { pageHeadingStyle, pageSubheadingStyle } from "../../components/page-layout/page-styles";
+import { PageHeading } from "../../components/page-layout/page-heading";
 import { QuenloButton } from "../../quenlo/button/quenlo-button";
 import { push } from "../../quenlo/nav/navigation";
-import { cssColor, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { cssColor, QuenloTheme } from "../../quenlo/theme";
 import { usePage } from "../use-page";
 import { LoginModel } from "./login-model";
 import "../../components/account-form/account-form.css";
@@ -35,15 +35,8 @@ export default function LoginPage() {
       navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
     >
       <PageColumn gap={24} top={40} bottom={120}>
-        <div>
-          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-            Login
-          </h1>
-          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-            {/* Two blanks after "to", as the text has always had them. */}
-            {"Welcome to  Lumora."}
-          </p>
-        </div>
+        {/* Two blanks after "to", as the text has always had them. */}
+        <PageHeading heading="Login" subheading="Welcome to  Lumora." />
         <Card>
           <form class="q-account-form" onSubmit={(event) => event.preventDefault()}>
             <EmailAddressField controller={model.emailController} />

@@ -1,19 +1,18 @@
 import { useAppState } from "../../app-state";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
-import {
-  NAVY,
-  pageHeadingStyle,
-  pageSubheadingStyle,
-} from "../../components/page-layout/page-styles";
+import { PageHeading } from "../../components/page-layout/page-heading";
+import { NAVY } from "../../components/page-layout/page-styles";
 import { fieldText, type KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openPrayerView, openUpdatePrayer } from "../../components/prayer-request/prayer-sheets";
 import { headerTextStyle, RefreshButton } from "../../components/prayer-request/request-list-card";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
 import { EditIcon, VisibilityIcon } from "../../quenlo/icons";
+import { push } from "../../quenlo/nav/navigation";
 import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { DataTable } from "../../quenlo/ui/data-table";
 import { FormattedText } from "../../quenlo/ui/formatted-text";
+import { ListNotice } from "../../quenlo/ui/list-notice";
 import { Spinner } from "../../quenlo/ui/spinner";
 import { usePage } from "../use-page";
 import { MySubmissionsModel } from "./my-submissions-model";
@@ -28,11 +27,12 @@ export default function MySubmissionsPage() {
   model.fetchIfNeeded();
   const refresh = () => model.refresh();
 
-  const openAndRedraw = async (
-    open: (record: KnackRecord) => Promise<void>,
-    record: KnackRecord,
-  ) => {
-    await open(record);
+  const view = async (record: KnackRecord) => {
+    await openPrayerView(record);
+    model.redraw();
+  };
+  const edit = async (record: KnackRecord) => {
+    await openUpdatePrayer(record, () => void model.reloadRequest(record));
     model.redraw();
   };
 
@@ -50,7 +50,7 @@ export default function MySubmissionsPage() {
           iconSize={20}
           buttonSize={30}
           borderRadius={15}
-          onPressed={() => openAndRedraw(openPrayerView, record)}
+          onPressed={() => view(record)}
         />
         <QuenloIconButton
           label="Edit request"
@@ -59,7 +59,7 @@ export default function MySubmissionsPage() {
           iconSize={20}
           buttonSize={30}
           borderRadius={15}
-          onPressed={() => openAndRedraw(openUpdatePrayer, record)}
+          onPressed={() => edit(record)}
         />
       </span>,
     ] as const,
@@ -74,14 +74,10 @@ export default function MySubmissionsPage() {
       refresh={{ onRefresh: refresh, color: theme.primary }}
     >
       <PageColumn gap={24} top={40} bottom={140}>
-        <div>
-          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-            My Prayer Requests
-          </h1>
-          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-            View or edit your current prayer requests and responses.
-          </p>
-        </div>
+        <PageHeading
+          heading="My Prayer Requests"
+          subheading="View or edit your current prayer requests and responses."
+        />
         <section class="q-request-list-card q-my-submissions" aria-label="My prayer requests">
           {model.records === undefined ? (
             <div class="q-spinner-slot">
@@ -89,6 +85,14 @@ export default function MySubmissionsPage() {
             </div>
           ) : (
             <div class="q-my-submissions__table">
+              {/* Above the rows kept from before, so it is seen without scrolling. */}
+              {model.loadFailed && (
+                <ListNotice
+                  text="Could not load prayer requests."
+                  alert
+                  action={{ label: "Try again", onPressed: refresh }}
+                />
+              )}
               <DataTable
                 headings={["Request", ""]}
                 headingColor={theme.primary}
@@ -96,6 +100,12 @@ export default function MySubmissionsPage() {
                 headingAction={<RefreshButton onRefresh={refresh} />}
                 rows={rows}
               />
+              {rows.length === 0 && !model.loadFailed && (
+                <ListNotice
+                  text="You have not sent a prayer request yet."
+                  action={{ label: "Send a prayer request", onPressed: () => push("prayerForm") }}
+                />
+              )}
             </div>
           )}
         </section>

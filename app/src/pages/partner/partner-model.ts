@@ -1,4 +1,4 @@
-import { QuenloPageModel } from "../page-model";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 
 export class PartnerModel extends QuenloPageModel {
   /** DONATE has no destination yet. */

@@ -2,14 +2,15 @@ import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { CreatePrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { failureText } from "../../backend/api-requests/unreachable";
 import { PRAYER_REQUEST_FIELDS, type SenderField } from "../../backend/schema/field-ids";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { showPrayerSnackbar } from "../../components/prayer-request/prayer-snackbar";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { push } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
 import { controllerText } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 
 /** The categories offered when sending a request, in menu order. */
 export const REQUEST_CATEGORIES = ["A Need", "Financial", "Healing", "Other"] as const;
@@ -53,7 +54,7 @@ export class PrayerFormModel extends QuenloPageModel {
       showPrayerSnackbar(REQUEST_SENT);
       push("mySubmissions");
     } else {
-      showPrayerSnackbar(this.createResult.bodyText);
+      showPrayerSnackbar(failureText(this.createResult, this.createResult.bodyText));
     }
     this.redraw();
   }

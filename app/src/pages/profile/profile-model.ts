@@ -7,13 +7,14 @@ import {
   UpdateUserCall,
 } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { failureText, isUnreachable, UNREACHABLE } from "../../backend/api-requests/unreachable";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { TextController } from "../../quenlo/text-controller";
 import { textForm } from "../../quenlo/text-form";
 import { QuenloTheme } from "../../quenlo/theme";
 import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
 import { enqueueSnackbar } from "../../quenlo/ui/snackbar";
 import { controllerText } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 
 export const PASSWORDS_DIFFER = "Passwords don't match. Please try again.";
 export const USER_UPDATED = "User Updated";
@@ -65,7 +66,11 @@ export class ProfileModel extends QuenloPageModel {
       ...(password === "" ? {} : { password }),
       recordId: this.currentUserId(),
     });
-    showProfileSnackbar(this.updateUserResult.isSuccess ? USER_UPDATED : UPDATE_FAILED);
+    showProfileSnackbar(
+      this.updateUserResult.isSuccess
+        ? USER_UPDATED
+        : failureText(this.updateUserResult, UPDATE_FAILED),
+    );
     this.redraw();
   }
 
@@ -85,12 +90,16 @@ export class ProfileModel extends QuenloPageModel {
     });
     if (answer === true) {
       if (await this.deleteEveryRole()) await logout(this.state);
-      else showProfileSnackbar(DELETE_FAILED);
+      else {
+        const failed = this.deleteUserResult;
+        showProfileSnackbar(failed && isUnreachable(failed) ? UNREACHABLE : DELETE_FAILED);
+      }
     }
     this.redraw();
   }
 
   private async deleteEveryRole(): Promise<boolean> {
+    this.deleteUserResult = undefined;
     const recordId = this.currentUserId();
     // Without a record id the calls would name the record "null".
     if (recordId === "" || recordId === "null") return false;

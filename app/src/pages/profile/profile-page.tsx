@@ -4,9 +4,10 @@ import { accountButtonOptions } from "../../components/account-form/account-styl
 import { Card } from "../../components/page-layout/card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
+import { PageHeading } from "../../components/page-layout/page-heading";
 import { QuenloButton } from "../../quenlo/button/quenlo-button";
 import { push } from "../../quenlo/nav/navigation";
-import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { cssColor, override, QuenloTheme } from "../../quenlo/theme";
 import { usePage } from "../use-page";
 import { ProfileModel } from "./profile-model";
 import "../../components/account-form/account-form.css";
@@ -30,9 +31,7 @@ export default function ProfilePage() {
       navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
     >
       <PageColumn gap={24} top={40} bottom={120}>
-        <h1 class="q-page-heading" style={textStyleCss(headingStyle)}>
-          My Profile
-        </h1>
+        <PageHeading heading="My Profile" headingStyle={headingStyle} />
         <Card>
           <form
             class="q-account-form q-account-form__full"

@@ -2,12 +2,13 @@ import type { ApiCallResponse } from "../../backend/api-requests/api-call-respon
 import { CreateUserCall } from "../../backend/api-requests/api-calls";
 import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
+import { failureText } from "../../backend/api-requests/unreachable";
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { go } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
 import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
 import { controllerText } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 
 export const AGE_GROUPS = ["Adult", "Young Adult", "Senior"] as const;
 export const GENDERS = ["Male", "Female", "Prefer not to Say"] as const;
@@ -63,7 +64,7 @@ export class RegistrationModel extends QuenloPageModel {
         title: "Error",
         content: isTooManyAttempts(this.createUserResult)
           ? TOO_MANY_ATTEMPTS
-          : errorBodyText(this.createUserResult.bodyText),
+          : failureText(this.createUserResult, errorBodyText(this.createUserResult.bodyText)),
         actions: [{ label: "Ok", value: true }],
       });
     }

@@ -3,7 +3,7 @@ import { accountButtonOptions } from "../../components/account-form/account-styl
 import { Card } from "../../components/page-layout/card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
-import { pageHeadingStyle, pageSubheadingStyle } from "../../components/page-layout/page-styles";
+import { PageHeading } from "../../components/page-layout/page-heading";
 import { QuenloButton } from "../../quenlo/button/quenlo-button";
 import { QuenloDropDown } from "../../quenlo/drop-down/quenlo-drop-down";
 import { QuenloTextField } from "../../quenlo/text-field/quenlo-text-field";
@@ -37,14 +37,7 @@ export default function RegistrationPage() {
       navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
     >
       <PageColumn gap={24} top={40} bottom={120}>
-        <div>
-          <h1 class="q-page-heading" style={textStyleCss(pageHeadingStyle)}>
-            Registration
-          </h1>
-          <p class="q-page-subheading" style={textStyleCss(pageSubheadingStyle)}>
-            {WELCOME}
-          </p>
-        </div>
+        <PageHeading heading="Registration" subheading={WELCOME} />
         <Card>
           <form class="q-account-form" onSubmit={(event) => event.preventDefault()}>
             <QuenloTextField

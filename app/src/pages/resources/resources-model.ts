@@ -1,5 +1,5 @@
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { launchURL } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 
 /** The site's resource pages, by their fragment on the resources page. */
 export const RESOURCE_LINKS = [

@@ -1,6 +1,6 @@
+import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { TextController } from "../../quenlo/text-controller";
 import { controllerText, launchURL } from "../../quenlo/util";
-import { QuenloPageModel } from "../page-model";
 import { supportMailAddress } from "./support-mail";
 
 export class SupportModel extends QuenloPageModel {

@@ -1,14 +1,7 @@
-import type { ApiPagingParams } from "../../backend/api-requests/api-call-response";
 import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
-import type { KnackRecord } from "../../components/prayer-request/prayer-record";
-import {
-  createPrayerRequestsController,
-  type PageFetcher,
-  type PrayerRequestsController,
-  prayerRequestsPage,
-} from "../../components/prayer-request/prayer-requests-paging";
+import { PagedRequests } from "../../components/prayer-request/paged-requests";
+import type { PageFetcher } from "../../components/prayer-request/prayer-requests-paging";
 import { QuenloModel } from "../../quenlo/model";
-import type { PageResult } from "../../quenlo/ui/paging-controller";
 
 /** The test page asks for the key's page number itself: page 0 first, then 1, and so on. */
 export const testPageFetcher: PageFetcher = (key) =>
@@ -16,27 +9,14 @@ export const testPageFetcher: PageFetcher = (key) =>
 
 /** The test page has no navigation bar. */
 export class TestPageForVoiceRecordModel extends QuenloModel {
-  listViewController: PrayerRequestsController | undefined;
-  pageFetcher: PageFetcher | undefined;
+  readonly requests: PagedRequests;
 
-  setListViewController(fetcher: PageFetcher): PrayerRequestsController {
-    this.pageFetcher = fetcher;
-    this.listViewController ??= createPrayerRequestsController((key) =>
-      this.listViewPrayerRequestsPage(key),
-    );
-    return this.listViewController;
-  }
-
-  async listViewPrayerRequestsPage(
-    key: ApiPagingParams,
-  ): Promise<PageResult<ApiPagingParams, KnackRecord>> {
-    const fetcher = this.pageFetcher;
-    if (!fetcher) return { error: "no page fetcher" };
-    return prayerRequestsPage(key, await fetcher(key));
+  constructor(fetchPage = testPageFetcher) {
+    super();
+    this.requests = new PagedRequests(fetchPage);
   }
 
   override dispose(): void {
-    this.listViewController?.dispose();
-    this.listViewController = undefined;
+    this.requests.dispose();
   }
 }

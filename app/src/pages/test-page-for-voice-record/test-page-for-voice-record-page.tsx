@@ -5,7 +5,7 @@ import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { FormattedText } from "../../quenlo/ui/formatted-text";
 import { PagedList } from "../../quenlo/ui/paged-list";
 import { usePage } from "../use-page";
-import { TestPageForVoiceRecordModel, testPageFetcher } from "./test-page-for-voice-record-model";
+import { TestPageForVoiceRecordModel } from "./test-page-for-voice-record-model";
 import "../../components/prayer-request/prayer-request.css";
 
 const theme = QuenloTheme.of();
@@ -13,7 +13,7 @@ const titleStyle = override(theme.headlineMedium, { color: 0xffffffff, fontSize:
 
 export default function TestPageForVoiceRecordPage() {
   const model = usePage("testPageForVoiceRecord", () => new TestPageForVoiceRecordModel());
-  const controller = model.setListViewController(testPageFetcher);
+  const controller = model.requests.controller;
   return (
     <PageFrame
       header={

@@ -1,5 +1,5 @@
-import type { DocumentsDirectory } from "../documents-directory";
-import { StorageUnavailableError } from "../documents-directory";
+import type { DocumentsDirectory } from "../documents-directory-type";
+import { StorageUnavailableError } from "../storage-unavailable-error";
 
 /** A documents directory in memory; `full` makes every write fail as a full storage would. */
 export class MemoryDocuments implements DocumentsDirectory {

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useReducer, useRef } from "preact/hooks";
 import {
   type AudioSource,
   disposePlayer,
@@ -6,7 +6,6 @@ import {
   type PlatformAudioPlayer,
   playerWithId,
 } from "../../platform/audio-playback";
-import { useListenable } from "../change-notifier";
 import { QuenloIconButton } from "../icon-button/quenlo-icon-button";
 import { PauseCircleIcon, PlayCircleIcon } from "../icons";
 import { PageRouteContext, routeObserver } from "../nav/route-observer";
@@ -30,13 +29,13 @@ export interface QuenloAudioPlayerProps {
  * Pauses when a page is pushed over its page and while the app is in the background.
  */
 export function QuenloAudioPlayer(props: QuenloAudioPlayerProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const playerRef = useRef<{ id: string; player: PlatformAudioPlayer }>(undefined);
   playerRef.current ??= (() => {
     const id = newPlayerId();
-    return { id, player: playerWithId(id) };
+    return { id, player: playerWithId(id, () => redraw(undefined)) };
   })();
   const { id, player } = playerRef.current;
-  useListenable(player);
   const opened = useRef<AudioSource | undefined>(undefined);
 
   // A new source replaces the old one only while nothing plays.

@@ -20,9 +20,18 @@ export interface QuenloIconButtonProps {
 
 const transparent: Color = 0x00000000;
 
-/** A square icon button that ignores presses while its action runs, looking the same. */
+/** The smallest square a finger hits reliably. */
+export const MIN_HIT_SIZE = 44;
+
+/**
+ * A square icon button that ignores presses while its action runs, looking the same. A button
+ * drawn smaller than `MIN_HIT_SIZE` takes taps on that whole square, which overhangs its
+ * drawing evenly and takes no room in the layout.
+ */
 export function QuenloIconButton(props: QuenloIconButtonProps) {
   const { busy, press } = useBusyAction(props.onPressed);
+  const hitSize = Math.max(props.buttonSize, MIN_HIT_SIZE);
+  const overhang = `${(props.buttonSize - hitSize) / 2}px`;
   return (
     <button
       type="button"
@@ -31,19 +40,28 @@ export function QuenloIconButton(props: QuenloIconButtonProps) {
       aria-busy={busy ? "true" : undefined}
       onClick={() => void press()}
       style={{
-        width: `${props.buttonSize}px`,
-        height: `${props.buttonSize}px`,
-        borderRadius: `${props.borderRadius}px`,
-        border: `${props.borderWidth ?? 0}px solid ${cssColor(props.borderColor ?? transparent)}`,
-        backgroundColor: cssColor(props.fillColor ?? transparent),
+        width: `${hitSize}px`,
+        height: `${hitSize}px`,
+        margin: overhang,
         color: cssColor(props.iconColor),
       }}
     >
       <span
-        class="q-icon-button__icon"
-        style={{ width: `${props.iconSize}px`, height: `${props.iconSize}px` }}
+        class="q-icon-button__face"
+        style={{
+          width: `${props.buttonSize}px`,
+          height: `${props.buttonSize}px`,
+          borderRadius: `${props.borderRadius}px`,
+          border: `${props.borderWidth ?? 0}px solid ${cssColor(props.borderColor ?? transparent)}`,
+          backgroundColor: cssColor(props.fillColor ?? transparent),
+        }}
       >
-        {props.icon}
+        <span
+          class="q-icon-button__icon"
+          style={{ width: `${props.iconSize}px`, height: `${props.iconSize}px` }}
+        >
+          {props.icon}
+        </span>
       </span>
     </button>
   );

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { LumoraFirebaseUser } from "../../auth/firebase-auth/firebase-user-provider";
-import { AppStateNotifier } from "./app-state-notifier";
+import { AppStateNotifier, type AppUser } from "./app-state-notifier";
 
-const signedOut = () => new LumoraFirebaseUser(null);
-const user = (uid: string) => new LumoraFirebaseUser({ uid });
+const signedOut = (): AppUser => ({ loggedIn: false });
+const user = (uid: string): AppUser => ({ uid, loggedIn: true });
 
 function counted() {
   const notifier = new AppStateNotifier();

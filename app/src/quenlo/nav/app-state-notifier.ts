@@ -1,5 +1,10 @@
-import type { BaseAuthUser } from "../../auth/base-auth-user-provider";
 import { ChangeNotifier } from "../change-notifier";
+
+/** What the start page depends on of the signed-in user, as the app root passes it in. */
+export interface AppUser {
+  readonly uid?: string;
+  readonly loggedIn: boolean;
+}
 
 /** Drives the splash image and the start page from the authentication state. */
 export class AppStateNotifier extends ChangeNotifier {
@@ -10,8 +15,8 @@ export class AppStateNotifier extends ChangeNotifier {
     return AppStateNotifier.singleton;
   }
 
-  firstUser: BaseAuthUser | undefined;
-  user: BaseAuthUser | undefined;
+  firstUser: AppUser | undefined;
+  user: AppUser | undefined;
   splashVisible = true;
   notifyOnAuthChange = true;
 
@@ -23,7 +28,7 @@ export class AppStateNotifier extends ChangeNotifier {
     return this.user?.loggedIn ?? false;
   }
 
-  update(newUser: BaseAuthUser): void {
+  update(newUser: AppUser): void {
     const shouldUpdate =
       this.user?.uid === undefined || newUser.uid === undefined || this.user.uid !== newUser.uid;
     this.firstUser ??= newUser;

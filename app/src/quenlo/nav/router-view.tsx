@@ -1,15 +1,13 @@
-import type { ComponentType } from "preact";
+import type { ComponentChildren, ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { PushNotificationsHandler } from "../../backend/push-notifications/push-notifications-handler";
 import { useListenable } from "../change-notifier";
 import type { AppStateNotifier } from "./app-state-notifier";
 import { PageRouteContext } from "./route-observer";
 import type { PageName } from "./routes";
+import { SPLASH_IMAGE } from "./splash-image";
 import type { StackEntry, StackRouter } from "./stack-router";
 import { APP_DEFAULT_TRANSITION } from "./transition-info";
 import "./router-view.css";
-
-export const SPLASH_IMAGE = "/assets/images/splash.webp";
 
 /** Where the router view gets its pages from; the app root hands it in. */
 export interface PageLoader {
@@ -18,6 +16,9 @@ export interface PageLoader {
   /** Fetches the page's code; a failure is not kept, so the next call asks again. */
   loadPage(name: PageName): Promise<ComponentType>;
 }
+
+/** What the app root puts around every page, inside the page's route. */
+export type PageWrapper = ComponentType<{ children: ComponentChildren }>;
 
 /** The page for a stack entry: "/" and unknown locations open home or login. */
 export function pageNameFor(entry: StackEntry, loggedIn: boolean): PageName {
@@ -56,12 +57,14 @@ function PageSlot(props: {
   entry: StackEntry;
   name: PageName;
   pages: PageLoader;
+  wrapper: PageWrapper;
   covered: boolean;
   leaving: boolean;
   /** Shown at once, without the fade: the first page after the splash. */
   instant: boolean;
   onLeft: () => void;
 }) {
+  const Wrapper = props.wrapper;
   const duration = `${APP_DEFAULT_TRANSITION.duration}ms`;
   const classes = ["q-page"];
   if (props.instant) classes.push("q-page--instant");
@@ -76,9 +79,9 @@ function PageSlot(props: {
       onAnimationEnd={props.leaving ? props.onLeft : undefined}
     >
       <PageRouteContext.Provider value={props.entry.key}>
-        <PushNotificationsHandler>
+        <Wrapper>
           <PageHost name={props.name} pages={props.pages} />
-        </PushNotificationsHandler>
+        </Wrapper>
       </PageRouteContext.Provider>
     </div>
   );
@@ -89,6 +92,7 @@ export function RouterView(props: {
   router: StackRouter;
   notifier: AppStateNotifier;
   pages: PageLoader;
+  pageWrapper: PageWrapper;
 }) {
   const router = useListenable(props.router);
   const notifier = useListenable(props.notifier);
@@ -116,6 +120,7 @@ export function RouterView(props: {
           entry={slot.entry}
           name={pageNameFor(slot.entry, notifier.loggedIn)}
           pages={props.pages}
+          wrapper={props.pageWrapper}
           covered={slot.covered}
           leaving={slot.leaving}
           instant={slot.entry.key === firstShownKey.current && !slot.leaving}

@@ -1,4 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useModalLayer } from "./modal-layers";
+import { SnackbarHost } from "./snackbar";
 import "./alert-dialog.css";
 
 export interface AlertDialogAction<V> {
@@ -72,6 +74,7 @@ function AlertDialogView({ dialog }: { dialog: OpenDialog }) {
   const panelRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const contentId = useId();
+  const layer = useModalLayer();
 
   useLayoutEffect(() => {
     const element = dialogRef.current;
@@ -136,6 +139,7 @@ function AlertDialogView({ dialog }: { dialog: OpenDialog }) {
           </div>
         )}
       </div>
+      <SnackbarHost layer={layer} />
     </dialog>
   );
 }

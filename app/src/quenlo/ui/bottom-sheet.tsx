@@ -3,6 +3,8 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact
 import { ChangeNotifier, useListenable } from "../change-notifier";
 import { type HistoryOverlay, openHistoryOverlay } from "../nav/history-overlay";
 import { clearFocusOnEmptyTap } from "./clear-focus-on-empty-tap";
+import { useModalLayer } from "./modal-layers";
+import { SnackbarHost } from "./snackbar";
 import "./bottom-sheet.css";
 
 export interface BottomSheetRequest {
@@ -164,6 +166,7 @@ function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset();
+  const layer = useModalLayer();
 
   useLayoutEffect(() => {
     const element = dialogRef.current;
@@ -207,6 +210,7 @@ function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
           {request.content(close)}
         </CloseGuardSetter.Provider>
       </div>
+      <SnackbarHost layer={layer} placement="top" />
     </dialog>
   );
 }

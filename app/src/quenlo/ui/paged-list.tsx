@@ -2,6 +2,7 @@ import { Component, type ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { useListenable } from "../change-notifier";
 import type { Color } from "../theme";
+import { ListNotice } from "./list-notice";
 import type { PagingController } from "./paging-controller";
 import { Spinner } from "./spinner";
 import "./paged-list.css";
@@ -67,16 +68,13 @@ export function PagedList<Key, Item>(props: PagedListProps<Key, Item>) {
         </div>
       )}
       {controller.hasError && (
-        <div class="q-paged-list__notice" role="alert">
-          <p>{props.errorText}</p>
-          <button type="button" class="q-paged-list__retry" onClick={() => controller.retry()}>
-            Try again
-          </button>
-        </div>
+        <ListNotice
+          text={props.errorText}
+          alert
+          action={{ label: "Try again", onPressed: () => controller.retry() }}
+        />
       )}
-      {controller.isComplete && items.length === 0 && (
-        <p class="q-paged-list__notice">{props.emptyText}</p>
-      )}
+      {controller.isComplete && items.length === 0 && <ListNotice text={props.emptyText} />}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BottomSheetHost, showBottomSheet } from "./bottom-sheet";
 import { clearSnackbars, enqueueSnackbar, SnackbarHost, showSnackbar } from "./snackbar";
 
 describe("SnackbarHost", () => {
@@ -43,5 +44,34 @@ describe("SnackbarHost", () => {
       vi.advanceTimersByTime(4000);
     });
     expect(status.textContent).toBe("Prayer Saved");
+  });
+
+  it("is drawn inside the open sheet, the one host in the top layer, and back at the root after", async () => {
+    render(
+      <>
+        <BottomSheetHost />
+        <SnackbarHost />
+      </>,
+    );
+    let close = () => {};
+    act(() => {
+      void showBottomSheet({
+        label: "Sheet",
+        content: (closeSheet) => {
+          close = closeSheet;
+          return <p>Inside</p>;
+        },
+      });
+    });
+    act(() => enqueueSnackbar({ message: "Please record a prayer before submitting." }));
+    const status = screen.getByRole("status");
+    expect(status.closest("dialog")).not.toBeNull();
+    expect(status.textContent).toBe("Please record a prayer before submitting.");
+
+    act(() => close());
+    expect(screen.getByRole("status").closest("dialog")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe(
+      "Please record a prayer before submitting.",
+    );
   });
 });

@@ -1,21 +1,29 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { preferredPacking } from "../../shared/packing.ts";
 import type { CallContext, GatewayParts } from "../call-context.ts";
 import { refuse } from "../call-context.ts";
 import type { Caller } from "../caller.ts";
-import { type CallPath, policyRow } from "../policy.ts";
+import { answerText, type KnackAnswer, type KnackClient } from "../knack-client.ts";
+import { type CallPath, type PolicyRow, policyRow } from "../policy.ts";
 
 const notAllowed = () => refuse("This call is not allowed.");
 
 function contextOf(
   parts: GatewayParts,
+  row: PolicyRow,
   request: FastifyRequest,
   params: { object?: string; id?: string },
 ): CallContext {
   const authorization = request.headers.authorization;
   const token = typeof authorization === "string" ? authorization : "";
   let caller: Promise<Caller> | undefined;
+  const knack = parts.clientFor(row, {
+    token,
+    clientAddress: request.ip,
+    knownCaller: () => caller,
+  });
   return {
-    parts,
+    parts: { ...parts, knack: askingFor(knack, request.headers["accept-encoding"]) },
     request,
     object: params.object,
     recordId: params.id,
@@ -29,6 +37,28 @@ function contextOf(
   };
 }
 
+/** The client asking Knack to pack its answers the way the app reads them. */
+function askingFor(knack: KnackClient, acceptEncoding: string | undefined): KnackClient {
+  return { ...knack, call: (request) => knack.call({ acceptEncoding, ...request }) };
+}
+
+/**
+ * Knack's answer as it came: packed by Knack when the app reads that packing (the gateway
+ * then neither unpacks nor packs again), else as text, which the compression plugin packs.
+ */
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: KnackAnswer) {
+  reply.code(answer.status).type(answer.contentType);
+  if (!answer.packing) return reply.send(answer.body);
+  if (preferredPacking(request.headers["accept-encoding"]) !== answer.packing) {
+    return reply.send(answerText(answer));
+  }
+  const vary = reply.getHeader("vary");
+  return reply
+    .header("Content-Encoding", answer.packing)
+    .header("Vary", vary ? `${vary}, accept-encoding` : "accept-encoding")
+    .send(answer.body);
+}
+
 /** Knack's addresses as the app calls them; each call is judged by its row of the policy. */
 export function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
   const handle =
@@ -39,8 +69,9 @@ export function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
     ) => {
       const row = policyRow(request.method, path, request.params.object);
       if (!row) throw notAllowed();
-      const answer = await row.rule(contextOf(parts, request, request.params));
-      return reply.code(answer.status).type(answer.contentType).send(answer.body);
+      const answer = await row.rule(contextOf(parts, row, request, request.params));
+      if (answer.headers) reply.headers(answer.headers);
+      return sendAnswer(request, reply, answer);
     };
 
   const methods = ["GET", "POST", "PUT", "DELETE"] as const;

@@ -4,7 +4,8 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
-const demoFiles = fileURLToPath(new URL("../../../public/", import.meta.url));
+// The same from server/src and from its build in dist/server: both sit two folders deep.
+const demoFiles = fileURLToPath(new URL("../../../../server/public/", import.meta.url));
 
 /** Paths the app's router never owns. */
 const servicePrefixes = ["/v1/", "/site/", "/demo/"];
@@ -15,32 +16,37 @@ function isAppRoute(path: string): boolean {
   return !servicePrefixes.some((prefix) => path.startsWith(prefix)) && !lastSegment.includes(".");
 }
 
-// Vite puts hashed bundles under static/; everything else keeps its name across builds.
+/** Every file the build puts under assets/ has its hash in its name: it never changes. */
+const hashedPrefix = "/assets/";
+
+// Everything else keeps its name across builds, so it is asked about each time.
 function cacheHeaders(appDir: string) {
-  const bundles = join(appDir, "static") + sep;
+  const hashed = join(appDir, "assets") + sep;
   return (reply: FastifyReply, path: string) => {
-    const immutable = path.startsWith(bundles);
+    const immutable = path.startsWith(hashed);
     reply.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
   };
 }
 
 /**
- * The built app (when `appDir` holds one) with its router's paths answered by index.html,
- * the demo images and animation under /demo/, and a small stand-in site under /site/.
+ * The built app (when `appDir` holds one) with its router's paths answered by index.html;
+ * with the demo, its images and animation under /demo/ and a small stand-in site under /site/.
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string) {
+export async function registerAppFiles(app: FastifyInstance, appDir: string, demo: boolean) {
   const built = existsSync(join(appDir, "index.html"));
   // The reply decorator only; the route below decides what each path gets.
-  await app.register(fastifyStatic, {
-    root: appDir,
-    serve: false,
-    // The build writes `.br` and `.gz` beside each text file.
-    preCompressed: true,
-    cacheControl: false,
-    dotfiles: "ignore",
-    setHeaders: cacheHeaders(appDir),
-  });
-  for (const folder of ["demo", "site"]) {
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      serve: false,
+      // The build writes `.br` and `.gz` beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      dotfiles: "ignore",
+      setHeaders: cacheHeaders(appDir),
+    });
+  }
+  for (const folder of demo ? ["demo", "site"] : []) {
     await app.register(fastifyStatic, {
       root: join(demoFiles, folder),
       prefix: `/${folder}/`,
@@ -48,6 +54,13 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string) {
       maxAge: "1h",
     });
   }
+
+  // A hashed file is never asked about again: its validators would only cost bytes.
+  app.addHook("onSend", async (request, reply) => {
+    if (!request.url.startsWith(hashedPrefix) || reply.statusCode !== 200) return;
+    reply.removeHeader("etag");
+    reply.removeHeader("last-modified");
+  });
 
   app.get("/*", (request, reply) => {
     const path = request.url.split("?")[0] ?? "/";

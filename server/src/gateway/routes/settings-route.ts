@@ -22,3 +22,10 @@ export function registerSettingsRoute(app: FastifyInstance, applicationId: strin
     };
   });
 }
+
+/** `GET /settings.json`: the operator's own file, read once at start. */
+export function registerSettingsFile(app: FastifyInstance, json: string) {
+  app.get("/settings.json", async (_request, reply) =>
+    reply.header("Cache-Control", "no-cache").type("application/json; charset=utf-8").send(json),
+  );
+}

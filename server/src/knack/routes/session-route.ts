@@ -37,19 +37,21 @@ export function registerSessionRoute(
       ]);
     }
     const { email, password } = body as Record<string, unknown>;
-    const account = typeof email === "string" ? accountByEmail(store, email.trim()) : undefined;
+    const account = typeof email === "string" ? accountByEmail(store, email) : undefined;
     const hash = account && store.passwordHash(account.id);
     const matches = await verifyPassword(typeof password === "string" ? password : "", hash);
     // As on Knack, an account that is not active fails as a wrong password would.
     if (!account || !matches || !isActive(store, account.id)) throw loginRefused();
-    return sessionBody(store, account, tokens.issue(account.id, credentials.applicationId));
+    return sessionBody(store, account, tokens.issue(account.id, credentials.applicationId, hash));
   });
 
   app.get("/v1/session/token", async (request) => {
     if (request.headers["x-knack-application-id"] !== credentials.applicationId) {
       throw sessionRefused();
     }
-    const claims = tokens.verify(request.headers.authorization, credentials.applicationId);
+    const claims = tokens.verify(request.headers.authorization, credentials.applicationId, (id) =>
+      store.passwordHash(id),
+    );
     const account = claims && store.get(accounts, claims.user_id);
     if (!account || !isActive(store, account.id)) throw sessionRefused();
     return {

@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorsOf, textError } from "../../shared/errors.ts";
 import { requestOrigin } from "../../shared/request-origin.ts";
 import type { Credentials } from "../credentials.ts";
+import { newRecordId } from "../record-ids.ts";
 import type { Store } from "../store.ts";
-import { newRecordId } from "../users.ts";
 import type { ApiGuard } from "./api-guard.ts";
 
 export interface UploadOptions {
@@ -93,7 +93,7 @@ export function registerUploadRoute(
   app.post<{ Params: { appId: string } }>(
     "/v1/applications/:appId/assets/file/upload",
     { onRequest: guard.requireKeys },
-    async (request) => {
+    async (request, reply) => {
       guard.assertApplicationId(request.params.appId);
       if (!request.isMultipart()) throw textError(400, "Bad Request");
       const id = newRecordId();
@@ -114,6 +114,8 @@ export function registerUploadRoute(
         store.addAsset({ id, filename: received.filename, size: received.size });
       } catch (error) {
         await rm(partial, { force: true });
+        // The rest of the form is left unread: the connection cannot carry another request.
+        reply.header("Connection", "close");
         throw error;
       }
       return {

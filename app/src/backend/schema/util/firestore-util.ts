@@ -1,13 +1,7 @@
 import { LatLng } from "../../../quenlo/lat-lng";
+import { isPlainMap } from "../../../quenlo/util";
 
 type FirestoreMap = Record<string, unknown>;
-
-/** A map as decoded data holds one: a plain object, never an instance of a class. */
-export function isPlainMap(value: unknown): value is FirestoreMap {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 // Firestore's own value classes carry methods, which decoded map data never does.
 function isTimestamp(value: unknown): value is { toDate(): Date } {

@@ -1,0 +1,73 @@
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { demoPeople, demoRequests } from "../../../../server/src/knack/demo-content";
+import { PrayerRequestCall } from "../../backend/api-requests/api-calls";
+import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { recordId } from "../../components/prayer-request/prayer-record";
+import { waitForOnePage } from "../../components/prayer-request/prayer-requests-paging";
+import { startRouter } from "../../testing/app-harness";
+import { signIn } from "../../testing/local-service";
+import { modelsAgainstLocalService } from "../../testing/models-against-service";
+import { GlobalRequestsModel } from "./global-requests-model";
+
+const app = modelsAgainstLocalService();
+
+beforeEach(() => {
+  startRouter("/login");
+  // The seen-by check logs what it compares.
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+/** The community list as `who` sees it, its first page loaded. */
+async function listOf(who: "partner" | "both") {
+  await signIn(app.state, demoPeople[who]);
+  const model = new GlobalRequestsModel(app.state);
+  model._init();
+  // As the page does: the list asks for its first page once shown.
+  const controller = model.requests.controller;
+  controller.requestNextPage();
+  await waitForOnePage(controller);
+  return model;
+}
+
+describe("GlobalRequestsModel", () => {
+  it.each(["partner", "both"] as const)(
+    "lists the first ten requests in order, greying those the %s has seen",
+    async (who) => {
+      const model = await listOf(who);
+      const items = model.requests.controller.items;
+      const firstPage = demoRequests.slice(0, 10);
+      expect(items.map((item) => model.title(item))).toEqual(firstPage.map((r) => r.title));
+      expect(items.map((item) => model.isSeen(item))).toEqual(
+        firstPage.map((r) => r.seenBy?.includes(who) ?? false),
+      );
+      model.dispose();
+    },
+  );
+
+  it("starts again at the first page on refresh", async () => {
+    const model = await listOf("partner");
+    const controller = model.requests.controller;
+    controller.requestNextPage();
+    await vi.waitFor(() => expect(controller.items).toHaveLength(20));
+    await model.refresh();
+    expect(controller.items.map((item) => model.title(item))).toEqual(
+      demoRequests.slice(0, 10).map((r) => r.title),
+    );
+  });
+
+  it("keeps the mark another partner made after the list was loaded", async () => {
+    const both = await listOf("both");
+    const loaded = both.requests.controller.items[4];
+    const partner = await listOf("partner");
+    await partner.markSeen(loaded);
+    const partnerId = partner.currentUserId;
+
+    await signIn(app.state, demoPeople.both);
+    await both.markSeen(loaded);
+    const stored = await PrayerRequestCall.call({ recordId: recordId(loaded) });
+    expect(getJsonField(stored.jsonBody, "$.field_273_raw")).toBe(
+      `${partnerId}, ${both.currentUserId}`,
+    );
+  });
+});

@@ -1,0 +1,122 @@
+// Partners in a crowd, each with an account of their own, replaying a visit recorded in the
+// app through `npm start`'s gateway (one process, or two sharing a real Redis) in front of
+// the stand-in at Knack's 10 calls a second.
+import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
+import { type CrowdFigures, crowdStandIn, replayCrowd } from "../support/crowd.ts";
+import { benchPort } from "../support/ports.ts";
+import { startRedis } from "../support/redis-server.ts";
+import type { Row } from "../support/table.ts";
+
+const root = join(import.meta.dirname, "../..");
+const partners = 200;
+
+/** A gateway process in front of the stand-in, as a deployment runs it. */
+async function gatewayProcess(
+  knack: string,
+  credentials: { applicationId: string; restApiKey: string },
+  port: number,
+  redisUrl?: string,
+) {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "server/src/main.ts",
+      "--port",
+      String(port),
+      "--client-rate-limit",
+      "1000000",
+    ],
+    {
+      cwd: root,
+      stdio: ["ignore", "pipe", "inherit"],
+      env: {
+        ...process.env,
+        KNACK_API_BASE_URL: knack,
+        KNACK_APPLICATION_ID: credentials.applicationId,
+        KNACK_REST_API_KEY: credentials.restApiKey,
+        ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
+      },
+    },
+  );
+  const address = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      // A hosted gateway says where it listens in its "gateway started" log line.
+      const found = /"address":"(http:\/\/[^"]+)"/.exec(output);
+      if (!found) return;
+      // Its line per call is read on and dropped.
+      child.stdout!.off("data", read).resume();
+      resolve(found[1]!);
+    };
+    child.stdout!.on("data", read);
+    child.once("exit", (code) => reject(new Error(`the gateway stopped (${code}): ${output}`)));
+  });
+  return {
+    address,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+async function crowd(withinMs: number, gateways: number): Promise<CrowdFigures> {
+  const standIn = await crowdStandIn(partners, benchPort(5));
+  const redis = gateways > 1 ? await startRedis() : undefined;
+  const running = [];
+  try {
+    for (let i = 0; i < gateways; i++) {
+      running.push(
+        await gatewayProcess(standIn.url, standIn.credentials, benchPort(6 + i), redis?.url),
+      );
+    }
+    return await replayCrowd(
+      standIn,
+      running.map((gateway) => gateway.address),
+      partners,
+      withinMs,
+    );
+  } finally {
+    for (const gateway of running) await gateway.stop();
+    await redis?.stop();
+    await standIn.close();
+  }
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+export async function crowdRows(): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const withinMs of [90_000, 30_000]) {
+    for (const gateways of [1, 2]) {
+      const figures = await crowd(withinMs, gateways);
+      const perVisit = figures.knackCalls / figures.partners;
+      const steady = withinMs === 90_000;
+      rows.push({
+        measure: `crowd: ${partners} partners starting within ${withinMs / 1000} s, each replaying a recorded visit, ${gateways === 1 ? "one gateway" : "two gateways sharing Redis"}, Knack at 10 calls/s`,
+        lumora:
+          `${figures.failed} of ${figures.appCalls} app calls failed, p50 ${seconds(figures.p50)}, p99 ${seconds(figures.p99)}, ` +
+          `${perVisit.toFixed(1)} Knack calls a visit, at most ${figures.mostKnackCallsInASecond} in a second, ` +
+          `${figures.seenMarksLost} seen marks lost, ${figures.waitedOut} calls waited out a 429`,
+        reference: "unshared: 12 Knack calls a visit",
+        goal: steady
+          ? "no failed call, p99 ≤ 3 s, ≤ 4 Knack calls a visit, ≤ 10 a second"
+          : "no failed call, no lost mark, ≤ 10 Knack calls a second",
+        met: steady
+          ? figures.failed === 0 &&
+            figures.p99 <= 3000 &&
+            perVisit <= 4 &&
+            figures.mostKnackCallsInASecond <= 10
+          : figures.failed === 0 &&
+            figures.seenMarksLost === 0 &&
+            figures.mostKnackCallsInASecond <= 10,
+      });
+    }
+  }
+  return rows;
+}

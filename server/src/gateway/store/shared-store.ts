@@ -1,0 +1,48 @@
+/**
+ * State that several gateway instances share: in Redis when one is configured and reachable,
+ * else in this process. Small and general, so other parts (such as sign-in throttle counts)
+ * can keep their state here too.
+ */
+export interface SharedStore {
+  /** Whether the state is shared through Redis just now (false: this process only). */
+  isShared(): boolean;
+  get(key: string): Promise<string | undefined>;
+  getMany(keys: string[]): Promise<(string | undefined)[]>;
+  set(key: string, value: string, ttlMs: number): Promise<void>;
+  /** Sets only when the key is absent; whether it did (a lock's take). */
+  setIfAbsent(key: string, value: string, ttlMs: number): Promise<boolean>;
+  /** Deletes the key when it still holds `value` (a lock's release by its holder only). */
+  deleteIfEqual(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Adds one to a counter that lives `ttlMs` from its first count; the new count. */
+  increment(key: string, ttlMs: number): Promise<number>;
+  /**
+   * Reserves the next start in a stream spaced `intervalMs` apart, shared by every caller of
+   * the key; the ms to wait until it.
+   */
+  nextSlot(key: string, intervalMs: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs `work` holding the store's lock `key`, waiting for it up to `waitMs`; then runs anyway. */
+export async function withLock<T>(
+  store: SharedStore,
+  key: string,
+  work: () => Promise<T>,
+  { holdMs = 10_000, waitMs = 15_000 } = {},
+): Promise<T> {
+  const token = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+  const until = Date.now() + waitMs;
+  let held = await store.setIfAbsent(key, token, holdMs);
+  while (!held && Date.now() < until) {
+    await sleep(10 + Math.random() * 15);
+    held = await store.setIfAbsent(key, token, holdMs);
+  }
+  try {
+    return await work();
+  } finally {
+    if (held) await store.deleteIfEqual(key, token);
+  }
+}
