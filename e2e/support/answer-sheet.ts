@@ -13,7 +13,7 @@ export const list = (page: Page) => topPage(page).getByRole("region", { name: "P
 
 /** A fresh member with one request of their own; the title tells the request apart. */
 export async function memberWithRequest(page: Page, label: string) {
-  const member = { email: uniqueEmail(label), password: `pw-${label}` };
+  const member = { email: uniqueEmail(label), password: `pw-${label}-member` };
   const memberRecordId = await createMember(page.request, member);
   const title = `Spoken prayer ${label} ${Date.now().toString(36)}`;
   const requestId = await createPrayerRequestOfMember(page.request, memberRecordId, {
