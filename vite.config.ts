@@ -9,7 +9,7 @@ const testTimeouts = { testTimeout: 20_000, hookTimeout: 60_000 };
 const firebaseModule = /node_modules\/@?firebase\/|backend\/firebase\//;
 // What only a recording needs: the muxer, the AAC encoder, the animation player.
 const recorderModule =
-  /node_modules\/(mediabunny|@mediabunny\/aac-encoder|lottie-web)\/|platform\/audio-recorder\/(recording-session|aac-m4a-encoder|input-level|pcm-capture-worklet)|^__vite-browser-external$/;
+  /node_modules\/(mediabunny|@mediabunny\/aac-encoder|lottie-web)\/|platform\/audio-recorder\/(aac-m4a-encoder|input-level|pcm-capture-worklet)|^__vite-browser-external$/;
 
 export default defineConfig({
   root: "app",

@@ -1,29 +1,27 @@
-import { expect, type Page, test } from "@playwright/test";
-import { openApp, topHeading, topPage } from "./support/app";
+import { expect, test } from "@playwright/test";
+import { button, memberWithRequest, openAnswerSheet, sheet, status } from "./support/answer-sheet";
 import { refusedMicrophoneLaunchOptions } from "./support/fake-microphone";
-import { logIn } from "./support/login";
-import { createPartner, uniqueEmail } from "./support/service";
 
 test.use({ launchOptions: refusedMicrophoneLaunchOptions() });
 
-const sheet = (page: Page) => page.locator("dialog[open]");
-
-test("a refused microphone shows the permission message, and Stop then finds nothing recorded", async ({
+test("a refused microphone keeps the recorder at Start and says how to allow it", async ({
   page,
 }) => {
-  const partner = { email: uniqueEmail("no-mic"), password: "pw-no-mic" };
-  await createPartner(page.request, partner);
-  await openApp(page);
-  await logIn(page, partner);
-  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
-  await topPage(page).getByRole("button", { name: "Answer request" }).first().click();
-  await sheet(page).getByRole("button", { name: "Start Recording" }).click();
-  await expect(page.getByRole("status")).toHaveText(
-    "You have not provided permission to record audio.",
+  const { title } = await memberWithRequest(page, "no-mic");
+  await openAnswerSheet(page, title);
+  await button(page, "Start Recording").click();
+  await expect(status(page)).toHaveText("You have not provided permission to record audio.");
+  const help = sheet(page).getByText(
+    /allow the microphone for this site in your browser's settings/,
   );
-  // The box still shows a recording that cannot hear anything.
-  await expect(sheet(page).getByRole("timer", { name: "Recording time" })).toBeVisible();
-  await sheet(page).getByRole("button", { name: "Stop Recording" }).click();
-  await expect(sheet(page).getByRole("button", { name: "Start Recording" })).toBeVisible();
-  await expect(sheet(page).getByRole("button", { name: "Retake" })).toHaveCount(0);
+  await expect(help).toBeVisible();
+  // Nothing pretends to record.
+  await expect(sheet(page).getByRole("timer", { name: "Recording time" })).toHaveCount(0);
+  await expect(button(page, "Start Recording")).toBeVisible();
+  await expect(button(page, "Retake")).toHaveCount(0);
+  await page.screenshot({ path: "test-results/screens/answer-sheet-refused-microphone.png" });
+
+  // Nothing was recorded, so the sheet closes without asking.
+  await sheet(page).getByRole("button", { name: "Close" }).click();
+  await expect(sheet(page)).toHaveCount(0);
 });

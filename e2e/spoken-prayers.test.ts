@@ -1,64 +1,20 @@
 import AxeBuilder from "@axe-core/playwright";
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Locator, test } from "@playwright/test";
+import {
+  button,
+  memberWithRequest,
+  openAnswerSheet,
+  record,
+  sheet,
+  status,
+} from "./support/answer-sheet";
 import { openApp, topHeading, topPage } from "./support/app";
 import { fakeMicrophoneLaunchOptions } from "./support/fake-microphone";
 import { logIn } from "./support/login";
-import {
-  createMember,
-  createPartner,
-  createPrayerRequestOfMember,
-  downloadFile,
-  prayersOfRequest,
-  uniqueEmail,
-} from "./support/service";
+import { downloadFile, prayersOfRequest } from "./support/service";
 import { readAudioFile } from "./support/stored-audio";
 
 test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
-
-const sheet = (page: Page) => page.locator("dialog[open]");
-const status = (page: Page) => page.getByRole("status");
-const button = (page: Page, name: string) => sheet(page).getByRole("button", { name, exact: true });
-const list = (page: Page) => topPage(page).getByRole("region", { name: "Prayer requests" });
-
-/** A fresh member with one request of their own; the title tells the request apart. */
-async function memberWithRequest(page: Page, label: string) {
-  const member = { email: uniqueEmail(label), password: `pw-${label}` };
-  const memberRecordId = await createMember(page.request, member);
-  const title = `Spoken prayer ${label} ${Date.now().toString(36)}`;
-  const requestId = await createPrayerRequestOfMember(page.request, memberRecordId, {
-    field_129: title,
-    field_131: "Please pray for my mother.",
-    field_132: "Healing",
-  });
-  return { member, title, requestId };
-}
-
-async function openAnswerSheet(page: Page, title: string): Promise<void> {
-  const partner = { email: uniqueEmail("partner"), password: "pw-partner" };
-  await createPartner(page.request, partner);
-  await openApp(page);
-  await logIn(page, partner);
-  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
-  const row = list(page).locator(".q-request-row", { has: page.getByText(title, { exact: true }) });
-  // The new request is the last: scroll until its page has come in.
-  await expect(async () => {
-    await list(page)
-      .locator(".q-request-list-scroll")
-      .evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect(row).toHaveCount(1, { timeout: 500 });
-  }).toPass();
-  await row.getByRole("button", { name: "Answer request" }).click();
-  await expect(sheet(page).getByRole("heading", { name: "Pray for Request" })).toBeVisible();
-}
-
-/** Records for about `seconds` and stops; the player then offers the recording. */
-async function record(page: Page, seconds: number): Promise<void> {
-  await button(page, "Start Recording").click();
-  const elapsed = sheet(page).getByRole("timer", { name: "Recording time" });
-  await expect(elapsed).toHaveText(`00:0${seconds}`, { timeout: (seconds + 3) * 1000 });
-  await button(page, "Stop Recording").click();
-  await expect(sheet(page).getByRole("region", { name: "Recorded Audio" })).toBeVisible();
-}
 
 /** Plays the player until its position has moved; a short recording then plays to its end. */
 async function expectPlays(player: Locator): Promise<void> {
@@ -141,6 +97,10 @@ test.describe("a spoken prayer", () => {
       sampleRate: 44_100,
       channels: 2,
     });
+    // The recording settings' 128 kbit/s, on average over the stored file.
+    const fileBitRate = (file.bytes.length * 8) / facts.seconds;
+    expect(Math.abs(fileBitRate / 128_000 - 1)).toBeLessThan(0.1);
+    expect(Math.abs(facts.bitsPerSecond / 128_000 - 1)).toBeLessThan(0.1);
     // The second take, about two seconds long, not the first.
     expect(facts.seconds).toBeGreaterThan(1.5);
     expect(facts.seconds).toBeLessThan(3);
@@ -193,23 +153,7 @@ test.describe("a spoken prayer", () => {
     await record(page, 1);
     await expect
       .poll(recorderFiles)
-      .toEqual(expect.arrayContaining([expect.stringMatching(/recorder-recording-session-/)]));
-  });
-
-  test("a recording left in a closed sheet is not sent with another request", async ({ page }) => {
-    const first = await memberWithRequest(page, "left-first");
-    const second = await memberWithRequest(page, "left-second");
-    await openAnswerSheet(page, first.title);
-    await record(page, 1);
-    await sheet(page).getByRole("button", { name: "Close" }).click();
-    await expect(sheet(page)).toHaveCount(0);
-
-    const row = list(page).locator(".q-request-row", { has: page.getByText(second.title) });
-    await row.getByRole("button", { name: "Answer request" }).click();
-    await expect(button(page, "Start Recording")).toBeVisible();
-    await button(page, "ANSWER PRAYER").click();
-    await expect(status(page)).toHaveText("Please record a prayer before submitting.");
-    expect(await prayersOfRequest(page.request, second.requestId)).toHaveLength(0);
+      .toEqual(expect.arrayContaining([expect.stringMatching(/recorder-aac-m4a-encoder-/)]));
   });
 
   test("a refused upload keeps the recording, and a new press sends it", async ({ page }) => {

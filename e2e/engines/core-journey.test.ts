@@ -9,27 +9,7 @@ import {
 } from "../support/service";
 import { type AudioFileFacts, readAudioFile } from "../support/stored-audio";
 import { coreJourney, type JourneyRecord, playerTimes } from "./core-journey";
-import { type EngineName, test } from "./engine-test";
-
-/**
- * TEMPORARY, until the recorder's rework lands; then empty both lists.
- * - WebKit: its MediaRecorder writes mono, fragmented MP4 whose header declares no length, so its
- *   players show only the first fragment's second or so. The recorder is to turn it into the
- *   app's kind of file after Stop.
- * - Firefox, now and then: the timer runs before the AudioContext does, so the file may lack up
- *   to a third of a second at its start. The recorder is to start the timer with the sound.
- * These checks may fail in these engines today, and no others; Chromium must pass them all.
- */
-const KNOWN_FILE_FAULTS: Record<EngineName, string[]> = {
-  chromium: [],
-  firefox: ["the recording's length", "the length in its header"],
-  webkit: [
-    "2 channels",
-    "the length in its header",
-    "its length on the partner's player",
-    "its length on the member's player",
-  ],
-};
+import { test } from "./engine-test";
 
 const TOLERANCE_S = 0.3;
 
@@ -82,13 +62,5 @@ test("a member asks, a partner pages to the request, looks and records a prayer,
   const facts = await readAudioFile(file.bytes);
   const seen = { ...facts, recorded: record.recordedSeconds };
   const players = { partner: record.recordedPlayerText, member: record.receivedPlayerText };
-  const faults = fileFaults(facts, record);
-  const known = KNOWN_FILE_FAULTS[engine];
-  for (const fault of faults.filter((name) => known.includes(name))) {
-    testInfo.annotations.push({ type: "known fault", description: fault });
-  }
-  expect(
-    faults.filter((name) => !known.includes(name)),
-    JSON.stringify({ seen, players }),
-  ).toEqual([]);
+  expect(fileFaults(facts, record), JSON.stringify({ seen, players })).toEqual([]);
 });

@@ -10,6 +10,8 @@ export interface AudioFileFacts {
   seconds: number;
   /** The length the file's header declares, which players show; null where it declares none. */
   headerSeconds: number | null;
+  /** The audio's average, in bits per second, over all its packets. */
+  bitsPerSecond: number;
 }
 
 export async function readAudioFile(bytes: Uint8Array): Promise<AudioFileFacts> {
@@ -24,5 +26,6 @@ export async function readAudioFile(bytes: Uint8Array): Promise<AudioFileFacts> 
     channels: track.numberOfChannels,
     seconds: await input.computeDuration(),
     headerSeconds: await input.getDurationFromMetadata(),
+    bitsPerSecond: (await track.computePacketStats()).averageBitrate,
   };
 }

@@ -27,6 +27,8 @@ export class PlatformAudioPlayer {
   private item: AudioSource | undefined;
   private blobUrl: string | undefined;
   private disposed = false;
+  /** The duration the file itself records, for an element that reports none. */
+  private fileDurationMs: number | undefined;
   private readonly report = () => this.update();
 
   constructor(private readonly onChange: () => void) {
@@ -55,6 +57,7 @@ export class PlatformAudioPlayer {
       return;
     }
     this.releaseBlob();
+    this.fileDurationMs = undefined;
     if (source.kind === "file") this.blobUrl = url;
     this.element.src = url;
     this.element.load();
@@ -100,16 +103,38 @@ export class PlatformAudioPlayer {
 
   private update(): void {
     const duration = this.element.duration;
+    const reported = Number.isFinite(duration) ? Math.floor(duration * 1000) : 0;
+    if (reported === 0 && this.element.readyState >= HAVE_METADATA) {
+      this.readFileDuration();
+    }
     this.info = {
       positionMs: Math.floor(this.element.currentTime * 1000),
       // A stream of unknown length counts as 0 until its end is known.
-      durationMs: Number.isFinite(duration) ? Math.floor(duration * 1000) : 0,
+      durationMs: reported || (this.fileDurationMs ?? 0),
       playing: !this.element.paused && !this.element.ended,
       ended: this.element.ended,
     };
     if (!this.disposed) this.onChange();
   }
+
+  /** Asks the file's own metadata for its length, once per item. */
+  private readFileDuration(): void {
+    if (this.fileDurationMs !== undefined) return;
+    this.fileDurationMs = 0;
+    const address = this.element.currentSrc;
+    void import("./audio-file-duration")
+      .then(({ audioFileDurationMs }) => audioFileDurationMs(address))
+      .then((durationMs) => {
+        if (this.disposed || this.element.currentSrc !== address) return;
+        this.fileDurationMs = durationMs;
+        this.update();
+      })
+      .catch((error: unknown) => console.log(`No duration in ${address}: ${error}`));
+  }
 }
+
+/** `HTMLMediaElement.HAVE_METADATA`: the element knows what it could of the length. */
+const HAVE_METADATA = 1;
 
 const reportedEvents = [
   "loadedmetadata",

@@ -6,4 +6,6 @@ export interface DocumentsDirectory {
   writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /** The whole file; fails when there is no such file. */
   readFile(path: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** Removes the file; a file that is not there is no failure. */
+  deleteFile(path: string): Promise<void>;
 }

@@ -30,6 +30,14 @@ export const originPrivateDocuments: DocumentsDirectory = {
     const handle = await (await root()).getFileHandle(fileName(path));
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   },
+
+  async deleteFile(path) {
+    try {
+      await (await root()).removeEntry(fileName(path));
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+    }
+  },
 };
 
 async function root(): Promise<FileSystemDirectoryHandle> {

@@ -35,6 +35,10 @@ export function indexedDbDocuments(path: string): DocumentsDirectory {
       if (!(buffer instanceof ArrayBuffer)) throw new Error(`no such file: ${filePath}`);
       return new Uint8Array(buffer);
     },
+    async deleteFile(filePath) {
+      const store = await files("readwrite");
+      await settled(store.delete(filePath), store.transaction);
+    },
   };
 }
 

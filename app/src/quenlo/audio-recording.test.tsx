@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { audioPathToUploadedFile } from "../custom-code/actions/audio-path-to-uploaded-file";
+import { AudioRecorder } from "../platform/audio-recorder/audio-recorder";
 import { setDocumentsDirectory } from "../platform/documents-directory";
-import { FakeRecorder } from "../platform/testing/fake-recorder";
+import { FakeAudioDevices } from "../platform/testing/fake-audio-devices";
 import { MemoryDocuments } from "../platform/testing/memory-documents";
 import {
   NO_PERMISSION_MESSAGE,
@@ -28,34 +29,43 @@ afterEach(() => {
   clearSnackbars();
 });
 
+const recorderWith = (devices: FakeAudioDevices) =>
+  new AudioRecorder(devices, new AbortController().signal);
+
 describe("recording", () => {
   it("records each take into a new file named by its start time and hands it over", async () => {
-    const recorder = new FakeRecorder();
-    const taken: [string, string | undefined, number][] = [];
+    const devices = new FakeAudioDevices();
+    const recorder = recorderWith(devices);
+    const taken: [string, string | undefined, string][] = [];
     for (const startMs of [1_706_719_502_123, 1_706_719_560_000]) {
       vi.setSystemTime(startMs);
-      await startAudioRecording(onScreen, recorder);
-      await stopAudioRecording(recorder, (path, file) =>
-        taken.push([path, file.name, file.bytes.length]),
-      );
+      expect(await startAudioRecording(onScreen, recorder)).toBe("started");
+      expect(
+        await stopAudioRecording(recorder, (path, file) =>
+          taken.push([path, file.name, new TextDecoder().decode(file.bytes)]),
+        ),
+      ).toBe(true);
+      // Between takes the microphone is let go.
+      expect([devices.liveTracks, devices.runningGraphs]).toEqual([0, 0]);
     }
     expect(taken).toEqual([
-      ["/documents/audio_1706719502123.m4a", "recordedFileBytes.mp3", 3],
-      ["/documents/audio_1706719560000.m4a", "recordedFileBytes.mp3", 3],
+      ["/documents/audio_1706719502123.m4a", "recordedFileBytes.mp3", "m4a 1s"],
+      ["/documents/audio_1706719560000.m4a", "recordedFileBytes.mp3", "m4a 1s"],
     ]);
   });
 
   it("hands nothing over when nothing was recorded or there is no recorder", async () => {
     const onRecorded = vi.fn();
-    await stopAudioRecording(new FakeRecorder(), onRecorded);
+    await stopAudioRecording(recorderWith(new FakeAudioDevices()), onRecorded);
     await stopAudioRecording(undefined, onRecorded);
     expect(onRecorded).not.toHaveBeenCalled();
   });
 
   it("shows the permission message in place of the last one and writes nothing when refused", async () => {
     render(<SnackbarHost />);
-    const recorder = new FakeRecorder();
-    recorder.permission = false;
+    const devices = new FakeAudioDevices();
+    devices.refuseMicrophone = true;
+    const recorder = recorderWith(devices);
     await act(async () => {
       expect(await startAudioRecording(onScreen, recorder)).toBe("noPermission");
       expect(await startAudioRecording(onScreen, recorder)).toBe("noPermission");
@@ -66,19 +76,19 @@ describe("recording", () => {
 
   it.each([
     { name: "the storage is full", outcome: "storageUnavailable", message: STORAGE_MESSAGE },
-    { name: "the recorder cannot start", outcome: "failed", message: START_FAILED_MESSAGE },
-  ])("says so when $name", async ({ outcome, message }) => {
+    { name: "the encoder cannot load", outcome: "failed", message: START_FAILED_MESSAGE },
+  ])("says so when $name, and lets go of the microphone", async ({ outcome, message }) => {
     render(<SnackbarHost />);
-    const recorder = new FakeRecorder();
+    const devices = new FakeAudioDevices();
     if (outcome === "storageUnavailable") documents.full = true;
-    else
-      recorder.start = () =>
-        Promise.reject(new Error("Failed to fetch dynamically imported module"));
+    else devices.encoderFails = true;
     vi.spyOn(console, "log").mockImplementation(() => {});
     await act(async () => {
-      expect(await startAudioRecording(onScreen, recorder)).toBe(outcome);
+      expect(await startAudioRecording(onScreen, recorderWith(devices))).toBe(outcome);
     });
     expect(screen.getByText(message)).toBeTruthy();
+    expect([devices.liveTracks, devices.runningGraphs, devices.openEncoders]).toEqual([0, 0, 0]);
+    expect(documents.files.size).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { NothingRecordedError } from "../platform/audio-recorder/audio-devices";
 import type { AudioRecorder } from "../platform/audio-recorder/audio-recorder";
 import { RECORD_CONFIG } from "../platform/audio-recorder/record-config";
 import { documentsDirectory, StorageUnavailableError } from "../platform/documents-directory";
@@ -11,52 +12,82 @@ export interface ScreenContext {
 }
 
 export const NO_PERMISSION_MESSAGE = "You have not provided permission to record audio.";
+export const NO_PERMISSION_HELP =
+  "To record, allow the microphone for this site in your browser's settings (the icon beside the address), then press Start Recording again.";
 export const STORAGE_MESSAGE = "Could not save the recording: storage is full or unavailable.";
 export const START_FAILED_MESSAGE = "The recording could not be started. Please try again.";
 export const RECORDING_FAILED_MESSAGE = "The recording could not be finished. Please try again.";
+export const NOTHING_RECORDED_MESSAGE =
+  "Nothing was recorded. Check your microphone and try again.";
 
-/** What became of a start: a refused microphone still leaves the recorder in its recording state. */
-export type RecordingStart = "started" | "noPermission" | "storageUnavailable" | "failed";
+/** What became of a start; only "started" leads to a recording state. */
+export type RecordingStart =
+  | "started"
+  | "noPermission"
+  | "storageUnavailable"
+  | "failed"
+  | "abandoned";
 
 /** Starts recording into a new file of the documents directory, named by the start time. */
 export async function startAudioRecording(
   context: ScreenContext,
   recorder: AudioRecorder,
 ): Promise<RecordingStart> {
-  if (!(await recorder.hasPermission())) {
-    if (context.mounted) showSnackbar(NO_PERMISSION_MESSAGE);
-    return "noPermission";
-  }
   try {
+    if (!(await recorder.hasPermission(RECORD_CONFIG))) {
+      if (context.mounted) showSnackbar(NO_PERMISSION_MESSAGE);
+      return "noPermission";
+    }
     await recorder.start(RECORD_CONFIG, recordingFilePath(documentsDirectory().path, Date.now()));
     return "started";
   } catch (error) {
-    // Nothing records: the partner is told so rather than shown a recording that hears nothing.
+    // The owner went away meanwhile: there is nobody to tell.
+    if (!context.mounted || isAbort(error)) return "abandoned";
     const storage = error instanceof StorageUnavailableError;
     if (!storage) console.log(`Recording failed to start: ${error}`);
-    if (context.mounted) showSnackbar(storage ? STORAGE_MESSAGE : START_FAILED_MESSAGE);
+    showSnackbar(startFailureMessage(error));
     return storage ? "storageUnavailable" : "failed";
   }
 }
 
-/** Stops the recorder and hands over the finished file; nothing when nothing was recorded. */
+function startFailureMessage(error: unknown): string {
+  if (error instanceof StorageUnavailableError) return STORAGE_MESSAGE;
+  if (error instanceof NothingRecordedError) return NOTHING_RECORDED_MESSAGE;
+  return START_FAILED_MESSAGE;
+}
+
+/**
+ * Stops the recorder and hands over the finished file; nothing when nothing was recorded.
+ * False when the recording was lost or refused, which the partner has then been told.
+ */
 export async function stopAudioRecording(
   recorder: AudioRecorder | undefined,
   onRecorded: (path: string, file: QuenloUploadedFile) => void,
-): Promise<void> {
-  if (!recorder) return;
+): Promise<boolean> {
+  if (!recorder) return true;
   let path: string | undefined;
+  let bytes: Uint8Array<ArrayBuffer>;
   try {
     path = await recorder.stop();
+    if (path === undefined) return true;
+    bytes = await documentsDirectory().readFile(path);
   } catch (error) {
+    if (isAbort(error)) return false;
     // A recording that cannot be finished is lost; say so rather than leave the partner waiting.
     console.log(`Recording failed: ${error}`);
-    showSnackbar(
-      error instanceof StorageUnavailableError ? STORAGE_MESSAGE : RECORDING_FAILED_MESSAGE,
-    );
-    return;
+    showSnackbar(stopFailureMessage(error));
+    return false;
   }
-  if (path === undefined) return;
-  const bytes = await documentsDirectory().readFile(path);
   onRecorded(path, new QuenloUploadedFile({ name: "recordedFileBytes.mp3", bytes }));
+  return true;
+}
+
+function stopFailureMessage(error: unknown): string {
+  if (error instanceof StorageUnavailableError) return STORAGE_MESSAGE;
+  if (error instanceof NothingRecordedError) return NOTHING_RECORDED_MESSAGE;
+  return RECORDING_FAILED_MESSAGE;
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "AbortError";
 }

@@ -7,10 +7,13 @@ import {
   startRecordingServer,
 } from "../../backend/api-requests/testing/recording-server";
 import { setDocumentsDirectory } from "../../platform/documents-directory";
+import type { KeyValueStore } from "../../platform/key-value-store";
+import { FakeAudioDevices } from "../../platform/testing/fake-audio-devices";
 import { MemoryDocuments } from "../../platform/testing/memory-documents";
 import { setAppSettings } from "../../settings-store";
 import { TEST_SETTINGS } from "../../testing/test-settings";
 import { ANSWER_MESSAGES, AnswerPrayerModel } from "./answer-prayer-model";
+import { UnsentRecordings } from "./unsent-recordings";
 
 const REQUEST_ID = "65b1f0a2c3d4e5f6a7b8c9d0";
 const PARTNER_ID = "65b1f0a2c3d4e5f6a7b8c9ff";
@@ -85,12 +88,29 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function answering(recordedAudioPath = RECORDING) {
+function memoryStore(): KeyValueStore {
+  const values = new Map<string, string>();
+  return {
+    getString: (key) => values.get(key) ?? null,
+    setString: async (key, value) => void values.set(key, value),
+  };
+}
+
+/** A sheet open for the listed request, holding `recording` as its own. */
+async function answering(recording = RECORDING) {
   const messages: string[] = [];
-  const appState = { recordedAudioPath, currentUser: { id: PARTNER_ID } as Json };
-  const model = new AnswerPrayerModel(appState, (message) => messages.push(message));
+  const appState = { recordedAudioPath: "", currentUser: { id: PARTNER_ID } as Json };
+  const unsent = new UnsentRecordings(memoryStore());
+  const model = new AnswerPrayerModel(
+    appState,
+    (message) => messages.push(message),
+    new FakeAudioDevices(),
+    unsent,
+  );
   model._init();
-  return { model, messages, appState };
+  await model.open(listedRequest);
+  if (recording !== "") await model.takeRecording(recording);
+  return { model, messages, unsent };
 }
 
 const steps = () => server.arrivals.map(stepOf);
@@ -98,7 +118,7 @@ const jsonOf = (arrival: Arrival | undefined) => JSON.parse(arrival?.body.toStri
 
 describe("answering a prayer request", () => {
   it("uploads, creates the prayer with no message and saves the request with its current values", async () => {
-    const { model, messages } = answering();
+    const { model, messages } = await answering();
     expect(await model.answerPrayer(listedRequest)).toBe(true);
     expect(steps()).toEqual(["upload", "create", "read", "save"]);
     expect(messages).toEqual([ANSWER_MESSAGES.fileUploaded, ANSWER_MESSAGES.prayerSaved]);
@@ -121,6 +141,19 @@ describe("answering a prayer request", () => {
     });
   });
 
+  it("keeps an unsent recording for this partner and request, and removes it once its prayer is saved", async () => {
+    failing = { save: 1 };
+    const { model, unsent } = await answering();
+    expect(unsent.find(PARTNER_ID, REQUEST_ID)).toBe(RECORDING);
+    expect(model.holdsUnsentRecording).toBe(true);
+    await model.answerPrayer(listedRequest);
+    // The prayer record holds it: the device's copy goes, though the request save failed.
+    expect(unsent.find(PARTNER_ID, REQUEST_ID)).toBeUndefined();
+    expect(documents.files.has(RECORDING)).toBe(false);
+    expect(model.holdsUnsentRecording).toBe(false);
+    expect(await model.answerPrayer(listedRequest)).toBe(true);
+  });
+
   it.each([
     { name: "without a recording", path: "", message: ANSWER_MESSAGES.noRecording },
     {
@@ -129,7 +162,7 @@ describe("answering a prayer request", () => {
       message: ANSWER_MESSAGES.uploadFailed,
     },
   ])("sends nothing $name", async ({ path, message }) => {
-    const { model, messages } = answering(path);
+    const { model, messages } = await answering(path);
     expect(await model.answerPrayer(listedRequest)).toBe(false);
     expect(steps()).toEqual([]);
     expect(messages).toEqual([message]);
@@ -137,7 +170,7 @@ describe("answering a prayer request", () => {
 
   it("keeps the recording after a refused upload and succeeds on a new press", async () => {
     failing = { upload: 1 };
-    const { model, messages } = answering();
+    const { model, messages } = await answering();
     expect(await model.answerPrayer(listedRequest)).toBe(false);
     expect(messages).toEqual([ANSWER_MESSAGES.uploadFailed]);
     expect(await model.answerPrayer(listedRequest)).toBe(true);
@@ -150,7 +183,7 @@ describe("answering a prayer request", () => {
     { failed: "create" as const, again: ["create", "read", "save"], creates: 2 },
   ])("repeats only what failed after a failed $failed", async ({ failed, again, creates }) => {
     failing = { [failed]: 1 };
-    const { model, messages } = answering();
+    const { model, messages } = await answering();
     expect(await model.answerPrayer(listedRequest)).toBe(false);
     expect(messages.at(-1)).toBe(ANSWER_MESSAGES.failed);
     const before = steps().length;
@@ -163,10 +196,10 @@ describe("answering a prayer request", () => {
 
   it("uploads a new recording made after a failed save, as a prayer of its own", async () => {
     failing = { save: 1 };
-    const { model, appState } = answering();
+    const { model } = await answering();
     await model.answerPrayer(listedRequest);
     documents.files.set("/documents/audio_2.m4a", new Uint8Array([1]));
-    appState.recordedAudioPath = "/documents/audio_2.m4a";
+    await model.takeRecording("/documents/audio_2.m4a");
     expect(await model.answerPrayer(listedRequest)).toBe(true);
     expect(steps()).toEqual([
       "upload",

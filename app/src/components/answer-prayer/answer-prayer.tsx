@@ -1,9 +1,10 @@
 import { useEffect } from "preact/hooks";
-import { QuenloAppState } from "../../app-state";
 import { QuenloButton } from "../../quenlo/button/quenlo-button";
 import { useComponentModel, WrapWithModel } from "../../quenlo/model";
 import { requestPermission } from "../../quenlo/permissions-util";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
+import { useCloseGuard } from "../../quenlo/ui/bottom-sheet";
 import { AudioRecorderPlayer } from "../audio-recorder-player/audio-recorder-player";
 import { Card } from "../page-layout/card";
 import { submitButtonOptions } from "../prayer-request/prayer-form-styles";
@@ -11,7 +12,10 @@ import type { KnackRecord } from "../prayer-request/prayer-record";
 import { SheetFrame } from "../prayer-request/sheet-frame";
 import { AnswerPrayerModel, type UploadProgress } from "./answer-prayer-model";
 import { PrayerMessageField } from "./prayer-message-field";
+import { UnsentRecordingOffer } from "./unsent-recording-offer";
 import "./answer-prayer.css";
+
+export const DISCARD_QUESTION = "Discard this recording?";
 
 const theme = QuenloTheme.of();
 const cardTextStyle = override(theme.bodyMedium, { fontSize: 14, lineHeight: 1.3 });
@@ -22,13 +26,27 @@ export function AnswerPrayer(props: { prayerRequest: KnackRecord; onClose: () =>
   const model = useComponentModel(AnswerPrayerModel, () => new AnswerPrayerModel());
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      // A recording left from another request's sheet is never sent with this one.
-      QuenloAppState.instance.recordedAudioPath = "";
-      void requestPermission("microphone");
-    });
+    void model.open(props.prayerRequest);
+    const frame = requestAnimationFrame(() => void requestPermission("microphone"));
     return () => cancelAnimationFrame(frame);
   }, []);
+
+  useCloseGuard(async () => {
+    if (!model.holdsUnsentRecording) return true;
+    const answer = await showAlertDialog({
+      title: DISCARD_QUESTION,
+      content: "Kept, it waits on this device until you next answer this request.",
+      actions: [
+        { label: "Keep", value: "keep" as const },
+        { label: "Discard", value: "discard" as const },
+      ],
+    });
+    // Dismissed: the sheet stays as it is.
+    if (answer === undefined) return false;
+    if (answer === "keep") await model.keepForLater();
+    else await model.discard();
+    return true;
+  });
 
   const answer = async () => {
     const answered = await model.answerPrayer(props.prayerRequest);
@@ -48,9 +66,17 @@ export function AnswerPrayer(props: { prayerRequest: KnackRecord; onClose: () =>
             Use the audio recorder below to answer a prayer request. The responses will be visible
             on the specific prayer page.
           </p>
-          <WrapWithModel model={model.audioRecorderPlayerModel} onUpdate={() => model.redraw()}>
-            <AudioRecorderPlayer />
-          </WrapWithModel>
+          {model.offered ? (
+            <UnsentRecordingOffer
+              path={model.recordingPath}
+              onSend={answer}
+              onDiscard={() => model.discard()}
+            />
+          ) : (
+            <WrapWithModel model={model.audioRecorderPlayerModel} onUpdate={() => model.redraw()}>
+              <AudioRecorderPlayer />
+            </WrapWithModel>
+          )}
           <PrayerMessageField controller={model.messageController} />
           <div class="q-answer-prayer__send">
             <QuenloButton text="ANSWER PRAYER" onPressed={answer} options={submitButtonOptions()} />

@@ -1,9 +1,8 @@
 import type { ComponentChild } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
-import { QuenloAppState } from "../../app-state";
+import { useMemo } from "preact/hooks";
 import type { AudioSource } from "../../platform/audio-playback";
 import { QuenloAudioPlayer } from "../../quenlo/audio-player/quenlo-audio-player";
-import { startAudioRecording, stopAudioRecording } from "../../quenlo/audio-recording";
+import { NO_PERMISSION_HELP } from "../../quenlo/audio-recording";
 import type { PressAction } from "../../quenlo/button/use-busy-action";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
 import { MicIcon, ReplayIcon, StopIcon } from "../../quenlo/icons";
@@ -19,57 +18,12 @@ import "./audio-recorder-player.css";
 const RECORDED_AUDIO_ID = "2vqf7_-e90f1caa";
 
 /**
- * Records a spoken prayer, plays it back and records it again. Its result is the app state's
- * `recordedAudioPath`: set when a recording stops, emptied by a retake.
+ * Records a spoken prayer, plays it back and records it again. Its model holds the recording
+ * and hands each finished one to the owner that embeds the box.
  */
 export function AudioRecorderPlayer() {
   const model = useComponentModel(AudioRecorderPlayerModel, () => new AudioRecorderPlayerModel());
-  const appState = QuenloAppState.instance;
   const theme = QuenloTheme.of();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const context = {
-    get mounted() {
-      return mounted.current;
-    },
-  };
-
-  const start = async () => {
-    model.recorder ??= model.makeRecorder();
-    const outcome = await startAudioRecording(context, model.recorder);
-    // Only a refused microphone goes on to a recording state, in which Stop finds nothing.
-    if (outcome === "storageUnavailable" || outcome === "failed") return;
-    model.timerController.onResetTimer();
-    model.recording = true;
-    model.redraw();
-    model.timerController.onStartTimer();
-  };
-
-  const stop = async () => {
-    await stopAudioRecording(model.recorder, (path) => {
-      model.recordedPath = path;
-    });
-    model.timerController.onResetTimer();
-    model.recording = false;
-    model.playbackPath = model.recordedPath;
-    model.redraw();
-    const recorded = model.recordedPath;
-    if (recorded) model.updatePage(() => (appState.recordedAudioPath = recorded));
-    model.redraw();
-  };
-
-  const retake = () => {
-    model.playbackPath = undefined;
-    model.redraw();
-    appState.recordedAudioPath = "";
-    model.redraw();
-    model.timerController.onResetTimer();
-  };
 
   const recordedPath = model.recordedPath;
   const source = useMemo<AudioSource | undefined>(
@@ -90,7 +44,9 @@ export function AudioRecorderPlayer() {
     <div class="q-recorder" style={{ borderColor: cssColor(theme.lineColor) }}>
       <div class="q-recorder__card">
         <div class="q-recorder__row">
-          {showStart && <Action icon={<MicIcon />} label="Start Recording " onPressed={start} />}
+          {showStart && (
+            <Action icon={<MicIcon />} label="Start Recording " onPressed={() => model.start()} />
+          )}
           {model.recording && (
             <div class="q-recorder__progress" role="timer" aria-label="Recording time">
               <div class="q-recorder__progress-visuals">
@@ -112,12 +68,20 @@ export function AudioRecorderPlayer() {
             </div>
           )}
           {model.recording && (
-            <Action icon={<StopIcon />} label="Stop Recording" onPressed={stop} />
+            <Action icon={<StopIcon />} label="Stop Recording" onPressed={() => model.stop()} />
           )}
-          {appState.recordedAudioPath !== "" && (
-            <Action icon={<ReplayIcon />} label="Retake" onPressed={retake} />
+          {model.recordedPath && !model.holdsTake && (
+            <Action icon={<ReplayIcon />} label="Retake" onPressed={() => model.retake()} />
           )}
         </div>
+        {showStart && model.microphoneRefused && (
+          <p
+            class="q-recorder__help"
+            style={textStyleCss(override(theme.bodyMedium, { fontSize: 13 }))}
+          >
+            {NO_PERMISSION_HELP}
+          </p>
+        )}
         {showPlayer && (
           <QuenloAudioPlayer
             audio={source}

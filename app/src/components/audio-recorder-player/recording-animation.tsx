@@ -1,9 +1,9 @@
 import { useEffect, useRef } from "preact/hooks";
-import { appSettings } from "../../settings-store";
+import { loadRecordingAnimation } from "./recording-animation-data";
 
 /**
- * The looping animation at the `recordingAnimationUrl` setting, 50 by 40, scaled to cover. The
- * player is fetched only while someone records; without the animation the box stays empty.
+ * The looping animation at the `recordingAnimationUrl` setting, 50 by 40, scaled to cover;
+ * without the animation the box stays empty.
  */
 export function RecordingAnimation() {
   const box = useRef<HTMLDivElement>(null);
@@ -12,12 +12,7 @@ export function RecordingAnimation() {
     let destroy = () => {};
     void (async () => {
       try {
-        const url = appSettings().recordingAnimationUrl;
-        const [{ default: lottie }, response] = await Promise.all([
-          import("lottie-web/build/player/lottie_light"),
-          fetch(url),
-        ]);
-        const animationData: unknown = await response.json();
+        const { lottie, animationData } = await loadRecordingAnimation();
         if (!live || !box.current) return;
         const animation = lottie.loadAnimation({
           container: box.current,

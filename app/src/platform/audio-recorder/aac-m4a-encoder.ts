@@ -2,19 +2,22 @@ import {
   AudioSample,
   AudioSampleSource,
   BufferTarget,
-  canEncodeAudio,
   Mp4OutputFormat,
   Output,
   Quality,
 } from "mediabunny";
+import type { PcmEncoder, PcmPlanes } from "./audio-devices";
 import type { RecordConfig } from "./record-config";
+
+let registered = false;
 
 /**
  * Encodes planar PCM to AAC-LC in an `.m4a` while it arrives, so that finishing costs only the
- * last chunk. Where the browser has no AAC encoder, a WebAssembly one is fetched and run in a
- * worker. Only the recorder's lazily loaded code imports this.
+ * last chunk. The encoder is always our WebAssembly one, run in a worker: every engine then
+ * makes the same file at the same bit rate (and WebKitGTK's own AAC encoder crashed the page
+ * when driven this way). Loaded on demand, as the answer sheet opens.
  */
-export class AacM4aEncoder {
+export class AacM4aEncoder implements PcmEncoder {
   private framesAdded = 0;
   private queue: Promise<void> = Promise.resolve();
   private failure: unknown;
@@ -27,14 +30,10 @@ export class AacM4aEncoder {
   ) {}
 
   static async create(config: RecordConfig): Promise<AacM4aEncoder> {
-    const wanted = {
-      numberOfChannels: config.numChannels,
-      sampleRate: config.sampleRate,
-      bitrate: config.bitRate,
-    };
-    if (!(await canEncodeAudio("aac", wanted))) {
+    if (!registered) {
       const { registerAacEncoder } = await import("@mediabunny/aac-encoder");
       registerAacEncoder();
+      registered = true;
     }
     const target = new BufferTarget();
     const output = new Output({
@@ -43,7 +42,7 @@ export class AacM4aEncoder {
     });
     const source = new AudioSampleSource({
       codec: "aac",
-      quality: new Quality(config.bitRate),
+      quality: new Quality({ bitrate: config.bitRate }),
     });
     output.addAudioTrack(source);
     await output.start();
@@ -51,7 +50,7 @@ export class AacM4aEncoder {
   }
 
   /** Queues one chunk: one array of samples per channel, all of the same length. */
-  add(planes: readonly Float32Array[]): void {
+  add(planes: PcmPlanes): void {
     const frames = planes[0]?.length ?? 0;
     if (frames === 0 || planes.length !== this.config.numChannels) return;
     const data = new Float32Array(frames * planes.length);
@@ -70,11 +69,6 @@ export class AacM4aEncoder {
         this.failure ??= error;
       })
       .finally(() => sample.close());
-  }
-
-  /** Seconds of sound added so far. */
-  get duration(): number {
-    return this.framesAdded / this.config.sampleRate;
   }
 
   /** The whole `.m4a` file once everything added is encoded. */

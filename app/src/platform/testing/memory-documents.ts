@@ -17,4 +17,8 @@ export class MemoryDocuments implements DocumentsDirectory {
     if (!bytes) throw new Error(`A requested file or directory could not be found: ${path}`);
     return bytes;
   }
+
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }

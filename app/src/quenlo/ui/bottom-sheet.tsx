@@ -1,5 +1,5 @@
-import type { ComponentChild } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { type ComponentChild, createContext } from "preact";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ChangeNotifier, useListenable } from "../change-notifier";
 import { type HistoryOverlay, openHistoryOverlay } from "../nav/history-overlay";
 import { clearFocusOnEmptyTap } from "./clear-focus-on-empty-tap";
@@ -10,8 +10,24 @@ import "./bottom-sheet.css";
 export interface BottomSheetRequest {
   /** The sheet's accessible name. */
   label: string;
-  /** The sheet's content; `close` closes the sheet (as its cross does). */
+  /** The sheet's content; `close` closes the sheet (as its cross does), asking its guard first. */
   content: (close: () => void) => ComponentChild;
+}
+
+/** Asked before the sheet closes by its content, Escape, back or a tap beside it: true lets it. */
+export type CloseGuard = () => Promise<boolean>;
+
+const CloseGuardSetter = createContext<(guard: CloseGuard | undefined) => void>(() => {});
+
+/** Lets the calling content of a sheet decide whether the sheet may close. */
+export function useCloseGuard(guard: CloseGuard): void {
+  const setGuard = useContext(CloseGuardSetter);
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    setGuard(() => latest.current());
+    return () => setGuard(undefined);
+  }, [setGuard]);
 }
 
 interface OpenSheet {
@@ -19,7 +35,9 @@ interface OpenSheet {
   readonly request: BottomSheetRequest;
   /** Where focus goes back to once the sheet has closed. */
   readonly opener: Element | null;
+  /** Closes once the guard, if any, lets it. */
   readonly close: () => void;
+  readonly setGuard: (guard: CloseGuard | undefined) => void;
 }
 
 /** The sheets open now, the latest last. */
@@ -40,24 +58,51 @@ const openSheets = new OpenSheets();
 let nextId = 1;
 
 /**
- * Shows a modal sheet 90 % of the screen high until it is closed by its content, by Escape or
- * by the browser's back button; the promise settles once it has closed.
+ * Shows a modal sheet 90 % of the screen high until it is closed by its content, by Escape,
+ * a tap beside it or the browser's back button, each once its close guard lets it; the
+ * promise settles once it has closed.
  */
 export function showBottomSheet(request: BottomSheetRequest): Promise<void> {
   return new Promise((resolve) => {
     const id = nextId++;
     let overlay: HistoryOverlay | undefined;
+    let guard: CloseGuard | undefined;
+    let asking = false;
+    const isOpen = () => openSheets.all.some((sheet) => sheet.id === id);
     const remove = () => {
-      if (!openSheets.all.some((sheet) => sheet.id === id)) return;
+      if (!isOpen()) return;
       openSheets.all = openSheets.all.filter((sheet) => sheet.id !== id);
       resolve();
     };
-    const close = () => {
+    const close = async () => {
+      if (asking || !isOpen()) return;
+      if (guard) {
+        asking = true;
+        const allowed = await guard().finally(() => {
+          asking = false;
+        });
+        if (!allowed) return;
+      }
       overlay?.close();
       remove();
     };
-    overlay = openHistoryOverlay(remove);
-    openSheets.all = [...openSheets.all, { id, request, opener: document.activeElement, close }];
+    const onBack = () => {
+      if (!guard) {
+        remove();
+        return;
+      }
+      // Back has left the sheet's history entry: the sheet takes a new one while it asks.
+      overlay = openHistoryOverlay(onBack);
+      void close();
+    };
+    overlay = openHistoryOverlay(onBack);
+    const setGuard = (next: CloseGuard | undefined) => {
+      guard = next;
+    };
+    openSheets.all = [
+      ...openSheets.all,
+      { id, request, opener: document.activeElement, close: () => void close(), setGuard },
+    ];
   });
 }
 
@@ -117,7 +162,7 @@ function useKeyboardInset(): number {
 }
 
 function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
-  const { request, opener, close } = sheet;
+  const { request, opener, close, setGuard } = sheet;
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset();
@@ -161,7 +206,9 @@ function BottomSheetView({ sheet }: { sheet: OpenSheet }) {
         tabIndex={-1}
         onClick={(event) => clearFocusOnEmptyTap(event, true)}
       >
-        {request.content(close)}
+        <CloseGuardSetter.Provider value={setGuard}>
+          {request.content(close)}
+        </CloseGuardSetter.Provider>
       </div>
       <SnackbarHost layer={layer} placement="top" />
     </dialog>
