@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { mkdtemp, rm } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLocalPair } from "../../../../server/src/local-pair";
 import { QuenloAppState } from "../../app-state";
 import { textForm } from "../../quenlo/text-form";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
-import { setAppSettings } from "../../settings-store";
-import { TEST_SETTINGS } from "../../testing/test-settings";
+import { connectAppToInProcessPair } from "../../testing/in-process-pair";
 import {
   memberByEmailFilter,
   partnerByEmailFilter,
@@ -40,26 +34,7 @@ import { getJsonField } from "./get-json-field";
 let close: () => Promise<void> = async () => {};
 
 beforeAll(async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), "lumora-calls-"));
-  const pair = await startLocalPair({
-    standIn: { dataDir },
-    gateway: { appDir: dataDir, clientRateLimitPerSecond: 10_000 },
-  });
-  await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = pair.gateway.server.address() as AddressInfo;
-  setAppSettings({
-    ...TEST_SETTINGS,
-    knackApiBaseUrl: `http://127.0.0.1:${port}`,
-    knackApplicationId: pair.credentials.applicationId,
-  });
-  await QuenloAppState.instance.initializePersistedState({
-    secure: { read: async () => null, write: async () => {} },
-    keyValue: { getString: () => null, setString: async () => {} },
-  });
-  close = async () => {
-    await pair.close();
-    await rm(dataDir, { recursive: true, force: true });
-  };
+  close = await connectAppToInProcessPair("calls");
 });
 afterAll(() => close());
 

@@ -1,10 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, rm } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalPair } from "../../../../server/src/local-pair";
 import { QuenloAppState } from "../../app-state";
 import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
@@ -17,8 +12,7 @@ import { ApiManager } from "../../backend/api-requests/api-manager";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { prayersByRequestIdFilter } from "../../backend/schema/filters";
 import { textForm } from "../../quenlo/text-form";
-import { setAppSettings } from "../../settings-store";
-import { TEST_SETTINGS } from "../../testing/test-settings";
+import { connectAppToInProcessPair } from "../../testing/in-process-pair";
 import { memoryPendingPrayerStorage, type PendingPrayerStorage } from "./pending-prayer";
 import { PENDING_MESSAGES, PendingPrayers } from "./pending-prayers";
 
@@ -91,26 +85,7 @@ const callsNamed = (spy: { mock: { calls: unknown[][] } }, label: string) =>
   spy.mock.calls.filter(([name]) => name === label).length;
 
 beforeAll(async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), "lumora-pending-"));
-  const pair = await startLocalPair({
-    standIn: { dataDir },
-    gateway: { appDir: dataDir, clientRateLimitPerSecond: 10_000 },
-  });
-  await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = pair.gateway.server.address() as AddressInfo;
-  setAppSettings({
-    ...TEST_SETTINGS,
-    knackApiBaseUrl: `http://127.0.0.1:${port}`,
-    knackApplicationId: pair.credentials.applicationId,
-  });
-  await QuenloAppState.instance.initializePersistedState({
-    secure: { read: async () => null, write: async () => {} },
-    keyValue: { getString: () => null, setString: async () => {} },
-  });
-  close = async () => {
-    await pair.close();
-    await rm(dataDir, { recursive: true, force: true });
-  };
+  close = await connectAppToInProcessPair("pending");
   const account = { email: "offline@lumora.test", password: "offline-member" };
   await CreateUserCall.call({ ...account, firstName: "O", lastName: "M", prayerPartner: false });
   const member = await signIn(account.email, account.password);

@@ -1,10 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, rm } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalPair } from "../../../../server/src/local-pair";
 import { QuenloAppState } from "../../app-state";
 import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
@@ -16,8 +11,7 @@ import { ApiManager } from "../../backend/api-requests/api-manager";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { fieldText } from "../../components/prayer-request/prayer-record";
 import { textForm } from "../../quenlo/text-form";
-import { setAppSettings } from "../../settings-store";
-import { TEST_SETTINGS } from "../../testing/test-settings";
+import { connectAppToInProcessPair } from "../../testing/in-process-pair";
 import { fetchOwnPrayerRequests } from "./own-prayer-requests";
 
 // Against the gateway and the Knack stand-in, with pages of 10 so that 23 requests need three.
@@ -27,26 +21,7 @@ let memberId = "";
 const titles = Array.from({ length: 23 }, (_, index) => `Request ${index + 1}`);
 
 beforeAll(async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), "lumora-own-requests-"));
-  const pair = await startLocalPair({
-    standIn: { dataDir },
-    gateway: { appDir: dataDir, clientRateLimitPerSecond: 10_000 },
-  });
-  await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = pair.gateway.server.address() as AddressInfo;
-  setAppSettings({
-    ...TEST_SETTINGS,
-    knackApiBaseUrl: `http://127.0.0.1:${port}`,
-    knackApplicationId: pair.credentials.applicationId,
-  });
-  await QuenloAppState.instance.initializePersistedState({
-    secure: { read: async () => null, write: async () => {} },
-    keyValue: { getString: () => null, setString: async () => {} },
-  });
-  close = async () => {
-    await pair.close();
-    await rm(dataDir, { recursive: true, force: true });
-  };
+  close = await connectAppToInProcessPair("own-requests");
 
   const account = { email: "many@lumora.test", password: "many-requests" };
   const created = await CreateUserCall.call({

@@ -1,10 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, rm } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalPair } from "../../../../server/src/local-pair";
 import { QuenloAppState } from "../../app-state";
 import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
@@ -18,8 +13,7 @@ import { ApiManager } from "../../backend/api-requests/api-manager";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { textForm } from "../../quenlo/text-form";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
-import { setAppSettings } from "../../settings-store";
-import { TEST_SETTINGS } from "../../testing/test-settings";
+import { connectAppToInProcessPair } from "../../testing/in-process-pair";
 import { fetchPrayersOfRequests } from "./prayers-of-requests";
 
 // Against the gateway and the Knack stand-in: 23 requests, two of them prayed for.
@@ -34,26 +28,7 @@ async function signIn(email: string, password: string) {
 }
 
 beforeAll(async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), "lumora-prayer-counts-"));
-  const pair = await startLocalPair({
-    standIn: { dataDir },
-    gateway: { appDir: dataDir, clientRateLimitPerSecond: 10_000 },
-  });
-  await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = pair.gateway.server.address() as AddressInfo;
-  setAppSettings({
-    ...TEST_SETTINGS,
-    knackApiBaseUrl: `http://127.0.0.1:${port}`,
-    knackApplicationId: pair.credentials.applicationId,
-  });
-  await QuenloAppState.instance.initializePersistedState({
-    secure: { read: async () => null, write: async () => {} },
-    keyValue: { getString: () => null, setString: async () => {} },
-  });
-  close = async () => {
-    await pair.close();
-    await rm(dataDir, { recursive: true, force: true });
-  };
+  close = await connectAppToInProcessPair("prayer-counts");
 
   const account = { email: "counted@lumora.test", password: "counted-member" };
   await CreateUserCall.call({ ...account, firstName: "C", lastName: "M", prayerPartner: false });
