@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from "./documents-directory-type";
+import { settled } from "./indexed-db-settled";
 import { StorageUnavailableError } from "./storage-unavailable-error";
 
 const DATABASE = "quenlo-documents";
@@ -46,17 +47,4 @@ function opened(): Promise<IDBDatabase> {
   const request = indexedDB.open(DATABASE, 1);
   request.onupgradeneeded = () => request.result.createObjectStore(FILES);
   return settled(request);
-}
-
-/** The request's result; with a transaction, once that has been committed. */
-function settled<T>(request: IDBRequest<T>, transaction?: IDBTransaction): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onerror = () => reject(request.error);
-    if (!transaction) {
-      request.onsuccess = () => resolve(request.result);
-      return;
-    }
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onabort = () => reject(transaction.error ?? request.error);
-  });
 }

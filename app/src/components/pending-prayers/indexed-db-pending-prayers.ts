@@ -1,3 +1,4 @@
+import { settled } from "../../platform/indexed-db-settled";
 import type { PendingPrayer, PendingPrayerStorage } from "./pending-prayer";
 
 const DATABASE = "quenlo-pending-prayers";
@@ -34,17 +35,4 @@ function opened(): Promise<IDBDatabase> {
   const request = indexedDB.open(DATABASE, 1);
   request.onupgradeneeded = () => request.result.createObjectStore(PRAYERS, { keyPath: "id" });
   return settled(request);
-}
-
-/** The request's result; with a transaction, once that has been committed. */
-function settled<T>(request: IDBRequest<T>, transaction?: IDBTransaction): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onerror = () => reject(request.error);
-    if (!transaction) {
-      request.onsuccess = () => resolve(request.result);
-      return;
-    }
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onabort = () => reject(transaction.error ?? request.error);
-  });
 }
