@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { Agent, request as send } from "undici";
+import { Agent } from "undici";
 import { errorsOf } from "../shared/errors.ts";
 import { type Packing, preferredPacking } from "../shared/packing.ts";
 
@@ -43,9 +43,14 @@ export type KnackTransport = (
 /** A stalled connection or answer gives up after this long. */
 const timeoutMs = 20_000;
 
+// The origin and the path of an address, without the cost of a URL parser.
+const addressParts = /^(https?:\/\/[^/?#]+)(.*)$/;
+
 /**
  * One pool of keep-alive connections to Knack whose time-outs are the connection's own, so no
- * call pays for a timer or a fresh connection of its own.
+ * call pays for a timer or a fresh connection of its own. The answer is gathered as it comes,
+ * without a stream around it: at thousands of calls a second that stream costs more than the
+ * rest of the exchange.
  */
 export function keepAliveTransport(): KnackTransport & { close(): Promise<void> } {
   const agent = new Agent({
@@ -63,17 +68,35 @@ export function keepAliveTransport(): KnackTransport & { close(): Promise<void> 
       headers = { ...headers, "Content-Type": form.headers.get("content-type") ?? "" };
       encoded = Buffer.from(await form.arrayBuffer());
     } else encoded = body;
-    const answer = await send(url, {
-      method: exchange.method as "GET",
-      headers,
-      body: encoded,
-      dispatcher: agent,
+    const [, origin = "", path = ""] = addressParts.exec(url) ?? [];
+    return new Promise<Awaited<ReturnType<KnackTransport>>>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let status = 0;
+      let answerHeaders: IncomingHttpHeaders = {};
+      agent.dispatch(
+        { origin, path: path || "/", method: exchange.method as "GET", headers, body: encoded },
+        {
+          onRequestStart() {},
+          onResponseStart(_controller, statusCode, responseHeaders) {
+            status = statusCode;
+            answerHeaders = responseHeaders;
+          },
+          onResponseData(_controller, chunk) {
+            chunks.push(chunk);
+          },
+          onResponseEnd() {
+            resolve({
+              status,
+              headers: answerHeaders,
+              body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks),
+            });
+          },
+          onResponseError(_controller, error) {
+            reject(error);
+          },
+        },
+      );
     });
-    return {
-      status: answer.statusCode,
-      headers: answer.headers,
-      body: Buffer.from(await answer.body.arrayBuffer()),
-    };
   };
   // Closing twice (a gateway closed again) is closing once.
   let closed: Promise<void> | undefined;

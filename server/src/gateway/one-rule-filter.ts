@@ -1,6 +1,6 @@
 /** The value of a filter text that is exactly one `is` rule on `field`; undefined otherwise. */
 export function oneIsRuleValue(filters: unknown, field: string): string | undefined {
-  if (typeof filters !== "string") return undefined;
+  if (typeof filters !== "string" || filters === "") return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(filters);

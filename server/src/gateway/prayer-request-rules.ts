@@ -31,22 +31,23 @@ export async function storedRequest(
 /** Partners page through every request; a member only through their own. */
 export async function listPrayerRequests(context: CallContext): Promise<KnackAnswer> {
   const caller = await context.caller();
+  const ownList =
+    caller.memberIdentifier !== "" &&
+    oneIsRuleValue(context.query.get("filters"), "field_253") === caller.memberIdentifier;
   if (isPartner(caller)) {
     assertQuery(context.query, ["filters", "page", "rows_per_page", "sort_field", "sort_order"]);
   } else {
     assertQuery(context.query, ["filters", "page", "rows_per_page"]);
-    const memberId = oneIsRuleValue(context.query.get("filters"), "field_253");
-    if (caller.memberIdentifier === "" || memberId !== caller.memberIdentifier) {
-      throw refuse("Members list only their own prayer requests.");
-    }
+    if (!ownList) throw refuse("Members list only their own prayer requests.");
   }
   const answer = await context.parts.knack.call({
     method: "GET",
     path: recordsPath("object_9", undefined, context.query),
     auth: "key",
   });
-  // Lets the counts of these requests' prayers be allowed without reading each one again.
-  if (isSuccess(answer)) context.parts.owners.learn(answerJson(answer));
+  // A sender asks the counts of their own list's prayers next: allowed without another read.
+  // Other lists are not read through (every partner's page would be unpacked for nothing).
+  if (ownList && isSuccess(answer)) context.parts.owners.learn(answerJson(answer));
   return answer;
 }
 

@@ -1,6 +1,6 @@
 /**
  * Which member identifier sent each prayer request, learnt from the requests the gateway reads
- * anyway. A request's sender never changes (nobody may write `field_253` after the create), so
+ * anyway: a sender's own lists and requests read one by one. A request's sender never changes (nobody may write `field_253` after the create), so
  * what was learnt stays true; the oldest entries go first when the memory is full.
  */
 export function requestOwners(maxEntries = 100_000) {

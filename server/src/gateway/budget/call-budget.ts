@@ -46,7 +46,9 @@ export function callBudget(options: CallBudgetOptions) {
     try {
       while (queue.size > 0) {
         const wait = await options.store.nextSlot("budget:next-call", intervalMs);
-        if (wait > 0) await sleep(wait);
+        // A timer waits a millisecond at least: shorter waits (a rate of thousands a second)
+        // are not slept, and the second's count below still holds the rate.
+        if (wait >= 1) await sleep(wait);
         // A timer that fires late can bring two starts closer than the spacing: the count of
         // each clock second, as Knack counts, has the last word.
         const second = Math.floor(Date.now() / 1000);

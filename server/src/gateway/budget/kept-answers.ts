@@ -28,27 +28,52 @@ interface Stored {
   body: string;
   /** Still packed as Knack packed it for the first asker; others get it unpacked when need be. */
   packing?: Packing;
+  /** The ids of the answer's records, read once when it was kept. */
+  ids: string[];
 }
 
-const pack = (answer: KnackAnswer): string =>
+/** A kept answer as this process uses it: the bytes to send and the records they hold. */
+interface Decoded {
+  answer: KnackAnswer;
+  ids: string[];
+}
+
+const pack = ({ answer, ids }: Decoded): string =>
   JSON.stringify({
     status: answer.status,
     contentType: answer.contentType,
     body: answer.body.toString("base64"),
     ...(answer.packing ? { packing: answer.packing } : {}),
+    ids,
   } satisfies Stored);
 
-function unpack(text: string): KnackAnswer {
+function unpack(text: string): Decoded {
   const stored = JSON.parse(text) as Stored;
-  return {
+  const answer: KnackAnswer = {
     status: stored.status,
     contentType: stored.contentType,
     body: Buffer.from(stored.body, "base64"),
     ...(stored.packing ? { packing: stored.packing } : {}),
   };
+  // An instance of an older release may have kept it without its ids.
+  return { answer, ids: stored.ids ?? recordIds(answer) };
 }
 
 type RecordLike = { id?: unknown } & Record<string, unknown>;
+type ListLike = RecordLike & { records?: RecordLike[] };
+
+/** The ids of a list answer's records, or of the one record answered; none for anything else. */
+function recordIds(answer: KnackAnswer): string[] {
+  if (!isSuccess(answer)) return [];
+  const value = answerJson(answer) as ListLike | undefined;
+  if (typeof value !== "object" || value === null) return [];
+  const records = Array.isArray(value.records) ? value.records : [value];
+  const ids = records.map((record) => (typeof record?.id === "string" ? record.id : ""));
+  return ids.every((id) => id === "") ? [] : ids;
+}
+
+// Decoding a kept answer costs more than sending it: each is decoded once in this process.
+const maxDecoded = 1000;
 
 // Longer than a read may wait in the queue for Knack, so others wait for it rather than ask too.
 const flightMs = 12_000;
@@ -61,7 +86,8 @@ const flightMs = 12_000;
  */
 export function keptAnswers(options: KeptAnswersOptions) {
   const { store } = options;
-  const inFlight = new Map<string, Promise<KnackAnswer>>();
+  const inFlight = new Map<string, Promise<Decoded>>();
+  const decoded = new Map<string, { text: string; kept: Decoded }>();
 
   const generation = async (scope: string) => (await store.get(`gen:${scope}`)) ?? "0";
 
@@ -74,15 +100,14 @@ export function keptAnswers(options: KeptAnswersOptions) {
   };
 
   /** The answer with every record written through the gateway since in its written form. */
-  async function withVersions(object: string, answer: KnackAnswer): Promise<KnackAnswer> {
+  async function withVersions(object: string, answer: KnackAnswer, ids?: string[]) {
     if (!isSuccess(answer) || options.versionMs <= 0) return answer;
-    const value = answerJson(answer) as (RecordLike & { records?: RecordLike[] }) | undefined;
-    if (typeof value !== "object" || value === null) return answer;
-    const records = Array.isArray(value.records) ? value.records : [value];
-    const ids = records.map((record) => (typeof record?.id === "string" ? record.id : ""));
-    if (ids.every((id) => id === "")) return answer;
-    const versions = await store.getMany(ids.map((id) => `version:${object}:${id}`));
+    const recordsIn = ids ?? recordIds(answer);
+    if (recordsIn.length === 0) return answer;
+    const versions = await store.getMany(recordsIn.map((id) => `version:${object}:${id}`));
     if (versions.every((version) => version === undefined)) return answer;
+    const value = answerJson(answer) as ListLike;
+    const records = Array.isArray(value.records) ? value.records : [value];
     const fresh = records.map((record, index) => {
       const version = versions[index];
       return version === undefined ? record : (JSON.parse(version) as RecordLike);
@@ -93,8 +118,23 @@ export function keptAnswers(options: KeptAnswersOptions) {
     return { ...plain, body: Buffer.from(JSON.stringify(body)) };
   }
 
+  /** The kept answer under `key` as stored in `text`, decoded only when it is new here. */
+  function decodedOf(key: string, text: string): Decoded {
+    const known = decoded.get(key);
+    if (known?.text === text) return known.kept;
+    const kept = unpack(text);
+    remember(key, text, kept);
+    return kept;
+  }
+
+  function remember(key: string, text: string, kept: Decoded) {
+    decoded.delete(key);
+    if (decoded.size >= maxDecoded) decoded.delete(decoded.keys().next().value as string);
+    decoded.set(key, { text, kept });
+  }
+
   /** Another instance's read of the same: its kept answer once it lands (it may queue a while). */
-  async function awaitOthers(key: string): Promise<KnackAnswer | undefined> {
+  async function awaitOthers(key: string): Promise<Decoded | undefined> {
     for (
       let waited = 0, pause = 20;
       waited < flightMs;
@@ -102,7 +142,7 @@ export function keptAnswers(options: KeptAnswersOptions) {
     ) {
       await sleep(pause);
       const kept = await store.get(key);
-      if (kept !== undefined) return unpack(kept);
+      if (kept !== undefined) return decodedOf(key, kept);
       if ((await store.get(`flight:${key}`)) === undefined) return undefined;
     }
     return undefined;
@@ -112,7 +152,7 @@ export function keptAnswers(options: KeptAnswersOptions) {
     key: string,
     read: KeptRead,
     fetch: () => Promise<KnackAnswer>,
-  ): Promise<KnackAnswer> {
+  ): Promise<Decoded> {
     const flight = `flight:${key}`;
     const mark = `${process.pid}-${Math.random()}`;
     if (!(await store.setIfAbsent(flight, mark, flightMs))) {
@@ -125,8 +165,12 @@ export function keptAnswers(options: KeptAnswersOptions) {
     options.observe?.("miss");
     try {
       const answer = await fetch();
-      if (answer.status === 200) await store.set(key, pack(answer), read.ttlMs);
-      return answer;
+      if (answer.status !== 200) return { answer, ids: recordIds(answer) };
+      const made: Decoded = { answer, ids: recordIds(answer) };
+      const text = pack(made);
+      await store.set(key, text, read.ttlMs);
+      remember(key, text, made);
+      return made;
     } finally {
       await store.deleteIfEqual(flight, mark);
     }
@@ -140,7 +184,8 @@ export function keptAnswers(options: KeptAnswersOptions) {
       const kept = await store.get(key);
       if (kept !== undefined) {
         options.observe?.("hit");
-        return withVersions(read.object, unpack(kept));
+        const { answer, ids } = decodedOf(key, kept);
+        return withVersions(read.object, answer, ids);
       }
       let pending = inFlight.get(key);
       if (pending) options.observe?.("joined");
@@ -148,7 +193,8 @@ export function keptAnswers(options: KeptAnswersOptions) {
         pending = readOnce(key, read, fetch).finally(() => inFlight.delete(key));
         inFlight.set(key, pending);
       }
-      return withVersions(read.object, await pending);
+      const { answer, ids } = await pending;
+      return withVersions(read.object, answer, ids);
     },
 
     /**

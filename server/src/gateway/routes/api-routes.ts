@@ -8,6 +8,14 @@ import { type CallPath, type PolicyRow, policyRow } from "../policy.ts";
 
 const notAllowed = () => refuse("This call is not allowed.");
 
+/** The query of a request's address, as a URL parser reads it (no fragment). */
+function queryOf(address: string): URLSearchParams {
+  const start = address.indexOf("?");
+  if (start < 0) return new URLSearchParams();
+  const end = address.indexOf("#", start);
+  return new URLSearchParams(address.slice(start + 1, end < 0 ? undefined : end));
+}
+
 function contextOf(
   parts: GatewayParts,
   row: PolicyRow,
@@ -27,7 +35,7 @@ function contextOf(
     request,
     object: params.object,
     recordId: params.id,
-    query: new URL(request.url, "http://gateway").searchParams,
+    query: queryOf(request.url),
     body: request.body,
     caller: () => {
       caller ??= parts.sessions.callerOf(token);
