@@ -1,9 +1,15 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { KnackClient } from "./knack-client.ts";
+import type { KnackClient, KnackRequest } from "./knack-client.ts";
 import type { GatewayMetrics } from "./metrics.ts";
 
 // The client gives up after 20 s; a failure that late is its time-out.
 const timeoutMs = 20_000;
+
+// The query may hold e-mail addresses in its filters; the path says enough.
+const logged = (request: KnackRequest) => ({
+  method: request.method,
+  path: request.path.split("?")[0],
+});
 
 /** The Knack client with each call timed and counted, and its failures logged. */
 export function watchedKnack(
@@ -15,8 +21,6 @@ export function watchedKnack(
     ...knack,
     async call(request) {
       const started = performance.now();
-      // The query may hold e-mail addresses in its filters; the path says enough.
-      const call = { method: request.method, path: request.path.split("?")[0] };
       try {
         const answer = await knack.call(request);
         const ms = performance.now() - started;
@@ -26,7 +30,7 @@ export function watchedKnack(
             kind: answer.status === 429 ? "rate_limited" : "server_error",
           });
           log.warn(
-            { knack: { ...call, status: answer.status, ms: Math.round(ms) } },
+            { knack: { ...logged(request), status: answer.status, ms: Math.round(ms) } },
             "Knack refused a call",
           );
         }
@@ -37,7 +41,7 @@ export function watchedKnack(
         metrics.knackSeconds.observe({ status: "none" }, ms / 1000);
         metrics.knackErrors.inc({ kind });
         log.error(
-          { knack: { ...call, ms: Math.round(ms) } },
+          { knack: { ...logged(request), ms: Math.round(ms) } },
           kind === "timeout" ? "Knack did not answer in time" : "Knack could not be reached",
         );
         throw error;

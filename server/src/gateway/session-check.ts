@@ -12,6 +12,7 @@ export interface SessionCheckOptions {
 }
 
 const maxCacheMs = 60_000;
+const maxDecoded = 10_000;
 
 export const tokenRefused = () =>
   errorsOf(401, [{ type: "invalid_token", message: "Please log in again." }]);
@@ -39,12 +40,29 @@ export function sessionCheck(knack: KnackClient, options: SessionCheckOptions) {
     await store.set(keyOf(token), JSON.stringify(stored), cacheMs);
   }
 
-  async function kept(token: string): Promise<Caller | undefined> {
-    const text = await store.get(keyOf(token));
-    if (text === undefined) return undefined;
+  // Read on every call: each kept caller is decoded once in this process.
+  const decoded = new Map<string, { text: string; caller: Caller; generation: string }>();
+
+  function decodedOf(key: string, text: string) {
+    const known = decoded.get(key);
+    if (known?.text === text) return known;
     const { generation, ...stored } = JSON.parse(text) as StoredCaller;
-    if (((await store.get(generationOf(stored.id))) ?? "0") !== generation) return undefined;
-    return { ...stored, ownIds: new Set(stored.ownIds) };
+    const fresh = { text, caller: { ...stored, ownIds: new Set(stored.ownIds) }, generation };
+    if (decoded.size >= maxDecoded) decoded.delete(decoded.keys().next().value as string);
+    decoded.set(key, fresh);
+    return fresh;
+  }
+
+  async function kept(token: string): Promise<Caller | undefined> {
+    const key = keyOf(token);
+    const text = await store.get(key);
+    if (text === undefined) {
+      decoded.delete(key);
+      return undefined;
+    }
+    const { caller, generation } = decodedOf(key, text);
+    if (((await store.get(generationOf(caller.id))) ?? "0") !== generation) return undefined;
+    return caller;
   }
 
   return {
