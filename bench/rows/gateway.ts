@@ -1,7 +1,8 @@
 // The first page through the gateway, as the app calls it, beside the stand-in called directly:
 // on loopback, and with Knack 80 ms away (a relay holding every chunk 40 ms each way). The
-// gateway runs in a process of its own, as deployed; each figure is taken right after its
-// reference, so both meet the machine in the same state.
+// gateway runs in a process of its own, as deployed, once keeping the answers that are the same
+// for every partner (5 s) and once keeping none, so every call crosses it to Knack and back.
+// Each figure is taken right after its reference, so both meet the machine in the same state.
 import { demoPeople } from "../../server/src/knack/demo-content.ts";
 import { startChild } from "../support/child.ts";
 import { clients, type Load, load, queries, type Target, under } from "../support/load.ts";
@@ -10,6 +11,21 @@ import type { RunningService } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
 
 const roundTripMs = 80;
+
+/** How the gateway is run: what it keeps, and how many calls a second it lets reach Knack. */
+interface Keeping {
+  /** Said in the row's measure. */
+  name: string;
+  sharedReadMs: number;
+  knackRatePerSecond: number;
+}
+
+const keepings: Keeping[] = [
+  // As deployed: Knack's 10 calls a second, the first page kept.
+  { name: "answers kept 5 s", sharedReadMs: 5000, knackRatePerSecond: 10 },
+  // Every call to Knack, at the stand-in's own rate here (its limit is raised as well).
+  { name: "nothing kept", sharedReadMs: 0, knackRatePerSecond: 1_000_000 },
+];
 
 /** The demo partner's session token, from a login through the gateway. */
 async function partnerToken(gateway: string, applicationId: string): Promise<string> {
@@ -42,6 +58,7 @@ async function portFor(n: number): Promise<number> {
 async function withGateway<T>(
   service: RunningService,
   knack: string,
+  keeping: Keeping,
   port: number,
   work: (through: Target) => Promise<T>,
 ): Promise<T> {
@@ -52,6 +69,8 @@ async function withGateway<T>(
     knack,
     applicationId,
     restApiKey,
+    keeping.sharedReadMs,
+    keeping.knackRatePerSecond,
   ]);
   try {
     const address = `http://127.0.0.1:${port}`;
@@ -89,23 +108,34 @@ async function pairs(direct: Target, through: Target, size: number): Promise<Pai
 
 const clientsText = (n: number) => `${n} client${n > 1 ? "s" : ""}`;
 
+const figures = (measured: Load) =>
+  `p50 ${under(measured.p50)}, p99 ${under(measured.p99)}, ${Math.round(measured.perSecond)}/s`;
+
 export async function gatewayRows(service: RunningService, size: number): Promise<Row[]> {
   const rows: Row[] = [];
   const standIn = new URL(service.address);
   const direct: Target = { address: service.address, headers: service.keys };
-  const loopback = await withGateway(service, service.address, await portFor(5), (through) =>
-    pairs(direct, through, size),
-  );
-  for (const { connections, direct: straight, through } of loopback) {
-    const rate = through.perSecond / straight.perSecond;
-    const checked = connections > 1;
-    rows.push({
-      measure: `gateway on loopback, ${size.toLocaleString("en")} requests, first page, ${clientsText(connections)}`,
-      lumora: `p50 ${under(through.p50)}, p99 ${under(through.p99)}, ${Math.round(through.perSecond)}/s`,
-      reference: `direct p50 ${under(straight.p50)}, p99 ${under(straight.p99)}, ${Math.round(straight.perSecond)}/s`,
-      ratio: `p99 ${ratio(through.p99 + 1, straight.p99 + 1)}, rate ${ratio(through.perSecond, straight.perSecond)}`,
-      ...(checked ? { goal: "rate ≥ 0.5×", met: rate >= 0.5 } : {}),
-    });
+  const sized = `${size.toLocaleString("en")} requests, first page`;
+  // The bench's ports 7 and 8 on loopback, 6 the relay, 9 and 10 behind it.
+  for (const [index, keeping] of keepings.entries()) {
+    const loopback = await withGateway(
+      service,
+      service.address,
+      keeping,
+      await portFor(7 + index),
+      (through) => pairs(direct, through, size),
+    );
+    for (const { connections, direct: straight, through } of loopback) {
+      const rate = through.perSecond / straight.perSecond;
+      const checked = connections > 1;
+      rows.push({
+        measure: `gateway on loopback, ${keeping.name}, ${sized}, ${clientsText(connections)}`,
+        lumora: figures(through),
+        reference: `direct ${figures(straight)}`,
+        ratio: `p99 ${ratio(through.p99 + 1, straight.p99 + 1)}, rate ${ratio(through.perSecond, straight.perSecond)}`,
+        ...(checked ? { goal: "rate ≥ 0.5×", met: rate >= 0.5 } : {}),
+      });
+    }
   }
 
   const relayPort = await portFor(6);
@@ -117,21 +147,27 @@ export async function gatewayRows(service: RunningService, size: number): Promis
   try {
     const far = `http://127.0.0.1:${relayPort}`;
     const farDirect: Target = { address: far, headers: service.keys };
-    const distant = await withGateway(service, far, await portFor(7), (through) =>
-      pairs(farDirect, through, size),
-    );
-    for (const { connections, direct: straight, through } of distant) {
-      // Whole milliseconds: the ratio of the figures' midpoints.
-      const p50 = (through.p50 + 0.5) / (straight.p50 + 0.5);
-      const rate = through.perSecond / straight.perSecond;
-      rows.push({
-        measure: `gateway with Knack ${roundTripMs} ms away, ${size.toLocaleString("en")} requests, first page, ${clientsText(connections)}`,
-        lumora: `p50 ${under(through.p50)}, p99 ${under(through.p99)}, ${Math.round(through.perSecond)}/s`,
-        reference: `direct p50 ${under(straight.p50)}, p99 ${under(straight.p99)}, ${Math.round(straight.perSecond)}/s`,
-        ratio: `p50 ${p50.toFixed(2)}×, rate ${rate.toFixed(2)}×`,
-        goal: "p50 ≤ 1.05×, rate ≥ 0.95×",
-        met: p50 <= 1.05 && rate >= 0.95,
-      });
+    for (const [index, keeping] of keepings.entries()) {
+      const distant = await withGateway(
+        service,
+        far,
+        keeping,
+        await portFor(9 + index),
+        (through) => pairs(farDirect, through, size),
+      );
+      for (const { connections, direct: straight, through } of distant) {
+        // Whole milliseconds: the ratio of the figures' midpoints.
+        const p50 = (through.p50 + 0.5) / (straight.p50 + 0.5);
+        const rate = through.perSecond / straight.perSecond;
+        rows.push({
+          measure: `gateway with Knack ${roundTripMs} ms away, ${keeping.name}, ${sized}, ${clientsText(connections)}`,
+          lumora: figures(through),
+          reference: `direct ${figures(straight)}`,
+          ratio: `p50 ${p50.toFixed(2)}×, rate ${rate.toFixed(2)}×`,
+          goal: "p50 ≤ 1.05×, rate ≥ 0.95×",
+          met: p50 <= 1.05 && rate >= 0.95,
+        });
+      }
     }
   } finally {
     await relay.stop();

@@ -97,7 +97,8 @@ class CallLines extends LogController {
 
 /** Each answer carries its call's id, as its log line does. */
 export function registerRequestIdHeader(app: FastifyInstance) {
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     reply.header("X-Request-Id", request.id);
+    done();
   });
 }

@@ -43,10 +43,11 @@ export type GatewayMetrics = ReturnType<typeof gatewayMetrics>;
 
 /** Counts every answer by route pattern, and serves the registry at `GET /metrics`. */
 export function registerMetrics(app: FastifyInstance, registry: Registry, metrics: GatewayMetrics) {
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     const route = request.routeOptions.url ?? "unmatched";
     metrics.calls.inc({ method: request.method, route, status: reply.statusCode });
     if (reply.statusCode === 429) metrics.tooManyRequests.inc({ route });
+    done();
   });
   app.get("/metrics", async (_request, reply) =>
     reply

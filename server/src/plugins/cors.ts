@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 const allowMethods = "GET, POST, OPTIONS, PUT, DELETE";
 const allowHeaders =
@@ -23,7 +23,7 @@ function ownOrigin(request: FastifyRequest): string {
 /** CORS headers on `/v1/` answers to the origins allowed, and answers to preflights. */
 export function registerCors(app: FastifyInstance, options: CorsOptions) {
   const allowed = options.allowOrigins === "any" ? "any" : new Set(options.allowOrigins);
-  app.addHook("onRequest", async (request, reply) => {
+  const allowOrigin = (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.url.startsWith("/v1/")) return;
     reply.header("Vary", "Origin");
     const origin = request.headers.origin;
@@ -36,6 +36,11 @@ export function registerCors(app: FastifyInstance, options: CorsOptions) {
       .header("Access-Control-Allow-Methods", allowMethods)
       .header("Access-Control-Allow-Headers", allowHeaders)
       .header("Access-Control-Expose-Headers", exposeHeaders);
+  };
+  // Every call passes here: a callback costs less than a promise.
+  app.addHook("onRequest", (request, reply, done) => {
+    allowOrigin(request, reply);
+    done();
   });
   app.options("/v1/*", async (_request, reply) =>
     reply.code(204).header("Access-Control-Max-Age", "600").send(),

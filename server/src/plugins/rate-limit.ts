@@ -27,8 +27,9 @@ const plugin: FastifyPluginCallback<RateLimitOptions> = (app, options, done) => 
   let second = 0;
   let usedByClient = new Map<string, number>();
 
-  app.addHook("onRequest", async (request, reply) => {
-    if (!appliesTo(request)) return;
+  // Every call passes here: a callback costs less than a promise.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (!appliesTo(request)) return done();
     const now = Math.floor(Date.now() / 1000);
     if (now !== second) {
       second = now;
@@ -40,7 +41,7 @@ const plugin: FastifyPluginCallback<RateLimitOptions> = (app, options, done) => 
       .header("X-RateLimit-Limit", perSecond)
       .header("X-RateLimit-Remaining", Math.max(perSecond - used, 0))
       .header("X-RateLimit-Reset", now + 1);
-    if (used > perSecond) throw refusal();
+    done(used > perSecond ? refusal() : undefined);
   });
   done();
 };

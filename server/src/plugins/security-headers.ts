@@ -79,7 +79,8 @@ export function registerSecurityHeaders(
     }
     return appPolicy;
   };
-  app.addHook("onSend", async (request, reply) => {
+  // Every answer passes here: a callback costs less than a promise.
+  app.addHook("onSend", (request, reply, payload, done) => {
     // Addresses of the app's pages name records; they are nobody else's business.
     reply.header("X-Content-Type-Options", "nosniff").header("Referrer-Policy", "no-referrer");
     if (request.url.startsWith("/v1/") || request.url.startsWith("/demo/")) {
@@ -89,6 +90,7 @@ export function registerSecurityHeaders(
     } else if (isHtml(reply.getHeader("content-type"))) {
       reply.header("Content-Security-Policy", policy());
     }
+    done(null, payload);
   });
 }
 
