@@ -74,11 +74,13 @@ export function callBudget(options: CallBudgetOptions) {
       return new Promise<void>((resolve, reject) => {
         const waiter: Waiter = {
           since: Date.now(),
-          grant: () => {
+          // Methods, not arrows: made anew for every call (run through tsx, an arrow also has
+          // its name set each time).
+          grant() {
             clearTimeout(timer);
             resolve();
           },
-          refuse: (error) => {
+          refuse(error) {
             clearTimeout(timer);
             reject(error);
           },

@@ -63,21 +63,27 @@ function priorityOf(row: CallRow): Priority {
   return row.keep === "per-user" ? Priority.ownRead : Priority.listRead;
 }
 
+/** Drops what a write through the gateway may have made stale. */
+async function afterWrite(
+  kept: KeptAnswers,
+  call: CallOf,
+  request: KnackRequest,
+  answer: KnackAnswer,
+) {
+  const [, object, id] = recordPath.exec(request.path) ?? [];
+  if (!object || !isSuccess(answer)) return;
+  // A new, gone or changed record: lists of its object may hold it now, or no longer.
+  await kept.changed(object);
+  if (id !== undefined) await kept.forgetRecord(object, decodeURIComponent(id));
+  const caller = await call.knownCaller()?.catch(() => undefined);
+  if (caller && userObjects.has(object)) await kept.changed(`user:${caller.id}`);
+}
+
 /** The Knack client one app call's rule speaks through: budgeted, kept where its row allows. */
 export function callClient(options: CallClientOptions) {
   return (row: CallRow, call: CallOf): KnackClient => {
     const owner = call.token === "" ? `client:${call.clientAddress}` : tokenKey(call.token);
     const knack = options.budgeted({ priority: priorityOf(row), owner });
-
-    async function afterWrite(request: KnackRequest, answer: KnackAnswer) {
-      const [, object, id] = recordPath.exec(request.path) ?? [];
-      if (!object || !isSuccess(answer)) return;
-      // A new, gone or changed record: lists of its object may hold it now, or no longer.
-      await options.kept.changed(object);
-      if (id !== undefined) await options.kept.forgetRecord(object, decodeURIComponent(id));
-      const caller = await call.knownCaller()?.catch(() => undefined);
-      if (caller && userObjects.has(object)) await options.kept.changed(`user:${caller.id}`);
-    }
 
     return {
       ...knack,
@@ -99,7 +105,7 @@ export function callClient(options: CallClientOptions) {
         const answer = await knack.call(request);
         if (row.path === "session") {
           if (isSuccess(answer)) await options.sessions.loggedIn(answer);
-        } else if (request.method !== "GET") await afterWrite(request, answer);
+        } else if (request.method !== "GET") await afterWrite(options.kept, call, request, answer);
         return answer;
       },
     };

@@ -25,10 +25,14 @@ function contextOf(
   const authorization = request.headers.authorization;
   const token = typeof authorization === "string" ? authorization : "";
   let caller: Promise<Caller> | undefined;
+  // Methods, not arrows: made anew for every call, and run through tsx an arrow also has its
+  // name set each time.
   const knack = parts.clientFor(row, {
     token,
     clientAddress: request.ip,
-    knownCaller: () => caller,
+    knownCaller() {
+      return caller;
+    },
   });
   return {
     parts: { ...parts, knack: askingFor(knack, request.headers["accept-encoding"]) },
@@ -37,17 +41,24 @@ function contextOf(
     recordId: params.id,
     query: queryOf(request.url),
     body: request.body,
-    caller: () => {
+    caller() {
       caller ??= parts.sessions.callerOf(token);
       return caller;
     },
-    token: () => token,
+    token() {
+      return token;
+    },
   };
 }
 
 /** The client asking Knack to pack its answers the way the app reads them. */
 function askingFor(knack: KnackClient, acceptEncoding: string | undefined): KnackClient {
-  return { ...knack, call: (request) => knack.call({ acceptEncoding, ...request }) };
+  return {
+    ...knack,
+    call(request) {
+      return knack.call({ acceptEncoding, ...request });
+    },
+  };
 }
 
 /**
