@@ -33,6 +33,8 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
   const caller = await context.caller();
   if (isPartner(caller)) {
     assertQuery(context.query, ["filters", "page", "rows_per_page", "sort_field", "sort_order"]);
+    // The partner's own seen marks show in what they read next.
+    await context.parts.seenMarks.landed(caller.id);
   } else {
     assertQuery(context.query, ["filters", "page", "rows_per_page"]);
     const memberId = oneIsRuleValue(context.query.get("filters"), "field_253");

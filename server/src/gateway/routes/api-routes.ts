@@ -17,7 +17,9 @@ function contextOf(
   const authorization = request.headers.authorization;
   const token = typeof authorization === "string" ? authorization : "";
   let caller: Promise<Caller> | undefined;
-  const knack = parts.clientFor(row, {
+  const query = new URL(request.url, "http://gateway").searchParams;
+  const keep = typeof row.keep === "function" ? row.keep(query) : row.keep;
+  const knack = parts.clientFor({ ...row, keep }, {
     token,
     clientAddress: request.ip,
     knownCaller: () => caller,
@@ -27,7 +29,7 @@ function contextOf(
     request,
     object: params.object,
     recordId: params.id,
-    query: new URL(request.url, "http://gateway").searchParams,
+    query,
     body: request.body,
     caller: () => {
       caller ??= parts.sessions.callerOf(token);
