@@ -8,18 +8,14 @@ import {
   uniqueEmail,
 } from "../support/service";
 import { type AudioFileFacts, readAudioFile } from "../support/stored-audio";
-import { coreJourney, type JourneyRecord, playerTimes } from "./core-journey";
+import { coreJourney, type JourneyRecord } from "./core-journey";
 import { test } from "./engine-test";
-
-const TOLERANCE_S = 0.3;
+import { atItsEnd, showsLength, TOLERANCE_S } from "./player-text";
+import { leaveRecordedPrayer } from "./recorded-prayer";
 
 /** The names of the checks of the stored prayer and of its players that fail. */
 function fileFaults(facts: AudioFileFacts, record: JourneyRecord): string[] {
   const recorded = record.recordedSeconds;
-  const showsLength = (text: string) => {
-    const seconds = playerTimes(text)?.length ?? Number.NaN;
-    return seconds === Math.floor(recorded) || seconds === Math.round(recorded);
-  };
   const checks: [string, boolean][] = [
     ["an MP4 file", facts.container === "MP4"],
     ["AAC-LC", facts.codec === "aac" && facts.codecString === "mp4a.40.2"],
@@ -30,13 +26,14 @@ function fileFaults(facts: AudioFileFacts, record: JourneyRecord): string[] {
       "the length in its header",
       facts.headerSeconds !== null && Math.abs(facts.headerSeconds - recorded) <= TOLERANCE_S,
     ],
-    ["its length on the partner's player", showsLength(record.recordedPlayerText)],
-    ["its length on the member's player", showsLength(record.receivedPlayerText)],
+    ["its length on the partner's player", showsLength(record.recordedPlayerText, recorded)],
+    ["its length on the member's player", showsLength(record.received.before, recorded)],
+    ["played to its end on the member's player", atItsEnd(record.received.atEnd)],
   ];
   return checks.filter(([, passed]) => !passed).map(([name]) => name);
 }
 
-test("a member asks, a partner pages to the request, looks and records a prayer, the member hears it", async ({
+test("a member asks, a partner pages to the request, looks and records a prayer, the member hears it through", async ({
   driver,
   engine,
   request,
@@ -61,6 +58,7 @@ test("a member asks, a partner pages to the request, looks and records a prayer,
   expect(file.contentType).toBe("audio/mp4");
   const facts = await readAudioFile(file.bytes);
   const seen = { ...facts, recorded: record.recordedSeconds };
-  const players = { partner: record.recordedPlayerText, member: record.receivedPlayerText };
+  const players = { partner: record.recordedPlayerText, member: record.received };
   expect(fileFaults(facts, record), JSON.stringify({ seen, players })).toEqual([]);
+  leaveRecordedPrayer(testInfo, { engine, member, title: record.title, seconds: facts.seconds });
 });

@@ -1,4 +1,5 @@
 import type { EngineDriver, EnginePage } from "./engine-driver";
+import { playerTimes } from "./player-text";
 import { poll } from "./poll";
 import { type Target, target } from "./target";
 
@@ -14,10 +15,18 @@ export interface JourneyRecord {
   recordedSeconds: number;
   /** What the partner's player showed for the recording just made, e.g. "00:00/00:03". */
   recordedPlayerText: string;
-  /** What the member's player showed for the received prayer before Play. */
-  receivedPlayerText: string;
+  /** The member hearing the prayer. */
+  received: Hearing;
   /** Uncaught errors of every page the journey opened. */
   pageErrors: string[];
+}
+
+/** What a member's player showed of a received prayer. */
+export interface Hearing {
+  /** Before Play, e.g. "00:00/00:03". */
+  before: string;
+  /** Once Play showed again after it had played, e.g. "00:03/00:03". */
+  atEnd: string;
 }
 
 const sheet = target.sheet;
@@ -28,7 +37,7 @@ const ownRequests = target.region("My prayer requests");
 /**
  * The core journey, the same in every engine: a member sends a request; a partner pages the
  * community list to it, opens its details and closes them with Escape, records about three
- * seconds and sends them; the member hears the prayer. `shot` names a screenshot's file.
+ * seconds and sends them; the member hears the prayer through. `shot` names a screenshot's file.
  */
 export async function coreJourney(
   driver: EngineDriver,
@@ -38,24 +47,7 @@ export async function coreJourney(
 ): Promise<JourneyRecord> {
   const title = `Journey in ${driver.engine} ${Date.now().toString(36)}`;
   const pageErrors: string[] = [];
-  const asPerson = async <T>(
-    account: Account,
-    home: string,
-    steps: (page: EnginePage) => Promise<T>,
-  ) => {
-    const page = await driver.newPerson();
-    try {
-      await launchAndLogIn(page, baseUrl, account, home);
-      const result = await steps(page);
-      pageErrors.push(...(await page.pageErrors()));
-      return result;
-    } catch (error) {
-      await page.screenshot(shot(`failed-as-${account.email.split("@")[0]}`)).catch(() => {});
-      throw error;
-    } finally {
-      await page.close();
-    }
-  };
+  const asPerson = personSteps(driver, baseUrl, pageErrors, shot);
 
   await asPerson(people.member, "My Prayer Requests", async (page) => {
     await page.click(target.button("New prayer request"));
@@ -115,25 +107,88 @@ export async function coreJourney(
     };
   });
 
-  const receivedPlayerText = await asPerson(people.member, "My Prayer Requests", async (page) => {
-    await page.click(
-      target.button("View request", { role: "row", text: title, within: ownRequests }),
-    );
-    await page.waitFor(inSheet(target.heading("Received Prayers")));
-    const player = inSheet(target.region("Audio Prayer"));
-    const shown = await shownLength(page, player);
-    await page.click(target.button("Play", player));
-    // Heard: the position moves on from the start.
-    await poll(
-      async () => ((playerTimes(await page.waitFor(player))?.position ?? 0) > 0 ? true : undefined),
-      8_000,
-      "the received prayer's position to move",
-    );
+  const received = await asPerson(people.member, "My Prayer Requests", async (page) => {
+    const hearing = await hearPrayer(page, title);
     await page.screenshot(shot("member-hears"));
-    return shown;
+    return hearing;
   });
 
-  return { title, ...recorded, receivedPlayerText, pageErrors };
+  return { title, ...recorded, received, pageErrors };
+}
+
+/**
+ * Each member in turn logs in and hears the prayer on their request, as the record journeys
+ * of the other engines left them.
+ */
+export async function playJourney(
+  driver: EngineDriver,
+  baseUrl: string,
+  prayers: { member: Account; title: string; engine: string }[],
+  shot: (name: string) => string,
+): Promise<{ heard: Hearing[]; pageErrors: string[] }> {
+  const pageErrors: string[] = [];
+  const asPerson = personSteps(driver, baseUrl, pageErrors, shot);
+  const heard: Hearing[] = [];
+  for (const prayer of prayers) {
+    heard.push(
+      await asPerson(prayer.member, "My Prayer Requests", async (page) => {
+        const hearing = await hearPrayer(page, prayer.title);
+        await page.screenshot(shot(`hears-${prayer.engine}`));
+        return hearing;
+      }),
+    );
+  }
+  return { heard, pageErrors };
+}
+
+/**
+ * Runs `steps` as `account` in a fresh tab, logged in at `home`; the tab's uncaught errors go to
+ * `pageErrors`, a screenshot to `shot` when a step fails.
+ */
+function personSteps(
+  driver: EngineDriver,
+  baseUrl: string,
+  pageErrors: string[],
+  shot: (name: string) => string,
+) {
+  return async <T>(
+    account: Account,
+    home: string,
+    steps: (page: EnginePage) => Promise<T>,
+  ): Promise<T> => {
+    const page = await driver.newPerson();
+    try {
+      await launchAndLogIn(page, baseUrl, account, home);
+      const result = await steps(page);
+      pageErrors.push(...(await page.pageErrors()));
+      return result;
+    } catch (error) {
+      await page.screenshot(shot(`failed-as-${account.email.split("@")[0]}`)).catch(() => {});
+      throw error;
+    } finally {
+      await page.close();
+    }
+  };
+}
+
+/** Opens the member's request `title`, plays its prayer and waits until it has played through. */
+async function hearPrayer(page: EnginePage, title: string): Promise<Hearing> {
+  await page.click(
+    target.button("View request", { role: "row", text: title, within: ownRequests }),
+  );
+  await page.waitFor(inSheet(target.heading("Received Prayers")));
+  const player = inSheet(target.region("Audio Prayer"));
+  const before = await shownLength(page, player);
+  await page.click(target.button("Play", player));
+  // Heard: the position moves on from the start, then Play comes back at the end.
+  await poll(
+    async () => ((playerTimes(await page.waitFor(player))?.position ?? 0) > 0 ? true : undefined),
+    8_000,
+    "the received prayer's position to move",
+  );
+  const lengthMs = (playerTimes(before)?.length ?? 0) * 1000;
+  await page.waitFor(target.button("Play", player), lengthMs + 8_000);
+  return { before, atEnd: await page.waitFor(player) };
 }
 
 /** Opens the app, waits for the splash to give way to Login, logs in and waits for `home`. */
@@ -149,14 +204,6 @@ async function launchAndLogIn(
   await page.type(target.textbox("PASSWORD"), account.password);
   await page.click(target.button("LOGIN"));
   await page.waitFor(target.heading(home));
-}
-
-/** A player's position and length in seconds, read from its "00:00/00:03". */
-export function playerTimes(text: string): { position: number; length: number } | undefined {
-  const times = /(\d\d):(\d\d)\/(\d\d):(\d\d)/.exec(text);
-  if (!times) return undefined;
-  const [, pm, ps, lm, ls] = times.map(Number) as number[];
-  return { position: (pm ?? 0) * 60 + (ps ?? 0), length: (lm ?? 0) * 60 + (ls ?? 0) };
 }
 
 /** The player's text once it shows a length, or as it stands after two seconds without one. */

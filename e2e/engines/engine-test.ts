@@ -1,9 +1,8 @@
 import { test as base } from "@playwright/test";
 import type { EngineDriver } from "./engine-driver";
+import type { EngineName } from "./engine-names";
 import { PuppeteerDriver } from "./puppeteer-driver";
 import { WebKitDriver } from "./webkit-driver";
-
-export type EngineName = "chromium" | "firefox" | "webkit";
 
 export interface EngineOptions {
   engine: EngineName;

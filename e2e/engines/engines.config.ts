@@ -1,13 +1,17 @@
 import { defineConfig } from "@playwright/test";
 import { localService } from "../local-service";
+import { ENGINES } from "./engine-names";
 import type { EngineOptions } from "./engine-test";
 
 const { baseURL, webServer } = localService();
 
-/** The core journey in each engine, each in a worker of its own. */
+/**
+ * The core journey in each engine, each in a worker of its own; once every engine has recorded
+ * its prayer, each engine plays the prayers the other two recorded. A failed record project
+ * leaves the play projects not run, and the run failed.
+ */
 export default defineConfig<EngineOptions>({
   testDir: ".",
-  testMatch: "**/*.test.ts",
   outputDir: "../../test-results/engines",
   fullyParallel: true,
   workers: 3,
@@ -16,9 +20,17 @@ export default defineConfig<EngineOptions>({
   timeout: 120_000,
   use: { baseURL },
   projects: [
-    { name: "chromium", use: { engine: "chromium" } },
-    { name: "firefox", use: { engine: "firefox" } },
-    { name: "webkit", use: { engine: "webkit" } },
+    ...ENGINES.map((engine) => ({
+      name: `record-${engine}`,
+      testMatch: "core-journey.test.ts",
+      use: { engine },
+    })),
+    ...ENGINES.map((engine) => ({
+      name: `play-${engine}`,
+      testMatch: "cross-engine-play.test.ts",
+      dependencies: ENGINES.map((recorder) => `record-${recorder}`),
+      use: { engine },
+    })),
   ],
   webServer,
 });

@@ -12,8 +12,13 @@ beforeAll(async () => {
     knackCalls.push(`${exchange.method} ${new URL(url).pathname}`);
     return network(url, exchange);
   };
-  // Kept long enough that nothing expires during a test: only writes may drop them.
-  fixture = await startFixture({ sharedReadMs: 60_000, transport: counting });
+  // Kept long enough that nothing expires during a test: only writes may drop them. Seen marks
+  // wait a minute for others to join them, unless the partner reads.
+  fixture = await startFixture({
+    sharedReadMs: 60_000,
+    seenMarkWindowMs: 60_000,
+    transport: counting,
+  });
 });
 afterAll(async () => {
   await fixture.gateway.close();
@@ -24,6 +29,8 @@ const get = (url: string, who: SignedIn) => fixture.gateway.call({ url, token: w
 const list = (query: string) => `/v1/objects/object_9/records?${query}`;
 const ownList = (who: SignedIn) =>
   list(`filters=${encodeURIComponent(isFilter("field_253", who.memberIdentifier))}`);
+const prayedBy = (who: SignedIn) =>
+  `/v1/objects/object_15/records?filters=${encodeURIComponent(isFilter("field_259", who.id))}&page=1&rows_per_page=1000`;
 const lookUp = (object: string, field: string, email: string) =>
   `/v1/objects/${object}/records?filters=${encodeURIComponent(isFilter(field, email))}`;
 
@@ -71,6 +78,10 @@ describe("kept answers never cross users", { timeout: 30_000 }, () => {
       ],
     ],
     [
+      "a partner's own prayers, then another partner",
+      () => [fixture.partner, fixture.both, prayedBy(fixture.partner), 403],
+    ],
+    [
       "a partner's own record, then another partner",
       () => [
         fixture.partner,
@@ -99,6 +110,15 @@ describe("kept answers never cross users", { timeout: 30_000 }, () => {
     expect(await own(fixture.partner, "partner@lumora.test")).toEqual([fixture.partner.id]);
     expect(await own(fixture.both, "both@lumora.test")).toEqual([fixture.both.id]);
     expect(knackCalls.filter((call) => call.includes("object_11"))).toHaveLength(1);
+  });
+
+  it("answers a partner's own prayers again from the kept answer", async () => {
+    knackCalls = [];
+    const first = await get(prayedBy(fixture.both), fixture.both);
+    const again = await get(prayedBy(fixture.both), fixture.both);
+    expect(first.statusCode, first.body).toBe(200);
+    expect(again.body).toBe(first.body);
+    expect(knackCalls.filter((call) => call.includes("object_15"))).toHaveLength(1);
   });
 
   it("shares one Knack read of a page among partners, joined while in flight", async () => {
@@ -141,20 +161,22 @@ describe("a write drops what could hold its record", { timeout: 30_000 }, () => 
   const recordIn = async (who: SignedIn, id: string, url = firstPage) =>
     (await get(url, who)).json().records.find((record: { id: string }) => record.id === id);
 
-  it("shows a partner's seen mark on the next look at the kept page", async () => {
+  it("shows a partner's seen mark on their next look at the kept page, sent at once for it", async () => {
     expect(
       (await recordIn(fixture.partner, fixture.memberRequest)).field_273_raw ?? "",
     ).not.toContain(fixture.partner.id);
-    const mark = await fixture.gateway.call({
+    const mark = fixture.gateway.call({
       method: "PUT",
       url: `/v1/objects/object_9/records/${fixture.memberRequest}`,
       token: fixture.partner.token,
       payload: { field_273: fixture.partner.id },
     });
-    expect(mark.statusCode, mark.body).toBe(200);
+    // The mark waits for others to join it, a minute here, until the partner reads the list.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await recordIn(fixture.partner, fixture.memberRequest)).field_273_raw).toContain(
       fixture.partner.id,
     );
+    expect((await mark).statusCode).toBe(200);
     const read = await get(`/v1/objects/object_9/records/${fixture.memberRequest}`, fixture.both);
     expect(read.json().field_273_raw).toContain(fixture.partner.id);
   });

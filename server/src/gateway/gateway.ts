@@ -90,7 +90,7 @@ export interface GatewayOptions {
   queueWaitMs?: number;
   /** How long answers the same for all partners are kept, in ms; 0 keeps none; default 5 s. */
   sharedReadMs?: number;
-  /** Seen marks for one request within this many ms are written together; default 300. */
+  /** Seen marks for one request within this many ms are written together; default 1 s. */
   seenMarkWindowMs?: number;
   /** Redis shared by instances (budget, kept answers, seen-mark locks, sessions, sign-in counts). */
   redisUrl?: string;
@@ -175,7 +175,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       store,
       kept,
       knack: budgeted({ priority: Priority.signInOrWrite, owner: "seen marks" }),
-      windowMs: options.seenMarkWindowMs ?? 300,
+      windowMs: options.seenMarkWindowMs ?? 1000,
     }),
     sessions,
     attempts: signInThrottle({

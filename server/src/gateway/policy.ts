@@ -8,7 +8,7 @@ import {
   readPrayerRequest,
   updatePrayerRequest,
 } from "./prayer-request-rules.ts";
-import { createPrayer, listPrayers, uploadPrayer } from "./prayer-rules.ts";
+import { createPrayer, listPrayers, prayersKeeping, uploadPrayer } from "./prayer-rules.ts";
 
 /** The shapes of Knack address the app calls. */
 export type CallPath = "session" | "upload" | "records" | "record";
@@ -24,9 +24,10 @@ export interface PolicyRow {
   rule: Rule;
   /**
    * Whether its reads may be kept: "shared" among partners (the same for every partner; a
-   * member's are kept for them alone), or "per-user"; never when absent.
+   * member's are kept for them alone), or "per-user"; never when absent. A row whose calls
+   * differ decides by the app's query.
    */
-  keep?: Keeping;
+  keep?: Keeping | ((query: URLSearchParams) => Keeping);
 }
 
 /** Every call the app makes, and who may make it; anything else is refused. */
@@ -102,7 +103,7 @@ export const policy: readonly PolicyRow[] = [
     path: "records",
     object: "object_15",
     rule: listPrayers,
-    keep: "shared",
+    keep: prayersKeeping,
   },
 ];
 

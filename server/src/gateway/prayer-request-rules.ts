@@ -36,6 +36,8 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
     oneIsRuleValue(context.query.get("filters"), "field_253") === caller.memberIdentifier;
   if (isPartner(caller)) {
     assertQuery(context.query, ["filters", "page", "rows_per_page", "sort_field", "sort_order"]);
+    // The partner's own seen marks show in what they read next.
+    await context.parts.seenMarks.landed(caller.id);
   } else {
     assertQuery(context.query, ["filters", "page", "rows_per_page"]);
     if (!ownList) throw refuse("Members list only their own prayer requests.");

@@ -1,3 +1,4 @@
+import type { Keeping } from "./budget/call-client.ts";
 import { audioType } from "../shared/audio-types.ts";
 import { KnackError, textError } from "../shared/errors.ts";
 import { looksLikeAudio } from "./audio-signature.ts";
@@ -130,6 +131,10 @@ async function ownsAllRequests(context: CallContext, caller: Caller, ids: readon
   if (isSuccess(answer)) context.parts.owners.learn(answerJson(answer));
   return owns();
 }
+
+/** A partner's own prayers are theirs alone, kept as long as their session; the rest are shared. */
+export const prayersKeeping = (query: URLSearchParams): Keeping =>
+  isRuleValues(query.get("filters"), "field_259") === undefined ? "shared" : "per-user";
 
 /**
  * Prayers of some requests (one `is` rule on `field_257` each, joined by "or"): for partners,

@@ -27,12 +27,16 @@ export function busyRefusal(retryAfterSeconds: number): KnackError {
   );
 }
 
+// Knack counts calls as they reach it: a second's calls spaced over a little more than a second,
+// so trips of differing length cannot bring the last of one second into the next.
+const tripSpreadMs = 30;
+
 /**
  * Hands out Knack's calls no faster than `perSecond`: calls over it wait in a fair queue, and
  * one that would wait longer than `maxWaitMs` is refused with 429 and `Retry-After`.
  */
 export function callBudget(options: CallBudgetOptions) {
-  const intervalMs = 1000 / options.perSecond;
+  const intervalMs = (1000 + tripSpreadMs) / options.perSecond;
   const queue = new FairQueue<Waiter>();
   let pumping = false;
   let closed = false;

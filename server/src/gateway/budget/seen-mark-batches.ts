@@ -15,7 +15,10 @@ export interface SeenMarkBatchesOptions {
   store: SharedStore;
   kept: KeptAnswers;
   knack: KnackClient;
-  /** Marks for one request arriving within this many ms are written together. */
+  /**
+   * Marks for one request arriving within this many ms are written together; a partner's own
+   * list read sends theirs at once.
+   */
   windowMs: number;
 }
 
@@ -28,6 +31,8 @@ export interface SeenMark {
 interface Waiting extends SeenMark {
   resolve(answer: KnackAnswer): void;
   reject(error: unknown): void;
+  /** Settles with the mark's write, whatever its outcome. */
+  landed: Promise<unknown>;
 }
 
 const object = "object_9";
@@ -45,6 +50,7 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   const batches = new Map<string, Waiting[]>();
   const timers = new Map<string, NodeJS.Timeout>();
   const flushing = new Set<Promise<void>>();
+  const unsettled = new Set<Waiting>();
 
   /** The stored request: as last written through the gateway under this lock, else Knack's. */
   async function current(id: string) {
@@ -110,18 +116,39 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   return {
     /** Adds a partner's mark to the request's next write; Knack's answer to that write. */
     add(id: string, mark: SeenMark): Promise<KnackAnswer> {
-      return new Promise((resolve, reject) => {
-        const waiting = batches.get(id);
-        const entry = { ...mark, resolve, reject };
-        if (waiting) waiting.push(entry);
-        else {
-          batches.set(id, [entry]);
-          timers.set(
-            id,
-            setTimeout(() => void flush(id), options.windowMs),
-          );
-        }
+      let settle = { resolve: (_: KnackAnswer) => {}, reject: (_: unknown) => {} };
+      const answer = new Promise<KnackAnswer>((resolve, reject) => {
+        settle = { resolve, reject };
       });
+      const entry: Waiting = {
+        ...mark,
+        ...settle,
+        landed: answer.catch(() => undefined).finally(() => unsettled.delete(entry)),
+      };
+      unsettled.add(entry);
+      const waiting = batches.get(id);
+      if (waiting) waiting.push(entry);
+      else {
+        batches.set(id, [entry]);
+        timers.set(
+          id,
+          setTimeout(() => void flush(id), options.windowMs),
+        );
+      }
+      return answer;
+    },
+
+    /**
+     * Sends the partner's waiting marks now and resolves once every mark of theirs has landed,
+     * so their next read shows their own marks.
+     */
+    async landed(partnerId: string): Promise<void> {
+      const theirs = [...unsettled].filter((mark) => mark.ownIds.has(partnerId));
+      if (theirs.length === 0) return;
+      for (const [id, marks] of batches) {
+        if (marks.some((mark) => theirs.includes(mark))) void flush(id);
+      }
+      await Promise.all(theirs.map((mark) => mark.landed));
     },
 
     /** Writes every mark still waiting now, and waits for the writes under way. */

@@ -25,9 +25,11 @@ function contextOf(
   const authorization = request.headers.authorization;
   const token = typeof authorization === "string" ? authorization : "";
   let caller: Promise<Caller> | undefined;
+  const query = queryOf(request.url);
+  const keep = typeof row.keep === "function" ? row.keep(query) : row.keep;
   // Methods, not arrows: made anew for every call, and run through tsx an arrow also has its
   // name set each time.
-  const knack = parts.clientFor(row, {
+  const knack = parts.clientFor({ ...row, keep }, {
     token,
     clientAddress: request.ip,
     knownCaller() {
@@ -39,7 +41,7 @@ function contextOf(
     request,
     object: params.object,
     recordId: params.id,
-    query: queryOf(request.url),
+    query,
     body: request.body,
     caller() {
       caller ??= parts.sessions.callerOf(token);
