@@ -29,13 +29,16 @@ function contextOf(
   const keep = typeof row.keep === "function" ? row.keep(query) : row.keep;
   // Methods, not arrows: made anew for every call, and run through tsx an arrow also has its
   // name set each time.
-  const knack = parts.clientFor({ ...row, keep }, {
-    token,
-    clientAddress: request.ip,
-    knownCaller() {
-      return caller;
+  const knack = parts.clientFor(
+    { ...row, keep },
+    {
+      token,
+      clientAddress: request.ip,
+      knownCaller() {
+        return caller;
+      },
     },
-  });
+  );
   return {
     parts: { ...parts, knack: askingFor(knack, request.headers["accept-encoding"]) },
     request,
