@@ -72,8 +72,9 @@ function recordIds(answer: KnackAnswer): string[] {
   return ids.every((id) => id === "") ? [] : ids;
 }
 
-// Decoding a kept answer costs more than sending it: each is decoded once in this process.
-const maxDecoded = 1000;
+// Decoding a kept answer costs more than sending it: each is decoded once in this process, and
+// the latest are held up to this many bytes (long lists are large).
+const maxDecodedBytes = 32 * 1024 * 1024;
 
 // Longer than a read may wait in the queue for Knack, so others wait for it rather than ask too.
 const flightMs = 12_000;
@@ -88,6 +89,7 @@ export function keptAnswers(options: KeptAnswersOptions) {
   const { store } = options;
   const inFlight = new Map<string, Promise<Decoded>>();
   const decoded = new Map<string, { text: string; kept: Decoded }>();
+  let decodedBytes = 0;
 
   const generation = async (scope: string) => (await store.get(`gen:${scope}`)) ?? "0";
 
@@ -127,10 +129,23 @@ export function keptAnswers(options: KeptAnswersOptions) {
     return kept;
   }
 
-  function remember(key: string, text: string, kept: Decoded) {
+  const sizeOf = (text: string, kept: Decoded) => text.length + kept.answer.body.length;
+
+  function forgetDecoded(key: string) {
+    const known = decoded.get(key);
+    if (!known) return;
     decoded.delete(key);
-    if (decoded.size >= maxDecoded) decoded.delete(decoded.keys().next().value as string);
+    decodedBytes -= sizeOf(known.text, known.kept);
+  }
+
+  function remember(key: string, text: string, kept: Decoded) {
+    forgetDecoded(key);
     decoded.set(key, { text, kept });
+    decodedBytes += sizeOf(text, kept);
+    for (const oldest of decoded.keys()) {
+      if (decodedBytes <= maxDecodedBytes) break;
+      forgetDecoded(oldest);
+    }
   }
 
   /** Another instance's read of the same: its kept answer once it lands (it may queue a while). */
