@@ -291,6 +291,58 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
     expect(mostInOneSecond(sent)).toBeLessThanOrEqual(10);
   }, 30_000);
 
+  it("writes marks made through both at once in one write, each partner answered by their own gateway", async () => {
+    const { first, second, sent } = await twoGateways();
+    const requestId = (
+      await first.direct({
+        method: "POST",
+        url: "/v1/objects/object_9/records",
+        payload: { field_129: "Seen through both" },
+      })
+    ).json().id as string;
+    await first.direct({
+      method: "POST",
+      url: "/v1/objects/object_11/records",
+      payload: {
+        field_146: { first: "P", last: "Two" },
+        field_147: "two@lumora.test",
+        field_148: "two-secret",
+      },
+    });
+    const one = await first.logIn("partner@lumora.test", "partner-demo");
+    const login = await second.inject({
+      method: "POST",
+      url: `/v1/applications/${first.credentials.applicationId}/session`,
+      payload: { email: "two@lumora.test", password: "two-secret" },
+    });
+    const two = login.json().session.user as { id: string; token: string };
+    sent.length = 0;
+    const [viaFirst, viaSecond] = await Promise.all([
+      first.call({
+        method: "PUT",
+        url: `/v1/objects/object_9/records/${requestId}`,
+        token: one.token,
+        payload: { field_273: one.id },
+      }),
+      second.inject({
+        method: "PUT",
+        url: `/v1/objects/object_9/records/${requestId}`,
+        headers: {
+          Authorization: two.token,
+          "X-Knack-Application-Id": first.credentials.applicationId,
+        },
+        payload: { field_273: two.id },
+      }),
+    ]);
+    expect([viaFirst.statusCode, viaSecond.statusCode]).toEqual([200, 200]);
+    for (const answer of [viaFirst, viaSecond]) {
+      expect(String(answer.json().field_273_raw).split(", ").sort()).toEqual(
+        [one.id, two.id].sort(),
+      );
+    }
+    expect(sent.filter((call) => call.call.startsWith("PUT"))).toHaveLength(1);
+  });
+
   it("shares kept answers and sessions: the second gateway asks Knack nothing the first knew", async () => {
     const { first, second, sent } = await twoGateways();
     const partner = await first.logIn("partner@lumora.test", "partner-demo");

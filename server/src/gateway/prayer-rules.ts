@@ -1,7 +1,7 @@
-import type { Keeping } from "./budget/call-client.ts";
 import { audioType } from "../shared/audio-types.ts";
 import { KnackError, textError } from "../shared/errors.ts";
 import { looksLikeAudio } from "./audio-signature.ts";
+import type { Keeping } from "./budget/call-client.ts";
 import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
 import { type Caller, isPartner } from "./caller.ts";
 import { isRuleValues } from "./is-rule-values.ts";

@@ -19,11 +19,14 @@ function contextOf(
   let caller: Promise<Caller> | undefined;
   const query = new URL(request.url, "http://gateway").searchParams;
   const keep = typeof row.keep === "function" ? row.keep(query) : row.keep;
-  const knack = parts.clientFor({ ...row, keep }, {
-    token,
-    clientAddress: request.ip,
-    knownCaller: () => caller,
-  });
+  const knack = parts.clientFor(
+    { ...row, keep },
+    {
+      token,
+      clientAddress: request.ip,
+      knownCaller: () => caller,
+    },
+  );
   return {
     parts: { ...parts, knack: askingFor(knack, request.headers["accept-encoding"]) },
     request,
