@@ -231,6 +231,35 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
     return { first, second, sent };
   }
 
+  /** A login straight through `through`, a gateway without the test helper's wrapping. */
+  async function logInThrough(
+    through: FastifyInstance,
+    applicationId: string,
+    email: string,
+    password: string,
+  ) {
+    const login = await through.inject({
+      method: "POST",
+      url: `/v1/applications/${applicationId}/session`,
+      payload: { email, password },
+    });
+    expect(login.statusCode, login.body).toBe(200);
+    return login.json().session.user as { id: string; token: string };
+  }
+
+  const markSeen = (
+    through: FastifyInstance,
+    applicationId: string,
+    requestId: string,
+    user: { id: string; token: string },
+  ) =>
+    through.inject({
+      method: "PUT",
+      url: `/v1/objects/object_9/records/${requestId}`,
+      headers: { Authorization: user.token, "X-Knack-Application-Id": applicationId },
+      payload: { field_273: user.id },
+    });
+
   it("keeps every one of 20 partners' seen marks made through both, within 10 calls a second", async () => {
     const { first, second, sent } = await twoGateways({ rateLimitPerSecond: 10 });
     const created = await first.direct({
@@ -261,23 +290,10 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
     const marks = await Promise.all(
       partners.map(async (email, i) => {
         const through = i % 2 === 0 ? first.gateway : second;
-        const login = await through.inject({
-          method: "POST",
-          url: `/v1/applications/${first.credentials.applicationId}/session`,
-          payload: { email, password: "seen-secret" },
-        });
-        expect(login.statusCode, login.body).toBe(200);
-        const user = login.json().session.user;
-        const answer = await through.inject({
-          method: "PUT",
-          url: `/v1/objects/object_9/records/${requestId}`,
-          headers: {
-            Authorization: user.token,
-            "X-Knack-Application-Id": first.credentials.applicationId,
-          },
-          payload: { field_273: user.id },
-        });
-        return { id: user.id as string, status: answer.statusCode };
+        const { applicationId } = first.credentials;
+        const user = await logInThrough(through, applicationId, email, "seen-secret");
+        const answer = await markSeen(through, applicationId, requestId, user);
+        return { id: user.id, status: answer.statusCode };
       }),
     );
     expect(marks.map((mark) => mark.status)).toEqual(marks.map(() => 200));
@@ -309,30 +325,18 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
         field_148: "two-secret",
       },
     });
-    const one = await first.logIn("partner@lumora.test", "partner-demo");
-    const login = await second.inject({
-      method: "POST",
-      url: `/v1/applications/${first.credentials.applicationId}/session`,
-      payload: { email: "two@lumora.test", password: "two-secret" },
-    });
-    const two = login.json().session.user as { id: string; token: string };
+    const { applicationId } = first.credentials;
+    const one = await logInThrough(
+      first.gateway,
+      applicationId,
+      "partner@lumora.test",
+      "partner-demo",
+    );
+    const two = await logInThrough(second, applicationId, "two@lumora.test", "two-secret");
     sent.length = 0;
     const [viaFirst, viaSecond] = await Promise.all([
-      first.call({
-        method: "PUT",
-        url: `/v1/objects/object_9/records/${requestId}`,
-        token: one.token,
-        payload: { field_273: one.id },
-      }),
-      second.inject({
-        method: "PUT",
-        url: `/v1/objects/object_9/records/${requestId}`,
-        headers: {
-          Authorization: two.token,
-          "X-Knack-Application-Id": first.credentials.applicationId,
-        },
-        payload: { field_273: two.id },
-      }),
+      markSeen(first.gateway, applicationId, requestId, one),
+      markSeen(second, applicationId, requestId, two),
     ]);
     expect([viaFirst.statusCode, viaSecond.statusCode]).toEqual([200, 200]);
     for (const answer of [viaFirst, viaSecond]) {
