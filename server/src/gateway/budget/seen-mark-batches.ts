@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
 import { errorsOf, KnackError } from "../../shared/errors.ts";
-import { recordsPath } from "../call-context.ts";
 import {
   answerJson,
   answerText,
@@ -8,6 +7,7 @@ import {
   jsonAnswer,
   type KnackAnswer,
   type KnackClient,
+  recordsPath,
 } from "../knack-client.ts";
 import { mergedSeenBy, seenByIds } from "../seen-by.ts";
 import { type SharedStore, withLock } from "../store/shared-store.ts";
