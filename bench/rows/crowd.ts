@@ -3,7 +3,8 @@
 // the stand-in at Knack's 10 calls a second.
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
-import { type CrowdFigures, crowdStandIn, replayCrowd } from "../support/crowd.ts";
+import { type CrowdFigures, replayCrowd } from "../support/crowd.ts";
+import { crowdStandInProcess } from "../support/crowd-stand-in-process.ts";
 import { benchPort } from "../support/ports.ts";
 import { startRedis } from "../support/redis-server.ts";
 import type { Row } from "../support/table.ts";
@@ -66,7 +67,7 @@ async function gatewayProcess(
 }
 
 async function crowd(withinMs: number, gateways: number): Promise<CrowdFigures> {
-  const standIn = await crowdStandIn(partners, benchPort(5));
+  const standIn = await crowdStandInProcess(partners, benchPort(5));
   const redis = gateways > 1 ? await startRedis() : undefined;
   const running = [];
   try {
@@ -103,7 +104,7 @@ export async function crowdRows(): Promise<Row[]> {
           `${figures.failed} of ${figures.appCalls} app calls failed, p50 ${seconds(figures.p50)}, p99 ${seconds(figures.p99)}, ` +
           `${perVisit.toFixed(1)} Knack calls a visit, at most ${figures.mostKnackCallsInASecond} in a second, ` +
           `${figures.seenMarksLost} seen marks lost, ${figures.waitedOut} calls waited out a 429`,
-        reference: "unshared: 12 Knack calls a visit",
+        reference: "unshared: 14 Knack calls a visit",
         goal: steady
           ? "no failed call, p99 ≤ 3 s, ≤ 4 Knack calls a visit, ≤ 10 a second"
           : "no failed call, no lost mark, ≤ 10 Knack calls a second",

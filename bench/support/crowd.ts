@@ -24,11 +24,26 @@ const crowdEmail = (i: number) => `crowd-${i}@lumora.test`;
 export interface CrowdStandIn {
   url: string;
   credentials: Credentials;
-  /** When each API call reached the stand-in, in ms since the epoch. */
-  arrivals: number[];
+  /** When each API call so far reached the stand-in, in ms since the epoch. */
+  arrivals(): Promise<number[]>;
   /** Everything stored about one prayer request, straight from the stand-in. */
   stored(requestId: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
+}
+
+/** Everything the stand-in at `url` stores about one prayer request. */
+export async function storedRequest(url: string, credentials: Credentials, requestId: string) {
+  // The stand-in counts this look with the gateways' calls: in a second of its own.
+  for (;;) {
+    await sleep(1100);
+    const response = await fetch(`${url}/v1/objects/object_9/records/${requestId}`, {
+      headers: {
+        "X-Knack-Application-Id": credentials.applicationId,
+        "X-Knack-REST-API-Key": credentials.restApiKey,
+      },
+    });
+    if (response.status !== 429) return (await response.json()) as Record<string, unknown>;
+  }
 }
 
 /** The stand-in at Knack's 10 calls a second, with `partners` accounts of the crowd. */
@@ -61,20 +76,8 @@ export async function crowdStandIn(partners: number, port = 0): Promise<CrowdSta
   return {
     url,
     credentials,
-    arrivals,
-    async stored(requestId) {
-      // The stand-in counts this look with the gateways' calls: in a second of its own.
-      for (;;) {
-        await sleep(1100);
-        const response = await fetch(`${url}/v1/objects/object_9/records/${requestId}`, {
-          headers: {
-            "X-Knack-Application-Id": credentials.applicationId,
-            "X-Knack-REST-API-Key": credentials.restApiKey,
-          },
-        });
-        if (response.status !== 429) return response.json();
-      }
-    },
+    arrivals: async () => [...arrivals],
+    stored: (requestId) => storedRequest(url, credentials, requestId),
     async close() {
       app.server.closeAllConnections();
       await app.close();
@@ -138,7 +141,7 @@ export async function replayCrowd(
   const waits = { count: 0 };
   const marked = new Set<string>();
   let viewed = "";
-  const arrivalsBefore = standIn.arrivals.length;
+  const arrivalsBefore = (await standIn.arrivals()).length;
   const started = Date.now();
 
   async function visit(i: number) {
@@ -200,7 +203,7 @@ export async function replayCrowd(
   }
 
   await Promise.all(Array.from({ length: partners }, (_, i) => visit(i)));
-  const arrivals = standIn.arrivals.slice(arrivalsBefore);
+  const arrivals = (await standIn.arrivals()).slice(arrivalsBefore);
   const perSecond = new Map<number, number>();
   for (const at of arrivals) {
     const second = Math.floor(at / 1000);

@@ -20,7 +20,7 @@ const usage = `Usage: npm start -- [options]     (compiled: node dist/server/mai
   --shared-reads-ms N    how long answers the same for every partner are kept (default 5000;
                          0 keeps none; or SHARED_READS_MS)
 REDIS_URL (redis://host:6379/0) lets several gateways share Knack's budget, kept answers,
-seen-mark locks, session checks and sign-in counts; without it each keeps its own.
+seen-mark batches, session checks and sign-in counts; without it each keeps its own.
 LOG_LEVEL sets what is logged: fatal, error, warn, info (default, a line per call), debug, trace
 or silent.
 

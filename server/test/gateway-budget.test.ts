@@ -231,6 +231,35 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
     return { first, second, sent };
   }
 
+  /** A login straight through `through`, a gateway without the test helper's wrapping. */
+  async function logInThrough(
+    through: FastifyInstance,
+    applicationId: string,
+    email: string,
+    password: string,
+  ) {
+    const login = await through.inject({
+      method: "POST",
+      url: `/v1/applications/${applicationId}/session`,
+      payload: { email, password },
+    });
+    expect(login.statusCode, login.body).toBe(200);
+    return login.json().session.user as { id: string; token: string };
+  }
+
+  const markSeen = (
+    through: FastifyInstance,
+    applicationId: string,
+    requestId: string,
+    user: { id: string; token: string },
+  ) =>
+    through.inject({
+      method: "PUT",
+      url: `/v1/objects/object_9/records/${requestId}`,
+      headers: { Authorization: user.token, "X-Knack-Application-Id": applicationId },
+      payload: { field_273: user.id },
+    });
+
   it("keeps every one of 20 partners' seen marks made through both, within 10 calls a second", async () => {
     const { first, second, sent } = await twoGateways({ rateLimitPerSecond: 10 });
     const created = await first.direct({
@@ -261,23 +290,10 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
     const marks = await Promise.all(
       partners.map(async (email, i) => {
         const through = i % 2 === 0 ? first.gateway : second;
-        const login = await through.inject({
-          method: "POST",
-          url: `/v1/applications/${first.credentials.applicationId}/session`,
-          payload: { email, password: "seen-secret" },
-        });
-        expect(login.statusCode, login.body).toBe(200);
-        const user = login.json().session.user;
-        const answer = await through.inject({
-          method: "PUT",
-          url: `/v1/objects/object_9/records/${requestId}`,
-          headers: {
-            Authorization: user.token,
-            "X-Knack-Application-Id": first.credentials.applicationId,
-          },
-          payload: { field_273: user.id },
-        });
-        return { id: user.id as string, status: answer.statusCode };
+        const { applicationId } = first.credentials;
+        const user = await logInThrough(through, applicationId, email, "seen-secret");
+        const answer = await markSeen(through, applicationId, requestId, user);
+        return { id: user.id, status: answer.statusCode };
       }),
     );
     expect(marks.map((mark) => mark.status)).toEqual(marks.map(() => 200));
@@ -290,6 +306,46 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
     expect(seen.sort()).toEqual(marks.map((mark) => mark.id).sort());
     expect(mostInOneSecond(sent)).toBeLessThanOrEqual(10);
   }, 30_000);
+
+  it("writes marks made through both at once in one write, each partner answered by their own gateway", async () => {
+    const { first, second, sent } = await twoGateways();
+    const requestId = (
+      await first.direct({
+        method: "POST",
+        url: "/v1/objects/object_9/records",
+        payload: { field_129: "Seen through both" },
+      })
+    ).json().id as string;
+    await first.direct({
+      method: "POST",
+      url: "/v1/objects/object_11/records",
+      payload: {
+        field_146: { first: "P", last: "Two" },
+        field_147: "two@lumora.test",
+        field_148: "two-secret",
+      },
+    });
+    const { applicationId } = first.credentials;
+    const one = await logInThrough(
+      first.gateway,
+      applicationId,
+      "partner@lumora.test",
+      "partner-demo",
+    );
+    const two = await logInThrough(second, applicationId, "two@lumora.test", "two-secret");
+    sent.length = 0;
+    const [viaFirst, viaSecond] = await Promise.all([
+      markSeen(first.gateway, applicationId, requestId, one),
+      markSeen(second, applicationId, requestId, two),
+    ]);
+    expect([viaFirst.statusCode, viaSecond.statusCode]).toEqual([200, 200]);
+    for (const answer of [viaFirst, viaSecond]) {
+      expect(String(answer.json().field_273_raw).split(", ").sort()).toEqual(
+        [one.id, two.id].sort(),
+      );
+    }
+    expect(sent.filter((call) => call.call.startsWith("PUT"))).toHaveLength(1);
+  });
 
   it("shares kept answers and sessions: the second gateway asks Knack nothing the first knew", async () => {
     const { first, second, sent } = await twoGateways();

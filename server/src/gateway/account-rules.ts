@@ -1,6 +1,12 @@
 import { normalEmail } from "../shared/email-address.ts";
-import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
-import { answerJson, isSuccess, jsonAnswer, type KnackAnswer } from "./knack-client.ts";
+import { assertQuery, bodyWith, type CallContext, refuse } from "./call-context.ts";
+import {
+  answerJson,
+  isSuccess,
+  jsonAnswer,
+  type KnackAnswer,
+  recordsPath,
+} from "./knack-client.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
 
 const registrationFields = [

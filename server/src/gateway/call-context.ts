@@ -73,10 +73,3 @@ export function bodyWith(body: unknown, allowed: readonly string[]): Record<stri
   }
   return body as Record<string, unknown>;
 }
-
-/** The path of a record call with the query as sent. */
-export function recordsPath(object: string, recordId?: string, query?: URLSearchParams): string {
-  const path = `/v1/objects/${object}/records${recordId === undefined ? "" : `/${encodeURIComponent(recordId)}`}`;
-  const search = query?.toString() ?? "";
-  return search === "" ? path : `${path}?${search}`;
-}

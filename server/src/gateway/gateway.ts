@@ -92,7 +92,7 @@ export interface GatewayOptions {
   sharedReadMs?: number;
   /** Seen marks for one request within this many ms are written together; default 1 s. */
   seenMarkWindowMs?: number;
-  /** Redis shared by instances (budget, kept answers, seen-mark locks, sessions, sign-in counts). */
+  /** Redis shared by instances (budget, kept answers, seen-mark batches, sessions, sign-in counts). */
   redisUrl?: string;
 }
 

@@ -188,3 +188,10 @@ export function knackClient(config: KnackConfig, transport?: KnackTransport) {
 }
 
 export type KnackClient = ReturnType<typeof knackClient>;
+
+/** The path of a record call with the query as sent. */
+export function recordsPath(object: string, recordId?: string, query?: URLSearchParams): string {
+  const path = `/v1/objects/${object}/records${recordId === undefined ? "" : `/${encodeURIComponent(recordId)}`}`;
+  const search = query?.toString() ?? "";
+  return search === "" ? path : `${path}?${search}`;
+}

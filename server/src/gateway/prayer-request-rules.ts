@@ -1,6 +1,6 @@
-import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
+import { assertQuery, bodyWith, type CallContext, refuse } from "./call-context.ts";
 import { type Caller, isPartner } from "./caller.ts";
-import { answerJson, isSuccess, type KnackAnswer } from "./knack-client.ts";
+import { answerJson, isSuccess, type KnackAnswer, recordsPath } from "./knack-client.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
 
 const editableFields = ["field_129", "field_132", "field_131", "field_249"] as const;

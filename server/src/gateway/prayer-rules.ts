@@ -2,10 +2,10 @@ import { audioType } from "../shared/audio-types.ts";
 import { KnackError, textError } from "../shared/errors.ts";
 import { looksLikeAudio } from "./audio-signature.ts";
 import type { Keeping } from "./budget/call-client.ts";
-import { assertQuery, bodyWith, type CallContext, recordsPath, refuse } from "./call-context.ts";
+import { assertQuery, bodyWith, type CallContext, refuse } from "./call-context.ts";
 import { type Caller, isPartner } from "./caller.ts";
 import { isRuleValues } from "./is-rule-values.ts";
-import { answerJson, isSuccess, type KnackAnswer } from "./knack-client.ts";
+import { answerJson, isSuccess, type KnackAnswer, recordsPath } from "./knack-client.ts";
 import { storedRequest } from "./prayer-request-rules.ts";
 import { recordingAssetId } from "./recording-address.ts";
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QuenloAppState } from "../../app-state";
+import { GRAPH_START_LIMIT_MS } from "../../platform/audio-recorder/audio-recorder";
 import { setDocumentsDirectory } from "../../platform/documents-directory";
 import { FakeAudioDevices, type FakeStep } from "../../platform/testing/fake-audio-devices";
 import { MemoryDocuments } from "../../platform/testing/memory-documents";
@@ -153,7 +154,7 @@ describe("AudioRecorderPlayer", () => {
     devices.graphStarts = false;
     const box = showRecorder();
     await press("Start Recording");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1600)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, GRAPH_START_LIMIT_MS + 100)));
     expect(screen.getByText(NOTHING_RECORDED_MESSAGE)).toBeTruthy();
     expect(buttons()).toEqual(["Start Recording"]);
     expect(box.model.timerController.timer.isRunning).toBe(false);

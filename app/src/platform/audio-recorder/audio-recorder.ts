@@ -16,7 +16,7 @@ export const STOP_MARK = "lumora:recording-stop";
 export const STOP_TO_FILE_MEASURE = "lumora:recording-stop-to-file";
 
 /** How long an audio graph may take to start before the recording counts as failed. */
-export const GRAPH_START_LIMIT_MS = 1500;
+export const GRAPH_START_LIMIT_MS = 2000;
 /** A shorter recording is refused as empty. */
 export const SHORTEST_RECORDING_SECONDS = 0.5;
 

@@ -1,11 +1,13 @@
-import { errorsOf, type KnackError } from "../../shared/errors.ts";
-import { recordsPath } from "../call-context.ts";
+import { randomUUID } from "node:crypto";
+import { errorsOf, KnackError } from "../../shared/errors.ts";
 import {
   answerJson,
+  answerText,
   isSuccess,
   jsonAnswer,
   type KnackAnswer,
   type KnackClient,
+  recordsPath,
 } from "../knack-client.ts";
 import { mergedSeenBy, seenByIds } from "../seen-by.ts";
 import { type SharedStore, withLock } from "../store/shared-store.ts";
@@ -28,7 +30,23 @@ export interface SeenMark {
   ownIds: Set<string>;
 }
 
-interface Waiting extends SeenMark {
+/** A mark as every instance sees it, in the request's shared list. */
+interface SharedMark {
+  mark: string;
+  sent: unknown;
+  ownIds: string[];
+}
+
+/** What became of a mark, for whichever instance holds its caller. */
+type Outcome =
+  | { status: number; json: unknown; text?: undefined }
+  | { status: number; text: string }
+  | { refused: KnackError["body"]; status: number; headers: Record<string, string> };
+
+interface Waiting {
+  request: string;
+  ownIds: Set<string>;
+  since: number;
   resolve(answer: KnackAnswer): void;
   reject(error: unknown): void;
   /** Settles with the mark's write, whatever its outcome. */
@@ -37,20 +55,58 @@ interface Waiting extends SeenMark {
 
 const object = "object_9";
 const seenByField = "field_273";
+// Longer than a write may wait for the lock and for Knack's budget.
+const outcomeMs = 60_000;
+const giveUpMs = 30_000;
+// A batch whose opener has not written it by then is sent by any instance with a mark in it.
+const orphanedMs = 10_000;
 
 const notOwnId = (): KnackError =>
   errorsOf(403, [{ type: "forbidden", message: "A seen mark adds only your own id." }]);
+const unwritten = (): KnackError =>
+  errorsOf(503, [{ type: "unavailable", message: "The seen mark could not be written." }]);
+
+function outcomeOf(answer: KnackAnswer): Outcome {
+  const json = answerJson(answer);
+  return json === undefined
+    ? { status: answer.status, text: answerText(answer) }
+    : { status: answer.status, json };
+}
+
+function refusalOf(error: unknown): Outcome {
+  const refusal = error instanceof KnackError ? error : unwritten();
+  return { refused: refusal.body, status: refusal.statusCode, headers: refusal.headers };
+}
+
+function settle(waiting: Waiting, outcome: Outcome) {
+  if ("refused" in outcome) {
+    waiting.reject(new KnackError(outcome.status, outcome.refused, outcome.headers));
+  } else if (outcome.text !== undefined) {
+    waiting.resolve({
+      status: outcome.status,
+      contentType: "text/plain; charset=utf-8",
+      body: Buffer.from(outcome.text),
+    });
+  } else waiting.resolve(jsonAnswer(outcome.status, outcome.json));
+}
 
 /**
  * Partners' seen marks, merged per request: one read and one write for all marks within the
- * window, under a lock every instance on the store respects, so no mark is ever lost.
- * Each partner's call is answered once the write has landed.
+ * window, whichever instance took them. Marks wait in a list every instance on the store shares;
+ * the instance whose mark opened it sends them all under the request's lock when the window
+ * closes, and leaves each mark's outcome for the instance its caller waits on, so no mark is
+ * ever lost. Each partner's call is answered
+ * once the write has landed.
  */
 export function seenMarkBatches(options: SeenMarkBatchesOptions) {
-  const batches = new Map<string, Waiting[]>();
-  const timers = new Map<string, NodeJS.Timeout>();
+  const { store } = options;
+  const waiting = new Map<string, Waiting>();
+  const timers = new Map<string, { step: "send" | "look"; timer: NodeJS.Timeout }>();
   const flushing = new Set<Promise<void>>();
-  const unsettled = new Set<Waiting>();
+  let closing = false;
+
+  const marksKey = (id: string) => `seen-marks:${id}`;
+  const outcomeKey = (mark: string) => `seen-outcome:${mark}`;
 
   /** The stored request: as last written through the gateway under this lock, else Knack's. */
   async function current(id: string) {
@@ -67,46 +123,114 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
       : { answer };
   }
 
-  async function write(id: string, marks: Waiting[]) {
-    const { answer, record } = await current(id);
-    if (!record) {
-      for (const mark of marks) mark.resolve(answer);
-      return;
-    }
-    const stored = seenByIds(record[`${seenByField}_raw`]);
-    const accepted: Waiting[] = [];
-    const added: string[] = [];
-    for (const mark of marks) {
-      const ids = seenByIds(mark.sent).filter((seenId) => !stored.includes(seenId));
-      if (ids.some((seenId) => !mark.ownIds.has(seenId))) mark.reject(notOwnId());
-      else {
-        accepted.push(mark);
-        added.push(...ids);
+  async function write(id: string, marks: SharedMark[]): Promise<Map<string, Outcome>> {
+    const outcomes = new Map<string, Outcome>();
+    const answerAll = (ids: string[], outcome: Outcome) => {
+      for (const mark of ids) outcomes.set(mark, outcome);
+    };
+    try {
+      const { answer, record } = await current(id);
+      if (!record) {
+        answerAll(
+          marks.map((mark) => mark.mark),
+          outcomeOf(answer),
+        );
+        return outcomes;
       }
+      const stored = seenByIds(record[`${seenByField}_raw`]);
+      const accepted: string[] = [];
+      const added: string[] = [];
+      for (const mark of marks) {
+        const ids = seenByIds(mark.sent).filter((seenId) => !stored.includes(seenId));
+        if (ids.some((seenId) => !mark.ownIds.includes(seenId))) {
+          outcomes.set(mark.mark, refusalOf(notOwnId()));
+        } else {
+          accepted.push(mark.mark);
+          added.push(...ids);
+        }
+      }
+      if (accepted.length === 0) return outcomes;
+      if (added.length === 0) {
+        answerAll(accepted, outcomeOf(answer));
+        return outcomes;
+      }
+      const written = await options.knack.call({
+        method: "PUT",
+        path: recordsPath(object, id),
+        auth: "key",
+        json: { [seenByField]: mergedSeenBy(record[`${seenByField}_raw`], added) },
+      });
+      if (isSuccess(written)) await options.kept.recordWritten(object, written);
+      answerAll(accepted, outcomeOf(written));
+    } catch (error) {
+      answerAll(
+        marks.map((mark) => mark.mark).filter((mark) => !outcomes.has(mark)),
+        refusalOf(error),
+      );
     }
-    if (accepted.length === 0) return;
-    if (added.length === 0) {
-      for (const mark of accepted) mark.resolve(answer);
-      return;
-    }
-    const written = await options.knack.call({
-      method: "PUT",
-      path: recordsPath(object, id),
-      auth: "key",
-      json: { [seenByField]: mergedSeenBy(record[`${seenByField}_raw`], added) },
+    return outcomes;
+  }
+
+  /** Writes every mark waiting for the request, wherever it was taken. */
+  async function writeShared(id: string) {
+    const marks = (await store.takeAll(marksKey(id))).map((text) => JSON.parse(text) as SharedMark);
+    if (marks.length === 0) return;
+    const outcomes = await write(id, marks);
+    await Promise.all(
+      [...outcomes].map(([mark, outcome]) =>
+        store.set(outcomeKey(mark), JSON.stringify(outcome), outcomeMs),
+      ),
+    );
+  }
+
+  /** Answers this instance's callers whose marks have an outcome; the oldest age of the rest. */
+  async function answerWaiting(id: string): Promise<number | undefined> {
+    const mine = [...waiting].filter(([, entry]) => entry.request === id);
+    if (mine.length === 0) return undefined;
+    const outcomes = await store.getMany(mine.map(([mark]) => outcomeKey(mark)));
+    let oldest: number | undefined;
+    mine.forEach(([mark, entry], index) => {
+      const outcome = outcomes[index];
+      const age = Date.now() - entry.since;
+      if (outcome !== undefined) settle(entry, JSON.parse(outcome) as Outcome);
+      // Taken by an instance that went away, or left in a Redis that did.
+      else if (closing || age > giveUpMs) entry.reject(unwritten());
+      else {
+        oldest = Math.max(oldest ?? 0, age);
+        return;
+      }
+      waiting.delete(mark);
     });
-    if (isSuccess(written)) await options.kept.recordWritten(object, written);
-    for (const mark of accepted) mark.resolve(written);
+    return oldest;
+  }
+
+  /** The request's next step here: sending the batch this instance opened, or looking for outcomes. */
+  function schedule(id: string, step: "send" | "look") {
+    const planned = timers.get(id);
+    if (planned && (planned.step === "send" || step === "look")) return;
+    clearTimeout(planned?.timer);
+    const timer =
+      step === "send"
+        ? setTimeout(() => void flush(id), options.windowMs)
+        : setTimeout(() => void look(id), options.windowMs / 4);
+    timers.set(id, { step, timer });
+  }
+
+  async function look(id: string) {
+    timers.delete(id);
+    const oldest = await answerWaiting(id);
+    if (oldest === undefined) return;
+    if (oldest > options.windowMs + orphanedMs) void flush(id);
+    else schedule(id, "look");
   }
 
   function flush(id: string): Promise<void> {
-    const marks = batches.get(id) ?? [];
-    batches.delete(id);
-    clearTimeout(timers.get(id));
+    clearTimeout(timers.get(id)?.timer);
     timers.delete(id);
-    const done = withLock(options.store, `lock:seen:${id}`, () => write(id, marks))
-      .catch((error) => {
-        for (const mark of marks) mark.reject(error);
+    const done = withLock(store, `lock:seen:${id}`, () => writeShared(id))
+      .catch(() => undefined)
+      .then(async () => {
+        if ((await answerWaiting(id)) !== undefined) schedule(id, "look");
       })
       .finally(() => flushing.delete(done));
     flushing.add(done);
@@ -115,26 +239,23 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
 
   return {
     /** Adds a partner's mark to the request's next write; Knack's answer to that write. */
-    add(id: string, mark: SeenMark): Promise<KnackAnswer> {
-      let settle = { resolve: (_: KnackAnswer) => {}, reject: (_: unknown) => {} };
+    async add(id: string, mark: SeenMark): Promise<KnackAnswer> {
+      const name = randomUUID();
+      let answered = { resolve: (_: KnackAnswer) => {}, reject: (_: unknown) => {} };
       const answer = new Promise<KnackAnswer>((resolve, reject) => {
-        settle = { resolve, reject };
+        answered = { resolve, reject };
       });
-      const entry: Waiting = {
-        ...mark,
-        ...settle,
-        landed: answer.catch(() => undefined).finally(() => unsettled.delete(entry)),
-      };
-      unsettled.add(entry);
-      const waiting = batches.get(id);
-      if (waiting) waiting.push(entry);
-      else {
-        batches.set(id, [entry]);
-        timers.set(
-          id,
-          setTimeout(() => void flush(id), options.windowMs),
-        );
-      }
+      waiting.set(name, {
+        request: id,
+        ownIds: mark.ownIds,
+        since: Date.now(),
+        ...answered,
+        landed: answer.catch(() => undefined),
+      });
+      const shared: SharedMark = { mark: name, sent: mark.sent, ownIds: [...mark.ownIds] };
+      // The mark that opens the batch sends it when the window closes, whoever adds to it.
+      const opened = (await store.push(marksKey(id), JSON.stringify(shared), outcomeMs)) === 1;
+      schedule(id, opened ? "send" : "look");
       return answer;
     },
 
@@ -143,17 +264,17 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
      * so their next read shows their own marks.
      */
     async landed(partnerId: string): Promise<void> {
-      const theirs = [...unsettled].filter((mark) => mark.ownIds.has(partnerId));
+      const theirs = [...waiting.values()].filter((entry) => entry.ownIds.has(partnerId));
       if (theirs.length === 0) return;
-      for (const [id, marks] of batches) {
-        if (marks.some((mark) => theirs.includes(mark))) void flush(id);
-      }
-      await Promise.all(theirs.map((mark) => mark.landed));
+      for (const id of new Set(theirs.map((entry) => entry.request))) void flush(id);
+      await Promise.all(theirs.map((entry) => entry.landed));
     },
 
     /** Writes every mark still waiting now, and waits for the writes under way. */
     async flushAll(): Promise<void> {
-      await Promise.all([...[...batches.keys()].map(flush), ...flushing]);
+      closing = true;
+      const requests = new Set([...waiting.values()].map((entry) => entry.request));
+      await Promise.all([...[...requests].map(flush), ...flushing]);
     },
   };
 }

@@ -4,6 +4,7 @@ import type { SharedStore } from "./shared-store.ts";
 export function memoryStore(now: () => number = Date.now): SharedStore {
   const values = new Map<string, { value: string; until: number }>();
   const slots = new Map<string, number>();
+  const lists = new Map<string, { items: string[]; until: number }>();
 
   const live = (key: string) => {
     const entry = values.get(key);
@@ -17,6 +18,7 @@ export function memoryStore(now: () => number = Date.now): SharedStore {
   const sweeper = setInterval(() => {
     const time = now();
     for (const [key, entry] of values) if (entry.until <= time) values.delete(key);
+    for (const [key, list] of lists) if (list.until <= time) lists.delete(key);
   }, 10_000);
   sweeper.unref();
 
@@ -41,6 +43,18 @@ export function memoryStore(now: () => number = Date.now): SharedStore {
     },
     async delete(key) {
       values.delete(key);
+    },
+    async push(key, value, ttlMs) {
+      const list = lists.get(key);
+      const items = list && list.until > now() ? list.items : [];
+      items.push(value);
+      lists.set(key, { items, until: now() + ttlMs });
+      return items.length;
+    },
+    async takeAll(key) {
+      const list = lists.get(key);
+      lists.delete(key);
+      return list && list.until > now() ? list.items : [];
     },
     async increment(key, ttlMs) {
       const entry = live(key);

@@ -24,6 +24,9 @@ if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return n`,
   deleteIfEqual: `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
 return 0`,
+  takeAll: `local items = redis.call('LRANGE', KEYS[1], 0, -1)
+redis.call('DEL', KEYS[1])
+return items`,
   // Redis's own clock, so instances whose clocks differ still space their calls.
   nextSlot: `local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
@@ -37,6 +40,7 @@ type ScriptedRedis = Redis & {
   lumoraIncrement(key: string, ttlMs: number): Promise<number>;
   lumoraDeleteIfEqual(key: string, value: string): Promise<number>;
   lumoraNextSlot(key: string, intervalMs: number): Promise<number>;
+  lumoraTakeAll(key: string): Promise<string[]>;
 };
 
 /** Where Redis is, without any password in the address. */
@@ -71,6 +75,7 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
   redis.defineCommand("lumoraIncrement", { numberOfKeys: 1, lua: scripts.increment });
   redis.defineCommand("lumoraDeleteIfEqual", { numberOfKeys: 1, lua: scripts.deleteIfEqual });
   redis.defineCommand("lumoraNextSlot", { numberOfKeys: 1, lua: scripts.nextSlot });
+  redis.defineCommand("lumoraTakeAll", { numberOfKeys: 1, lua: scripts.takeAll });
 
   let wasReady = false;
   let saidAway = false;
@@ -145,6 +150,25 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
           await redis.del(key(name));
         },
         () => local.delete(name),
+      ),
+    push: (name, value, ttlMs) =>
+      either(
+        async () => {
+          const [pushed] =
+            (await redis
+              .multi()
+              .rpush(key(name), value)
+              .pexpire(key(name), Math.max(1, Math.round(ttlMs)))
+              .exec()) ?? [];
+          if (!pushed || pushed[0]) throw pushed?.[0] ?? new Error("no answer from Redis");
+          return Number(pushed[1]);
+        },
+        () => local.push(name, value, ttlMs),
+      ),
+    takeAll: (name) =>
+      either(
+        () => redis.lumoraTakeAll(key(name)),
+        () => local.takeAll(name),
       ),
     increment: (name, ttlMs) =>
       either(

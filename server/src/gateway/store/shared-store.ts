@@ -14,6 +14,10 @@ export interface SharedStore {
   /** Deletes the key when it still holds `value` (a lock's release by its holder only). */
   deleteIfEqual(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Appends to a list that lives `ttlMs` from its last append; the list's new length. */
+  push(key: string, value: string, ttlMs: number): Promise<number>;
+  /** Takes the whole list at once, leaving none: each item goes to one taker only. */
+  takeAll(key: string): Promise<string[]>;
   /** Adds one to a counter that lives `ttlMs` from its first count; the new count. */
   increment(key: string, ttlMs: number): Promise<number>;
   /**
