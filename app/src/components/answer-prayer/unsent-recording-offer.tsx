@@ -1,9 +1,7 @@
-import { useMemo } from "preact/hooks";
-import type { AudioSource } from "../../platform/audio-playback";
-import { QuenloAudioPlayer } from "../../quenlo/audio-player/quenlo-audio-player";
 import { QuenloButton, type QuenloButtonOptions } from "../../quenlo/button/quenlo-button";
 import type { PressAction } from "../../quenlo/button/use-busy-action";
 import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
+import { RecordedAudioPlayer } from "../audio-recorder-player/recorded-audio-player";
 
 export const UNSENT_RECORDING_TEXT = "You have a recording you did not send.";
 
@@ -15,14 +13,6 @@ export function UnsentRecordingOffer(props: {
   onSend: PressAction;
   onDiscard: PressAction;
 }) {
-  const source = useMemo<AudioSource>(
-    () => ({
-      url: props.path,
-      kind: "file",
-      metadata: { id: "unsent-recording", title: "Recorded Audio" },
-    }),
-    [props.path],
-  );
   return (
     <section
       class="q-unsent-recording"
@@ -32,15 +22,7 @@ export function UnsentRecordingOffer(props: {
       <p class="q-unsent-recording__text" style={textStyleCss(override(theme.bodyMedium))}>
         {UNSENT_RECORDING_TEXT}
       </p>
-      <QuenloAudioPlayer
-        audio={source}
-        titleStyle={override(theme.bodyLarge)}
-        timeStyle={override(theme.labelSmall)}
-        fillColor={0xffffffff}
-        buttonColor={theme.primary}
-        trackColor={0xff00051b}
-        elevation={4}
-      />
+      <RecordedAudioPlayer path={props.path} id="unsent-recording" />
       <div class="q-unsent-recording__actions">
         <QuenloButton text="Send" onPressed={props.onSend} options={actionOptions(theme.primary)} />
         <QuenloButton

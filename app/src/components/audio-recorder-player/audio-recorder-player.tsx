@@ -1,7 +1,4 @@
 import type { ComponentChild } from "preact";
-import { useMemo } from "preact/hooks";
-import type { AudioSource } from "../../platform/audio-playback";
-import { QuenloAudioPlayer } from "../../quenlo/audio-player/quenlo-audio-player";
 import { NO_PERMISSION_HELP } from "../../quenlo/audio-recording";
 import type { PressAction } from "../../quenlo/button/use-busy-action";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
@@ -12,6 +9,7 @@ import { minutesAndSeconds } from "../../quenlo/timer/display-time";
 import { QuenloTimer } from "../../quenlo/timer/quenlo-timer";
 import { AudioRecorderPlayerModel } from "./audio-recorder-player-model";
 import { InputLevelMeter } from "./input-level-meter";
+import { RecordedAudioPlayer } from "./recorded-audio-player";
 import { RecordingAnimation } from "./recording-animation";
 import "./audio-recorder-player.css";
 
@@ -26,19 +24,8 @@ export function AudioRecorderPlayer() {
   const theme = QuenloTheme.of();
 
   const recordedPath = model.recordedPath;
-  const source = useMemo<AudioSource | undefined>(
-    () =>
-      recordedPath
-        ? {
-            url: recordedPath,
-            kind: "file",
-            metadata: { id: RECORDED_AUDIO_ID, title: "Recorded Audio" },
-          }
-        : undefined,
-    [recordedPath],
-  );
   const showStart = !model.recording && !model.playbackPath;
-  const showPlayer = source && !model.recording && model.playbackPath;
+  const showPlayer = recordedPath && !model.recording && model.playbackPath;
 
   return (
     <div class="q-recorder" style={{ borderColor: cssColor(theme.lineColor) }}>
@@ -82,17 +69,7 @@ export function AudioRecorderPlayer() {
             {NO_PERMISSION_HELP}
           </p>
         )}
-        {showPlayer && (
-          <QuenloAudioPlayer
-            audio={source}
-            titleStyle={override(theme.bodyLarge)}
-            timeStyle={override(theme.labelSmall)}
-            fillColor={0xffffffff}
-            buttonColor={theme.primary}
-            trackColor={0xff00051b}
-            elevation={4}
-          />
-        )}
+        {showPlayer && <RecordedAudioPlayer path={recordedPath} id={RECORDED_AUDIO_ID} />}
       </div>
     </div>
   );
