@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The end-to-end tests drive the system's Chromium; no browser is downloaded.
 set -euo pipefail
+source "$(dirname "$0")/apt-install.sh"
 
 found=""
 if [[ -n "${CHROMIUM_PATH:-}" ]]; then
@@ -13,13 +14,7 @@ else
 fi
 
 if [[ -z "$found" ]]; then
-  if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then
-    echo "No Chromium found: installing Debian's chromium package."
-    export DEBIAN_FRONTEND=noninteractive
-    apt-get update -qq
-    apt-get install -y -qq chromium >/dev/null
-  else
-    echo "No Chromium found. Install Chromium (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable." >&2
-    exit 1
-  fi
+  apt_install "No Chromium found: installing Debian's chromium package." \
+    "No Chromium found. Install Chromium (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable." \
+    chromium
 fi

@@ -3,6 +3,7 @@
 # Xvfb, with a PulseAudio server of their own; WebKit records AAC through GStreamer's encoders.
 set -euo pipefail
 shopt -s extglob
+source "$(dirname "$0")/apt-install.sh"
 
 missing=()
 firefox="${FIREFOX_PATH:-/usr/bin/firefox-esr}"
@@ -21,12 +22,6 @@ compgen -G "/usr/lib/*/gstreamer-1.0/libgstisomp4.so" >/dev/null || missing+=(gs
 [[ ${#missing[@]} -eq 0 ]] && exit 0
 # shellcheck disable=SC2207
 packages=($(printf '%s\n' "${missing[@]}" | sort -u))
-if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then
-  echo "Installing Debian's ${packages[*]} for the journeys in Firefox and WebKit."
-  export DEBIAN_FRONTEND=noninteractive
-  apt-get update -qq
-  apt-get install -y -qq "${packages[@]}" >/dev/null
-else
-  echo "The journeys in Firefox and WebKit need: ${packages[*]} (Debian: apt-get install ${packages[*]}), or set FIREFOX_PATH / MINIBROWSER_PATH." >&2
-  exit 1
-fi
+apt_install "Installing Debian's ${packages[*]} for the journeys in Firefox and WebKit." \
+  "The journeys in Firefox and WebKit need: ${packages[*]} (Debian: apt-get install ${packages[*]}), or set FIREFOX_PATH / MINIBROWSER_PATH." \
+  "${packages[@]}"
