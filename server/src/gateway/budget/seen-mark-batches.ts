@@ -37,10 +37,9 @@ interface SharedMark {
   ownIds: string[];
 }
 
-/** What became of a mark, for whichever instance holds its caller. */
+/** What became of a mark, for whichever instance holds its caller: Knack's answer, or a refusal. */
 type Outcome =
-  | { status: number; json: unknown; text?: undefined }
-  | { status: number; text: string }
+  | { status: number; contentType: string; text: string }
   | { refused: KnackError["body"]; status: number; headers: Record<string, string> };
 
 interface Waiting {
@@ -66,12 +65,11 @@ const notOwnId = (): KnackError =>
 const unwritten = (): KnackError =>
   errorsOf(503, [{ type: "unavailable", message: "The seen mark could not be written." }]);
 
-function outcomeOf(answer: KnackAnswer): Outcome {
-  const json = answerJson(answer);
-  return json === undefined
-    ? { status: answer.status, text: answerText(answer) }
-    : { status: answer.status, json };
-}
+const outcomeOf = (answer: KnackAnswer): Outcome => ({
+  status: answer.status,
+  contentType: answer.contentType,
+  text: answerText(answer),
+});
 
 function refusalOf(error: unknown): Outcome {
   const refusal = error instanceof KnackError ? error : unwritten();
@@ -81,13 +79,10 @@ function refusalOf(error: unknown): Outcome {
 function settle(waiting: Waiting, outcome: Outcome) {
   if ("refused" in outcome) {
     waiting.reject(new KnackError(outcome.status, outcome.refused, outcome.headers));
-  } else if (outcome.text !== undefined) {
-    waiting.resolve({
-      status: outcome.status,
-      contentType: "text/plain; charset=utf-8",
-      body: Buffer.from(outcome.text),
-    });
-  } else waiting.resolve(jsonAnswer(outcome.status, outcome.json));
+  } else {
+    const { status, contentType, text } = outcome;
+    waiting.resolve({ status, contentType, body: Buffer.from(text) });
+  }
 }
 
 /**
@@ -95,8 +90,7 @@ function settle(waiting: Waiting, outcome: Outcome) {
  * window, whichever instance took them. Marks wait in a list every instance on the store shares;
  * the instance whose mark opened it sends them all under the request's lock when the window
  * closes, and leaves each mark's outcome for the instance its caller waits on, so no mark is
- * ever lost. Each partner's call is answered
- * once the write has landed.
+ * ever lost. Each partner's call is answered once the write has landed.
  */
 export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   const { store } = options;
