@@ -44,19 +44,9 @@ const recordPath = /^\/v1\/objects\/(object_\d+)\/records(?:\/([^/?]+))?/;
 // Accounts and their role records: a change there changes what the user's own reads return.
 const userObjects = new Set(["object_5", "object_8", "object_11"]);
 
-// Every call asks for its token's key, some twice: the latest tokens' are kept in this process.
-const tokenKeys = new Map<string, string>();
-const maxTokenKeys = 10_000;
-
-/** A token's name in shared state and queues: its hash, so the token itself is never stored. */
-export function tokenKey(token: string): string {
-  const known = tokenKeys.get(token);
-  if (known !== undefined) return known;
-  const key = createHash("sha256").update(token).digest("base64url").slice(0, 22);
-  if (tokenKeys.size >= maxTokenKeys) tokenKeys.clear();
-  tokenKeys.set(token, key);
-  return key;
-}
+/** A token's name in shared state and queues: its hash, so the token itself is never kept. */
+export const tokenKey = (token: string) =>
+  createHash("sha256").update(token).digest("base64url").slice(0, 22);
 
 function priorityOf(row: CallRow): Priority {
   if (row.method !== "GET" || row.path === "session") return Priority.signInOrWrite;
