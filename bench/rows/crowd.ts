@@ -1,70 +1,14 @@
 // Partners in a crowd, each with an account of their own, replaying a visit recorded in the
-// app through `npm start`'s gateway (one process, or two sharing a real Redis) in front of
+// app through the gateway as deployed (one process, or two sharing a real Redis) in front of
 // the stand-in at Knack's 10 calls a second.
-import { type ChildProcess, spawn } from "node:child_process";
-import { join } from "node:path";
+import { startChild } from "../support/child.ts";
 import { type CrowdFigures, replayCrowd } from "../support/crowd.ts";
 import { crowdStandInProcess } from "../support/crowd-stand-in-process.ts";
 import { benchPort } from "../support/ports.ts";
 import { startRedis } from "../support/redis-server.ts";
 import type { Row } from "../support/table.ts";
 
-const root = join(import.meta.dirname, "../..");
 const partners = 200;
-
-/** A gateway process in front of the stand-in, as a deployment runs it. */
-async function gatewayProcess(
-  knack: string,
-  credentials: { applicationId: string; restApiKey: string },
-  port: number,
-  redisUrl?: string,
-) {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/main.ts",
-      "--port",
-      String(port),
-      "--client-rate-limit",
-      "1000000",
-    ],
-    {
-      cwd: root,
-      stdio: ["ignore", "pipe", "inherit"],
-      env: {
-        ...process.env,
-        KNACK_API_BASE_URL: knack,
-        KNACK_APPLICATION_ID: credentials.applicationId,
-        KNACK_REST_API_KEY: credentials.restApiKey,
-        ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
-      },
-    },
-  );
-  const address = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      // A hosted gateway says where it listens in its "gateway started" log line.
-      const found = /"address":"(http:\/\/[^"]+)"/.exec(output);
-      if (!found) return;
-      // Its line per call is read on and dropped.
-      child.stdout!.off("data", read).resume();
-      resolve(found[1]!);
-    };
-    child.stdout!.on("data", read);
-    child.once("exit", (code) => reject(new Error(`the gateway stopped (${code}): ${output}`)));
-  });
-  return {
-    address,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
-  };
-}
 
 async function crowd(withinMs: number, gateways: number): Promise<CrowdFigures> {
   const standIn = await crowdStandInProcess(partners, benchPort(5));
@@ -72,9 +16,20 @@ async function crowd(withinMs: number, gateways: number): Promise<CrowdFigures> 
   const running = [];
   try {
     for (let i = 0; i < gateways; i++) {
-      running.push(
-        await gatewayProcess(standIn.url, standIn.credentials, benchPort(6 + i), redis?.url),
-      );
+      const { applicationId, restApiKey } = standIn.credentials;
+      const port = benchPort(6 + i);
+      running.push({
+        address: `http://127.0.0.1:${port}`,
+        ...(await startChild("bench/support/gateway-alone.ts", [
+          port,
+          standIn.url,
+          applicationId,
+          restApiKey,
+          5000,
+          10,
+          ...(redis ? [redis.url] : []),
+        ])),
+      });
     }
     return await replayCrowd(
       standIn,
