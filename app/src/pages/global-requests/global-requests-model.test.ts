@@ -1,7 +1,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoPeople, demoRequests } from "../../../../server/src/knack/demo-content";
-import { PrayerRequestCall } from "../../backend/api-requests/api-calls";
+import { PrayerRequestCall, PrayerRequestsCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { recordId } from "../../components/prayer-request/prayer-record";
 import { waitForOnePage } from "../../components/prayer-request/prayer-requests-paging";
@@ -44,6 +44,20 @@ describe("GlobalRequestsModel", () => {
       model.dispose();
     },
   );
+
+  it("knows the partner's Prayed marks once the first page is there, however soon it came", async () => {
+    await signIn(app.state, demoPeople.partner);
+    const firstPage = await PrayerRequestsCall.call({ page: 1 });
+    // The page at once; the marks still have to come over the network.
+    const model = new GlobalRequestsModel(app.state, () => Promise.resolve(firstPage));
+    model._init();
+    const controller = model.requests.controller;
+    controller.requestNextPage();
+    await waitForOnePage(controller);
+    const prayedFor = controller.items.filter((item) => model.isPrayedFor(item));
+    expect(prayedFor.map((item) => model.title(item))).toEqual(["Recovery after knee surgery"]);
+    model.dispose();
+  });
 
   it("starts again at the first page on refresh", async () => {
     const model = await listOf("partner");

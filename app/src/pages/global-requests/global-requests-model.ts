@@ -1,4 +1,5 @@
 import { QuenloAppState } from "../../app-state";
+import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
   PrayerRequestCall,
   PrayerRequestsCall,
@@ -47,13 +48,23 @@ export class GlobalRequestsModel extends QuenloPageModel {
     fetchPage = communityPageFetcher,
   ) {
     super();
-    this.requests = new PagedRequests(fetchPage);
+    this.requests = new PagedRequests((key) =>
+      key.nextPageNumber === 0 ? this.withPrayedMarks(fetchPage(key)) : fetchPage(key),
+    );
   }
 
   override initState(): void {
     super.initState();
-    void this.refreshPrayedFor();
     this.pending.addListener(this.onPendingChange);
+  }
+
+  /**
+   * The first page once the partner's "Prayed" marks are known as well, both asked for at once:
+   * its rows are drawn with their marks, rather than moving when the marks come.
+   */
+  private async withPrayedMarks(page: Promise<ApiCallResponse>): Promise<ApiCallResponse> {
+    const [response] = await Promise.all([page, this.refreshPrayedFor().catch(() => {})]);
+    return response;
   }
 
   /** Asked again with the list, and after the partner has answered a request. */
@@ -76,7 +87,8 @@ export class GlobalRequestsModel extends QuenloPageModel {
   /** Pull-to-refresh and the Refresh button: the list starts again at its first page. */
   async refresh(): Promise<void> {
     this.redraw();
-    await Promise.all([this.requests.refresh(), this.refreshPrayedFor()]);
+    // The first page asks for the "Prayed" marks again with it.
+    await this.requests.refresh();
   }
 
   /** Whether the signed-in user has looked at the request; it is then drawn grey. */
