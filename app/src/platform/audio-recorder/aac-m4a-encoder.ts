@@ -11,6 +11,10 @@ import type { RecordConfig } from "./record-config";
 
 let registered = false;
 
+// The encoder's rate control spends about a tenth under its target on speech with its pauses
+// (115 kbit/s for 128): asked for this much more, a prayer's average comes out at the setting.
+const BIT_RATE_ASKED_PER_SET = 1.08;
+
 /**
  * Encodes planar PCM to AAC-LC in an `.m4a` while it arrives, so that finishing costs only the
  * last chunk. The encoder is always our WebAssembly one, run in a worker: every engine then
@@ -42,7 +46,7 @@ export class AacM4aEncoder implements PcmEncoder {
     });
     const source = new AudioSampleSource({
       codec: "aac",
-      quality: new Quality({ bitrate: config.bitRate }),
+      quality: new Quality({ bitrate: Math.round(config.bitRate * BIT_RATE_ASKED_PER_SET) }),
     });
     output.addAudioTrack(source);
     await output.start();
