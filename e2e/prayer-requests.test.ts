@@ -216,9 +216,24 @@ test.describe("a member's own requests", () => {
         await createPrayerRequestOfMember(page.request, memberRecordId, { field_129: title });
       }
     });
-    const cells = requestTable(page).locator("tbody tr td:first-child .q-own-request__title");
-    await expect(cells).toHaveCount(23);
-    expect(await cells.allTextContents()).toEqual([...titles].reverse());
+    // The heading row and 23: only those near the screen are drawn, each with its place.
+    await expect(requestTable(page).getByRole("table")).toHaveAttribute("aria-rowcount", "24");
+    const shown = new Map<number, string>();
+    const main = topPage(page).locator("main");
+    for (const end of [false, true]) {
+      await main.evaluate(
+        (element, down) => element.scrollTo(0, down ? element.scrollHeight : 0),
+        end,
+      );
+      const rows = requestTable(page).locator("tbody tr[aria-rowindex]");
+      await expect(rows.first()).toBeVisible();
+      for (const row of await rows.all()) {
+        const title = await row.locator(".q-own-request__title").textContent();
+        shown.set(Number(await row.getAttribute("aria-rowindex")), title ?? "");
+      }
+    }
+    const inOrder = [...shown.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+    expect(inOrder).toEqual([...titles].reverse());
     expect(listCalls).toHaveLength(1);
     expect(new URL(listCalls[0] ?? "").searchParams.get("rows_per_page")).toBe("1000");
   });
