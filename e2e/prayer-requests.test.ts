@@ -204,6 +204,8 @@ test.describe("a member's own requests", () => {
   test("a member with 23 requests sees all of them, newest first, from one call", async ({
     page,
   }) => {
+    // The 23 are made one after another, so their ids (and order) follow their creation.
+    test.slow();
     const titles = Array.from({ length: 23 }, (_, index) => `Request ${index + 1}`);
     const listCalls: string[] = [];
     page.on("request", (request) => {
@@ -220,17 +222,20 @@ test.describe("a member's own requests", () => {
     await expect(requestTable(page).getByRole("table")).toHaveAttribute("aria-rowcount", "24");
     const shown = new Map<number, string>();
     const main = topPage(page).locator("main");
+    const rows = requestTable(page).locator("tbody tr[aria-rowindex]");
     for (const end of [false, true]) {
       await main.evaluate(
         (element, down) => element.scrollTo(0, down ? element.scrollHeight : 0),
         end,
       );
-      const rows = requestTable(page).locator("tbody tr[aria-rowindex]");
       await expect(rows.first()).toBeVisible();
-      for (const row of await rows.all()) {
-        const title = await row.locator(".q-own-request__title").textContent();
-        shown.set(Number(await row.getAttribute("aria-rowindex")), title ?? "");
-      }
+      const drawn = await rows.evaluateAll((trs) =>
+        trs.map((tr) => [
+          Number(tr.getAttribute("aria-rowindex")),
+          tr.querySelector(".q-own-request__title")?.textContent ?? "",
+        ]),
+      );
+      for (const [index, title] of drawn as [number, string][]) shown.set(index, title);
     }
     const inOrder = [...shown.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
     expect(inOrder).toEqual([...titles].reverse());
