@@ -1,5 +1,5 @@
 import type { RouteName } from "./routes";
-import type { PushParameters, StackRouter } from "./stack-router";
+import type { QuenloParameters, StackRouter } from "./stack-router";
 
 let router: StackRouter | undefined;
 
@@ -14,7 +14,7 @@ function current(): StackRouter {
 }
 
 /** Puts the named page on top of the stack. */
-export function push(name: RouteName, parameters?: PushParameters): void {
+export function push(name: RouteName, parameters?: QuenloParameters): void {
   current().push(name, parameters);
 }
 
