@@ -18,6 +18,9 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     allowOrigins: settings.allowOrigins,
     settingsFile: settings.settingsFile,
     ...settings.budget,
+    ...(settings.push.vapid
+      ? { push: { vapid: settings.push.vapid, endpointHosts: settings.push.endpointHosts } }
+      : {}),
   });
   const probe = await probeKnack(knackClient(knack));
   if (!probe.ok && probe.lasting) refuseStart(probe.problem, exitCodes.knackRefused);

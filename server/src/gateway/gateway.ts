@@ -22,6 +22,7 @@ import type { GatewayParts } from "./call-context.ts";
 import { registerClosingConnections } from "./closing-connections.ts";
 import { memoryIdempotencyRecords } from "./idempotency/idempotency-records.ts";
 import {
+  type KnackClient,
   type KnackConfig,
   type KnackTransport,
   keepAliveTransport,
@@ -36,6 +37,13 @@ import {
 import { gatewayMetrics, registerMetrics } from "./monitoring/metrics.ts";
 import { knackAnswers, type ReadinessCheck, redisAnswers } from "./monitoring/readiness.ts";
 import { requestOwners } from "./policy/request-owners.ts";
+import { filePushBook } from "./push/file-push-book.ts";
+import { pushAgent } from "./push/push-agent.ts";
+import { noPushNotices, pushNotices } from "./push/push-notices.ts";
+import { type PushRoomOptions, pushRoom } from "./push/push-room.ts";
+import { pushSender } from "./push/push-sender.ts";
+import type { PushOptions } from "./push/push-settings.ts";
+import { redisPushBook } from "./push/redis-push-book.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerHealthRoutes } from "./routes/health-routes.ts";
@@ -98,6 +106,8 @@ export interface GatewayOptions {
   seenMarkWindowMs?: number;
   /** Redis shared by instances (budget, kept answers, seen-mark batches, sessions, sign-in counts). */
   redisUrl?: string;
+  /** Web Push to the app's subscribers; none without VAPID keys. */
+  push?: PushOptions;
 }
 
 const attemptWindowMs = 15 * 60 * 1000;
@@ -106,6 +116,31 @@ const attemptWindowMs = 15 * 60 * 1000;
 function fastifyTrust(trust: GatewayOptions["trustProxy"]) {
   if (typeof trust !== "number") return trust ?? false;
   return (_address: string, hop: number) => hop < trust;
+}
+
+/** The sender, its book and the notices of saves, when VAPID keys are set. */
+function webPush(
+  app: FastifyInstance,
+  options: GatewayOptions,
+  knack: KnackClient,
+): PushRoomOptions["push"] {
+  if (!options.push) return undefined;
+  const book = options.redisUrl
+    ? redisPushBook(options.redisUrl, `lumora:${options.knack.applicationId}:`)
+    : filePushBook(options.push.bookFile);
+  const sender = pushSender({
+    vapid: options.push.vapid,
+    agent: pushAgent(),
+    book,
+    log: app.log,
+  });
+  const notices = pushNotices({
+    book,
+    sender,
+    knack,
+    warn: (error, message) => app.log.warn({ err: error }, message),
+  });
+  return { book, sender, notices, endpointHosts: options.push.endpointHosts };
 }
 
 /**
@@ -165,6 +200,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     store,
     cacheMs: sessionCacheMs,
   });
+  const push = webPush(app, options, budgeted({ priority: Priority.listRead, owner: "push" }));
   const maxUploadBytes = options.maxUploadBytes ?? 20 * 1024 * 1024;
   const parts: GatewayParts = {
     knack: budgeted({ priority: Priority.listRead, owner: "gateway" }),
@@ -195,6 +231,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     upload: budgetedUpload(knackUploader(options.knack), budget, daily, budgetFigures.knackCall),
     recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
     owners: requestOwners(),
+    push: push?.notices ?? noPushNotices,
   };
 
   registerRequestIdHeader(app);
@@ -223,6 +260,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     budget.close();
   });
   registerApiRoutes(app, parts);
+  await app.register(pushRoom, { sessions, push });
   // A deployment puts its own settings.json beside the app or names one; the demo makes its own.
   if (options.settingsFile) {
     registerSettingsFile(app, readFileSync(options.settingsFile, "utf8"));
