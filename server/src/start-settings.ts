@@ -26,7 +26,7 @@ export interface StartSettings {
   /** How the gateway spends Knack's calls, and the Redis instances share them through. */
   budget: { knackRatePerSecond?: number; sharedReadMs?: number; redisUrl?: string };
   /** Web Push: the VAPID keys (the demo makes its own when none are set) and the push services. */
-  push: { vapid: VapidKeys | undefined; endpointHosts: string[] };
+  push: { vapid: VapidKeys | undefined; endpointHosts: string[]; bookFile?: string };
   demo: {
     knackPort: number;
     dataDir: string;
@@ -254,7 +254,12 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
   const redisUrl = fromEnv("REDIS_URL")?.trim();
   let push: StartSettings["push"];
   try {
-    push = { vapid: vapidKeysOf(env), endpointHosts: endpointHostsOf(env) };
+    const bookFile = fromEnv("PUSH_BOOK_FILE")?.trim();
+    push = {
+      vapid: vapidKeysOf(env),
+      endpointHosts: endpointHostsOf(env),
+      ...(bookFile ? { bookFile } : {}),
+    };
   } catch (error) {
     throw new SettingError((error as Error).message);
   }

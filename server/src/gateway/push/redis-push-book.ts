@@ -25,7 +25,8 @@ export function redisPushBook(url: string, prefix: string): PushBook {
   return {
     async add(user, aliases, subscription) {
       const previous = await redis.getset(ownerKey(subscription.endpoint), user);
-      const entry = JSON.stringify({ ...subscription, added: Date.now() });
+      // A count, not the clock: two devices added in one millisecond still have an order.
+      const entry = JSON.stringify({ ...subscription, added: await redis.incr("push:sequence") });
       const batch = redis.multi();
       if (previous !== null && previous !== user) {
         batch.hdel(devicesKey(previous), subscription.endpoint);
