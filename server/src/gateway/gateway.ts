@@ -20,7 +20,8 @@ import { keptAnswers } from "./budget/kept-answers.ts";
 import { seenMarkBatches } from "./budget/seen-mark-batches.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { registerClosingConnections } from "./closing-connections.ts";
-import { memoryIdempotencyRecords } from "./idempotency/idempotency-records.ts";
+import { heldCreates, settled } from "./idempotency/held-creates.ts";
+import { storeIdempotencyRecords } from "./idempotency/idempotency-records.ts";
 import {
   type KnackConfig,
   type KnackTransport,
@@ -98,6 +99,15 @@ export interface GatewayOptions {
   seenMarkWindowMs?: number;
   /** Redis shared by instances (budget, kept answers, seen-mark batches, sessions, sign-in counts). */
   redisUrl?: string;
+  /**
+   * How long a write that must be shared (an idempotency record, a seen mark) waits for an
+   * unreachable Redis before the app is told to try again; default 8 s.
+   */
+  sharedWaitMs?: number;
+  /** How long the app's create waits for Knack before it is told to ask again; default 20 s. */
+  createAnswerWaitMs?: number;
+  /** How long the gateway goes on waiting for Knack's answer to a create; default 5 minutes. */
+  createKnackWaitMs?: number;
 }
 
 const attemptWindowMs = 15 * 60 * 1000;
@@ -131,8 +141,10 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     });
   }
   const store = redis ?? memoryStore(options.now);
+  // What is never kept in this process alone while Redis is configured.
+  const shared = redis ? redis.durable(options.sharedWaitMs ?? 8000) : store;
   app.addHook("onClose", () => store.close());
-  const budgetFigures = budgetMetrics(registry, redis?.redisReachable);
+  const budgetFigures = budgetMetrics(registry, redis);
   const daily = dailyBudget({
     warn: (message) => app.log.warn(message),
     observe: budgetFigures.callsLeft,
@@ -176,7 +188,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       ownMs: sessionCacheMs,
     }),
     seenMarks: seenMarkBatches({
-      store,
+      store: shared,
       kept,
       knack: budgeted({ priority: Priority.signInOrWrite, owner: "seen marks" }),
       windowMs: options.seenMarkWindowMs ?? 1000,
@@ -191,7 +203,12 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
         ? storeAttemptCounter(store, options.now)
         : memoryAttemptCounter({ now: options.now }),
     }),
-    idempotency: memoryIdempotencyRecords({ now: options.now }),
+    idempotency: heldCreates((holdMs) => storeIdempotencyRecords(shared, { holdMs }), {
+      ...(options.createAnswerWaitMs === undefined
+        ? {}
+        : { answerWaitMs: options.createAnswerWaitMs }),
+      ...(options.createKnackWaitMs === undefined ? {} : { knackWaitMs: options.createKnackWaitMs }),
+    }),
     upload: budgetedUpload(knackUploader(options.knack), budget, daily, budgetFigures.knackCall),
     recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
     owners: requestOwners(),
@@ -219,7 +236,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   });
   // Marks already taken are written; calls still waiting for their turn come back elsewhere.
   app.addHook("preClose", async () => {
-    await parts.seenMarks.flushAll();
+    await Promise.all([parts.seenMarks.flushAll(), settled(parts.idempotency)]);
     budget.close();
   });
   registerApiRoutes(app, parts);

@@ -181,14 +181,18 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   async function answerWaiting(id: string): Promise<number | undefined> {
     const mine = [...waiting].filter(([, entry]) => entry.request === id);
     if (mine.length === 0) return undefined;
-    const outcomes = await store.getMany(mine.map(([mark]) => outcomeKey(mark)));
+    // A store that cannot be read tells nothing: the marks wait on, less long.
+    const outcomes = await store
+      .getMany(mine.map(([mark]) => outcomeKey(mark)))
+      .catch(() => undefined);
+    const limitMs = outcomes ? giveUpMs : options.windowMs + orphanedMs;
     let oldest: number | undefined;
     mine.forEach(([mark, entry], index) => {
-      const outcome = outcomes[index];
+      const outcome = outcomes?.[index];
       const age = Date.now() - entry.since;
       if (outcome !== undefined) settle(entry, JSON.parse(outcome) as Outcome);
       // Taken by an instance that went away, or left in a Redis that did.
-      else if (closing || age > giveUpMs) entry.reject(unwritten());
+      else if (closing || age > limitMs) entry.reject(unwritten());
       else {
         oldest = Math.max(oldest ?? 0, age);
         return;
@@ -248,7 +252,14 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
       });
       const shared: SharedMark = { mark: name, sent: mark.sent, ownIds: [...mark.ownIds] };
       // The mark that opens the batch sends it when the window closes, whoever adds to it.
-      const opened = (await store.push(marksKey(id), JSON.stringify(shared), outcomeMs)) === 1;
+      // Not taken at all when the shared store cannot take it: never written alone.
+      const length = await store.push(marksKey(id), JSON.stringify(shared), outcomeMs).catch(() => {
+        waiting.delete(name);
+        answered.reject(unwritten());
+        return undefined;
+      });
+      if (length === undefined) return answer;
+      const opened = length === 1;
       schedule(id, opened ? "send" : "look");
       return answer;
     },

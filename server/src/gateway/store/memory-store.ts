@@ -24,6 +24,7 @@ export function memoryStore(now: () => number = Date.now): SharedStore {
 
   return {
     isShared: () => false,
+    share: () => 1,
     async get(key) {
       return live(key)?.value;
     },
