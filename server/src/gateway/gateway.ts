@@ -207,7 +207,9 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       ...(options.createAnswerWaitMs === undefined
         ? {}
         : { answerWaitMs: options.createAnswerWaitMs }),
-      ...(options.createKnackWaitMs === undefined ? {} : { knackWaitMs: options.createKnackWaitMs }),
+      ...(options.createKnackWaitMs === undefined
+        ? {}
+        : { knackWaitMs: options.createKnackWaitMs }),
     }),
     upload: budgetedUpload(knackUploader(options.knack), budget, daily, budgetFigures.knackCall),
     recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),

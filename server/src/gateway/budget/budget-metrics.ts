@@ -6,7 +6,12 @@ import { Counter, Gauge, Histogram, type Registry } from "prom-client";
  */
 export function budgetMetrics(
   registry: Registry,
-  redis?: { redisReachable(): boolean; share(): number },
+  redis?: {
+    redisReachable(): boolean;
+    share(): number;
+    instancesSeen(): number;
+    waitingForRedis(): number;
+  },
 ) {
   const registers = [registry];
   const queueLength = new Gauge({
@@ -56,6 +61,22 @@ export function budgetMetrics(
       registers,
       collect() {
         this.set(redis.redisReachable() ? 1 : 0);
+      },
+    });
+    new Gauge({
+      name: "lumora_instances_seen",
+      help: "Instances sharing Redis, as this one last counted them.",
+      registers,
+      collect() {
+        this.set(redis.instancesSeen());
+      },
+    });
+    new Gauge({
+      name: "lumora_redis_waits",
+      help: "Seen marks and keyed creates waiting for Redis to answer again before they are taken.",
+      registers,
+      collect() {
+        this.set(redis.waitingForRedis());
       },
     });
     new Gauge({

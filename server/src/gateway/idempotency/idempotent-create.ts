@@ -1,11 +1,7 @@
 import { createHash } from "node:crypto";
 import { errorsOf, KnackError } from "../../shared/errors.ts";
 import type { CallContext, Rule } from "../call-context.ts";
-import {
-  isSuccess,
-  type KnackAnswer,
-  UnansweredError,
-} from "../knack-client/knack-client.ts";
+import { isSuccess, type KnackAnswer, UnansweredError } from "../knack-client/knack-client.ts";
 import { StoreAwayError } from "../store/shared-store.ts";
 import type { HeldCreates } from "./held-creates.ts";
 
@@ -42,7 +38,8 @@ const cannotHold = () =>
       errors: [
         {
           type: "unavailable",
-          message: "The request cannot be made sure of being stored once just now; nothing was sent.",
+          message:
+            "The request cannot be made sure of being stored once just now; nothing was sent.",
         },
       ],
     },
@@ -57,7 +54,9 @@ function heldOutcome(context: CallContext, rule: Rule, key: string, fingerprint:
   const patient = {
     ...knack,
     call: (request: Parameters<typeof knack.call>[0]) =>
-      knack.call(request.method === "POST" ? { ...request, timeoutMs: creates.knackWaitMs } : request),
+      knack.call(
+        request.method === "POST" ? { ...request, timeoutMs: creates.knackWaitMs } : request,
+      ),
   };
   const outcome = rule({ ...context, parts: { ...context.parts, knack: patient } }).then(
     async (answer) => {

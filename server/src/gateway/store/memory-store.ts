@@ -25,6 +25,7 @@ export function memoryStore(now: () => number = Date.now): SharedStore {
   return {
     isShared: () => false,
     share: () => 1,
+    generation: () => 0,
     async get(key) {
       return live(key)?.value;
     },

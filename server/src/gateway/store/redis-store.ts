@@ -19,6 +19,10 @@ export interface RedisStoreOptions {
 export interface RedisBackedStore extends SharedStore {
   /** Whether Redis answers just now, for readiness checks. */
   redisReachable(): boolean;
+  /** The instances sharing Redis, as last counted. */
+  instancesSeen(): number;
+  /** Operations of the durable store waiting for Redis to answer again. */
+  waitingForRedis(): number;
   /**
    * The store for state that must be shared or not kept at all: each operation waits up to
    * `waitMs` for Redis and never falls back to this process; throws `StoreAwayError` instead.
@@ -97,7 +101,9 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
 
   let wasReady = false;
   let saidAway = false;
+  let generation = 0;
   redis.on("ready", () => {
+    generation++;
     if (saidAway) options.warn(`Redis at ${place} answers again: state is shared once more.`);
     wasReady = true;
     saidAway = false;
@@ -138,6 +144,7 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
   heartbeat.unref();
   await beat();
 
+  let waits = 0;
   /** Resolves once Redis answers, or with false after `waitMs`. */
   const answering = (waitMs: number) =>
     reachable()
@@ -154,7 +161,7 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
           redis.once("ready", ready);
         });
 
-  const remote: Omit<SharedStore, "isShared" | "share" | "close"> = {
+  const remote: Omit<SharedStore, "isShared" | "share" | "generation" | "close"> = {
     get: async (name) => (await redis.get(key(name))) ?? undefined,
     getMany: async (names) =>
       names.length === 0
@@ -205,12 +212,17 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
     isShared: reachable,
     redisReachable: reachable,
     share: () => (reachable() ? 1 : instancesSeen),
+    generation: () => generation,
+    instancesSeen: () => instancesSeen,
+    waitingForRedis: () => waits,
     durable(waitMs) {
       const strict = Object.fromEntries(
         operations.map((name) => [
           name,
           async (...args: never[]) => {
-            if (!(await answering(waitMs))) throw new StoreAwayError();
+            waits++;
+            const answered = await answering(waitMs).finally(() => waits--);
+            if (!answered) throw new StoreAwayError();
             try {
               return await (remote[name] as (...a: never[]) => Promise<unknown>)(...args);
             } catch {
@@ -219,7 +231,13 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
           },
         ]),
       ) as unknown as typeof remote;
-      return { ...strict, isShared: () => true, share: () => 1, close: async () => {} };
+      return {
+        ...strict,
+        isShared: () => true,
+        share: () => 1,
+        generation: () => generation,
+        close: async () => {},
+      };
     },
     async close() {
       clearInterval(heartbeat);

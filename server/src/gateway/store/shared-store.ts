@@ -11,6 +11,8 @@ export interface SharedStore {
    * alone: the count it last saw on Redis while it was away, else 1.
    */
   share(): number;
+  /** Goes up each time Redis answers again after it was away: what it held may be gone. */
+  generation(): number;
   get(key: string): Promise<string | undefined>;
   getMany(keys: string[]): Promise<(string | undefined)[]>;
   set(key: string, value: string, ttlMs: number): Promise<void>;
