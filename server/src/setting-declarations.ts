@@ -94,6 +94,21 @@ export const settingDeclarations = [
     what: "the hosted Knack: scheme and host without `/v1`, 24 hex digits, the key; with none of them set the local demo starts",
   },
   {
+    variables: ["VAPID_PUBLIC_KEY", "VAPID_PRIVATE_KEY", "VAPID_SUBJECT"],
+    default: "none",
+    what: "Web Push's keys (base64url) and a `mailto:` or `https:` address of the operator; push is off without them (the demo makes its own)",
+  },
+  {
+    variables: ["PUSH_ENDPOINT_HOSTS"],
+    default: "the major browsers'",
+    what: "the push services subscriptions may name (`*.example.org` for any name under it; see Push notifications)",
+  },
+  {
+    variables: ["PUSH_BOOK_FILE"],
+    default: "none",
+    what: "where a gateway without `REDIS_URL` keeps subscriptions and reminders over a restart",
+  },
+  {
     option: { name: "knack-port", takes: "N" },
     default: "the one after --port",
     what: "port of the Knack stand-in on 127.0.0.1",

@@ -3,6 +3,8 @@ import { isIP } from "node:net";
 import { parseArgs } from "node:util";
 import type { KnackConfig } from "./gateway/knack-client/knack-client.ts";
 import { type LogLevel, logLevels } from "./gateway/monitoring/call-log.ts";
+import type { VapidKeys } from "./gateway/push/push-sender.ts";
+import { endpointHostsOf, vapidKeysOf } from "./gateway/push/push-settings.ts";
 import type { SentinelAddress } from "./gateway/store/redis-store.ts";
 import { parseArgsOptions, type SettingVariable } from "./setting-declarations.ts";
 import { exitCodes } from "./start-failure.ts";
@@ -30,6 +32,8 @@ export interface StartSettings {
     redisUrl?: string;
     redisSentinels?: SentinelAddress;
   };
+  /** Web Push: the VAPID keys (the demo makes its own when none are set) and the push services. */
+  push: { vapid: VapidKeys | undefined; endpointHosts: string[]; bookFile?: string };
   demo: {
     knackPort: number;
     dataDir: string;
@@ -290,6 +294,17 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
   const [sharedText, sharedName] = either("shared-reads-ms", "SHARED_READS_MS");
   const sharedReadMs = wholeNumber(sharedText, sharedName, 0);
   const redis = redisSettings(fromEnv);
+  let push: StartSettings["push"];
+  try {
+    const bookFile = fromEnv("PUSH_BOOK_FILE")?.trim();
+    push = {
+      vapid: vapidKeysOf(env),
+      endpointHosts: endpointHostsOf(env),
+      ...(bookFile ? { bookFile } : {}),
+    };
+  } catch (error) {
+    throw new SettingError((error as Error).message);
+  }
   return {
     help: values.help === true,
     port: listenPort,
@@ -313,6 +328,7 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
       ...(sharedReadMs === undefined ? {} : { sharedReadMs }),
       ...redis,
     },
+    push,
     demo: {
       knackPort:
         port(option("knack-port"), "--knack-port") ?? (listenPort === 0 ? 0 : listenPort + 1),
