@@ -23,9 +23,8 @@ test("the community list's first page arrives without moving anything on screen"
   });
   const inFlight = new Set<Request>();
   page.on("request", (request) => inFlight.add(request));
-  for (const settled of ["requestfinished", "requestfailed"] as const) {
-    page.on(settled, (request) => inFlight.delete(request));
-  }
+  page.on("requestfinished", (request) => inFlight.delete(request));
+  page.on("requestfailed", (request) => inFlight.delete(request));
   await page.reload();
   await expect(page.locator(".q-page:not([inert]) .q-request-row").first()).toBeVisible({
     timeout: 10_000,

@@ -156,9 +156,13 @@ describe("AudioRecorderPlayer", () => {
     });
     // The limit counts from its own timer, set once the graph has been asked to run.
     await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { interval: 0, timeout: 10_000 });
-    await act(() => vi.advanceTimersByTimeAsync(GRAPH_START_LIMIT_MS - 1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(GRAPH_START_LIMIT_MS - 1);
+    });
     expect(screen.queryByText(NOTHING_RECORDED_MESSAGE)).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     vi.useRealTimers();
     await settle();
     expect(screen.getByText(NOTHING_RECORDED_MESSAGE)).toBeTruthy();
