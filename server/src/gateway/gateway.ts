@@ -73,6 +73,15 @@ export interface GatewayOptions {
   seenMarkWindowMs?: number;
   /** Redis shared by instances (budget, kept answers, seen-mark batches, sessions, sign-in counts). */
   redisUrl?: string;
+  /**
+   * How long a write that must be shared (an idempotency record, a seen mark) waits for an
+   * unreachable Redis before the app is told to try again; default 8 s.
+   */
+  sharedWaitMs?: number;
+  /** How long the app's create waits for Knack before it is told to ask again; default 20 s. */
+  createAnswerWaitMs?: number;
+  /** How long the gateway goes on waiting for Knack's answer to a create; default 5 minutes. */
+  createKnackWaitMs?: number;
 }
 
 // A number of hops as Fastify's types take it: the first `hops` addresses from the socket on.
@@ -103,6 +112,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await app.register(sharedStorePlugin, {
     redisUrl: options.redisUrl,
     prefix: `lumora:${options.knack.applicationId}:`,
+    sharedWaitMs: options.sharedWaitMs ?? 8000,
     now,
   });
   await app.register(monitoringPlugin, { registry: options.metrics });
@@ -139,7 +149,10 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     now,
     fetch: options.fetch,
   });
-  await app.register(idempotencyPlugin, { now });
+  await app.register(idempotencyPlugin, {
+    answerWaitMs: options.createAnswerWaitMs,
+    knackWaitMs: options.createKnackWaitMs,
+  });
   await app.register(policyPlugin);
   await app.register(apiRoutes, { sharedReadMs, sessionCacheMs });
   await app.register(settingsRoute, { settingsFile: options.settingsFile, demo, appDir });

@@ -3,7 +3,7 @@ import type { QuenloParameters, StackRouter } from "./stack-router";
 
 let router: StackRouter | undefined;
 
-/** Installs the router that `push`, `go` and `pop` drive; done once by the app root. */
+/** Installs the router that `push` and `go` drive; done once by the app root. */
 export function setRouter(next: StackRouter): void {
   router = next;
 }
@@ -21,11 +21,6 @@ export function push(name: RouteName, parameters?: QuenloParameters): void {
 /** Replaces the whole stack with the named page. */
 export function go(name: RouteName): void {
   current().go(name);
-}
-
-/** Removes the top page. */
-export function pop(): void {
-  current().pop();
 }
 
 /** Back within the app: pops, or opens home when the page is alone on the stack. */
