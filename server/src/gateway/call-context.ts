@@ -5,6 +5,7 @@ import type { SeenMarkBatches } from "./budget/seen-mark-batches.ts";
 import type { HeldCreates } from "./idempotency/held-creates.ts";
 import type { KnackAnswer, KnackClient } from "./knack-client/knack-client.ts";
 import type { RequestOwners } from "./policy/request-owners.ts";
+import type { PushNotices } from "./push/push-notices.ts";
 import type { SignInThrottle } from "./session/attempt-throttle.ts";
 import type { Caller } from "./session/caller.ts";
 import type { SessionCheck } from "./session/session-check.ts";
@@ -29,6 +30,8 @@ export interface GatewayParts {
   recordings: RecordingCheck;
   /** The sender of each prayer request read so far. */
   owners: RequestOwners;
+  /** The saves that send push messages once the call is answered. */
+  push: PushNotices;
 }
 
 /** One call as the app made it, with what a rule needs to judge and forward it. */

@@ -17,6 +17,8 @@ import { type CallLogOptions, loggerSettings } from "./monitoring/call-log.ts";
 import { monitoringPlugin } from "./monitoring/monitoring-plugin.ts";
 import type { ReadinessCheck } from "./monitoring/readiness.ts";
 import { policyPlugin } from "./policy/policy-plugin.ts";
+import { pushRoom } from "./push/push-room.ts";
+import type { PushOptions } from "./push/push-settings.ts";
 import { apiRoutes } from "./routes/api-routes.ts";
 import { appFiles } from "./routes/app-files.ts";
 import { healthRoutes } from "./routes/health-routes.ts";
@@ -82,6 +84,8 @@ export interface GatewayOptions {
   createAnswerWaitMs?: number;
   /** How long the gateway goes on waiting for Knack's answer to a create; default 5 minutes. */
   createKnackWaitMs?: number;
+  /** Web Push to the app's subscribers; none without VAPID keys. */
+  push?: PushOptions;
 }
 
 // A number of hops as Fastify's types take it: the first `hops` addresses from the socket on.
@@ -154,6 +158,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     knackWaitMs: options.createKnackWaitMs,
   });
   await app.register(policyPlugin);
+  await app.register(pushRoom, {
+    push: options.push,
+    redisUrl: options.redisUrl,
+    prefix: `lumora:${options.knack.applicationId}:`,
+  });
   await app.register(apiRoutes, { sharedReadMs, sessionCacheMs });
   await app.register(settingsRoute, { settingsFile: options.settingsFile, demo, appDir });
   await app.register(appFiles, { appDir, demo });
