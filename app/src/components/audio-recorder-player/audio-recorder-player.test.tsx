@@ -15,7 +15,7 @@ import {
 } from "../../quenlo/audio-recording";
 import { wrapWithModel } from "../../quenlo/model";
 import { clearSnackbars, SnackbarHost } from "../../quenlo/ui/snackbar";
-import { AudioRecorderPlayer } from "./audio-recorder-player";
+import { AudioRecorderPlayer, STARTING_TEXT } from "./audio-recorder-player";
 import { AudioRecorderPlayerModel } from "./audio-recorder-player-model";
 
 let documents: MemoryDocuments;
@@ -90,6 +90,26 @@ describe("AudioRecorderPlayer", () => {
     expect(buttons()).toEqual(["Start Recording"]);
   });
 
+  it("says it is starting, with the timer still, until the microphone's first sound arrives", async () => {
+    devices.soundAtStart = 0;
+    const box = showRecorder();
+    await press("Start Recording");
+    const timer = () => screen.getByRole("timer", { name: "Recording time" });
+    expect(timer().textContent).toBe(STARTING_TEXT);
+    expect(box.model.timerController.timer.isRunning).toBe(false);
+    expect(buttons()).toEqual(["Stop Recording"]);
+
+    // Only digital silence: still starting.
+    await act(() => devices.hear([new Float32Array(4096), new Float32Array(4096)]));
+    await settle();
+    expect(timer().textContent).toBe(STARTING_TEXT);
+
+    await act(() => devices.hear([new Float32Array(4096).fill(0.1), new Float32Array(4096)]));
+    await settle();
+    expect(timer().textContent).toContain("00:00");
+    expect(box.model.timerController.timer.isRunning).toBe(true);
+  });
+
   it("loads the encoder as it comes on screen, before anyone presses Start", () => {
     const load = vi.spyOn(devices, "loadEncoder");
     showRecorder();
@@ -136,6 +156,7 @@ describe("AudioRecorderPlayer", () => {
     { name: "the microphone heard only silence", sound: { seconds: 2, amplitude: 0 } },
     { name: "it lasted under half a second", sound: { seconds: 0.4, amplitude: 0.3 } },
   ])("refuses a recording at Stop when $name", async ({ sound }) => {
+    devices.soundAtStart = 0;
     devices.sound = sound;
     const box = showRecorder();
     await press("Start Recording");
