@@ -13,9 +13,7 @@ import { expectSnackbarSeen } from "./support/snackbar";
 const DAY_USED_UP =
   "Lumora has used all of today's calls to its database. Please try again tomorrow.";
 
-test("once the day's calls are used up, the login says to try again tomorrow", async ({
-  page,
-}) => {
+test("once the day's calls are used up, the login says to try again tomorrow", async ({ page }) => {
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-day-"));
   const pair = await startLocalPair({
     standIn: { dataDir, reset: true, dailyLimit: 1 },
