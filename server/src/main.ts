@@ -1,7 +1,7 @@
 import { exitCodes, refuseStart } from "./start-failure.ts";
 import { readStartSettings, SettingError, type StartSettings } from "./start-settings.ts";
 
-const usage = `Usage: npm start -- [options]     (compiled: node dist/server/main.js [options])
+const usage = `Usage: npm start -- [options]     (compiled: node dist/server/src/main.js [options])
   --port N               port of the app and the gateway (default 8080; or PORT)
   --host ADDRESS         address they listen on (default 127.0.0.1; or HOST)
   --trust-proxy HOPS|ADDRESSES

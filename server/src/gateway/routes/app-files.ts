@@ -4,7 +4,8 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
-// The same from server/src and from its build in dist/server: both sit two folders deep.
+// The same from server/src and from its build in dist/server/src, beside which the build copies
+// server/public.
 const demoFiles = fileURLToPath(new URL("../../../../server/public/", import.meta.url));
 
 /** Paths the app's router never owns. */
