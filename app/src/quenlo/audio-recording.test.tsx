@@ -36,21 +36,21 @@ describe("recording", () => {
   it("records each take into a new file named by its start time and hands it over", async () => {
     const devices = new FakeAudioDevices();
     const recorder = recorderWith(devices);
-    const taken: [string, string | undefined, string][] = [];
+    const taken: [string, string][] = [];
     for (const startMs of [1_706_719_502_123, 1_706_719_560_000]) {
       vi.setSystemTime(startMs);
       expect(await startAudioRecording(onScreen, recorder)).toBe("started");
       expect(
-        await stopAudioRecording(recorder, (path, file) =>
-          taken.push([path, file.name, new TextDecoder().decode(file.bytes)]),
+        await stopAudioRecording(recorder, (path) =>
+          taken.push([path, new TextDecoder().decode(documents.files.get(path))]),
         ),
       ).toBe(true);
       // Between takes the microphone is let go.
       expect([devices.liveTracks, devices.runningGraphs]).toEqual([0, 0]);
     }
     expect(taken).toEqual([
-      ["/documents/audio_1706719502123.m4a", "recordedFileBytes.mp3", "m4a 1s"],
-      ["/documents/audio_1706719560000.m4a", "recordedFileBytes.mp3", "m4a 1s"],
+      ["/documents/audio_1706719502123.m4a", "m4a 1s"],
+      ["/documents/audio_1706719560000.m4a", "m4a 1s"],
     ]);
   });
 

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import fastifyPlugin from "fastify-plugin";
 
 const allowMethods = "GET, POST, OPTIONS, PUT, DELETE";
 const allowHeaders =
@@ -21,28 +22,32 @@ function ownOrigin(request: FastifyRequest): string {
 }
 
 /** CORS headers on `/v1/` answers to the origins allowed, and answers to preflights. */
-export function registerCors(app: FastifyInstance, options: CorsOptions) {
-  const allowed = options.allowOrigins === "any" ? "any" : new Set(options.allowOrigins);
-  const allowOrigin = (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith("/v1/")) return;
-    reply.header("Vary", "Origin");
-    const origin = request.headers.origin;
-    if (!origin) return;
-    const permitted =
-      allowed === "any" || allowed.has(origin) || origin.toLowerCase() === ownOrigin(request);
-    if (!permitted) return;
-    reply
-      .header("Access-Control-Allow-Origin", origin)
-      .header("Access-Control-Allow-Methods", allowMethods)
-      .header("Access-Control-Allow-Headers", allowHeaders)
-      .header("Access-Control-Expose-Headers", exposeHeaders);
-  };
-  // Every call passes here: a callback costs less than a promise.
-  app.addHook("onRequest", (request, reply, done) => {
-    allowOrigin(request, reply);
+export const cors = fastifyPlugin<CorsOptions>(
+  (app, options, done) => {
+    const allowed = options.allowOrigins === "any" ? "any" : new Set(options.allowOrigins);
+    const allowOrigin = (request: FastifyRequest, reply: FastifyReply) => {
+      if (!request.url.startsWith("/v1/")) return;
+      reply.header("Vary", "Origin");
+      const origin = request.headers.origin;
+      if (!origin) return;
+      const permitted =
+        allowed === "any" || allowed.has(origin) || origin.toLowerCase() === ownOrigin(request);
+      if (!permitted) return;
+      reply
+        .header("Access-Control-Allow-Origin", origin)
+        .header("Access-Control-Allow-Methods", allowMethods)
+        .header("Access-Control-Allow-Headers", allowHeaders)
+        .header("Access-Control-Expose-Headers", exposeHeaders);
+    };
+    // Every call passes here: a callback costs less than a promise.
+    app.addHook("onRequest", (request, reply, done) => {
+      allowOrigin(request, reply);
+      done();
+    });
+    app.options("/v1/*", async (_request, reply) =>
+      reply.code(204).header("Access-Control-Max-Age", "600").send(),
+    );
     done();
-  });
-  app.options("/v1/*", async (_request, reply) =>
-    reply.code(204).header("Access-Control-Max-Age", "600").send(),
-  );
-}
+  },
+  { name: "cors", fastify: "5.x" },
+);

@@ -13,7 +13,7 @@ import {
   START_FAILED_MESSAGE,
   STORAGE_MESSAGE,
 } from "../../quenlo/audio-recording";
-import { WrapWithModel } from "../../quenlo/model";
+import { wrapWithModel } from "../../quenlo/model";
 import { clearSnackbars, SnackbarHost } from "../../quenlo/ui/snackbar";
 import { AudioRecorderPlayer } from "./audio-recorder-player";
 import { AudioRecorderPlayerModel } from "./audio-recorder-player-model";
@@ -43,11 +43,7 @@ function showRecorder() {
   model.onRetake = (path) => retaken.push(path);
   let parentRedraws = 0;
   render(<SnackbarHost />);
-  const view = render(
-    <WrapWithModel model={model} onUpdate={() => parentRedraws++}>
-      <AudioRecorderPlayer />
-    </WrapWithModel>,
-  );
+  const view = render(wrapWithModel(model, <AudioRecorderPlayer />, () => parentRedraws++));
   // The owner releases the box's model when it goes, as the answer sheet does.
   const close = () => {
     view.unmount();

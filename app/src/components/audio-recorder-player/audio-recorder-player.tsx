@@ -13,8 +13,6 @@ import { RecordedAudioPlayer } from "./recorded-audio-player";
 import { RecordingAnimation } from "./recording-animation";
 import "./audio-recorder-player.css";
 
-const RECORDED_AUDIO_ID = "2vqf7_-e90f1caa";
-
 /**
  * Records a spoken prayer, plays it back and records it again. Its model holds the recording
  * and hands each finished one to the owner that embeds the box.
@@ -69,7 +67,7 @@ export function AudioRecorderPlayer() {
             {NO_PERMISSION_HELP}
           </p>
         )}
-        {showPlayer && <RecordedAudioPlayer path={recordedPath} id={RECORDED_AUDIO_ID} />}
+        {showPlayer && <RecordedAudioPlayer path={recordedPath} />}
       </div>
     </div>
   );

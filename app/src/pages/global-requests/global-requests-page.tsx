@@ -27,7 +27,7 @@ const INTRO =
 export default function GlobalRequestsPage() {
   useAppState();
   const model = usePage("globalRequests", () => new GlobalRequestsModel());
-  const controller = model.requests.controller;
+  const controller = model.requests.listViewController;
   const refresh = { onRefresh: () => model.refresh(), color: theme.primary };
 
   const view = async (item: KnackRecord) => {
