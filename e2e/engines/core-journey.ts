@@ -68,7 +68,7 @@ export async function coreJourney(
     await poll(
       async () => {
         await page.run(() => {
-          const list = document.querySelector(".q-page:not([inert]) .q-request-list-scroll");
+          const list = document.querySelector(".q-page:not([inert]) main");
           list?.scrollTo(0, list.scrollHeight);
         }, null);
         return page.waitFor(row, 300);
@@ -76,10 +76,11 @@ export async function coreJourney(
       20_000,
       `"${title}" in the community list`,
     );
-    const rows = await page.run(
-      () => document.querySelectorAll(".q-page:not([inert]) .q-request-row").length,
-      null,
-    );
+    // Only the rows near the screen are drawn: the last one tells its place in the list.
+    const rows = await page.run(() => {
+      const drawn = document.querySelectorAll(".q-page:not([inert]) li[aria-posinset]");
+      return Number(drawn[drawn.length - 1]?.getAttribute("aria-posinset") ?? 0);
+    }, null);
     // Ten a page: the seed's requests and ours take three pages at least.
     if (rows <= 20) throw new Error(`The community list shows ${rows} requests, not every page.`);
 

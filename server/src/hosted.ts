@@ -18,7 +18,13 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     allowOrigins: settings.allowOrigins,
     settingsFile: settings.settingsFile,
     ...settings.budget,
+    ...(settings.push.vapid ? { push: { ...settings.push, vapid: settings.push.vapid } } : {}),
   });
+  if (settings.push.vapid && !settings.budget.redisUrl && !settings.push.bookFile) {
+    gateway.log.warn(
+      "Push subscriptions are kept in memory only: set REDIS_URL or PUSH_BOOK_FILE to keep them over a restart.",
+    );
+  }
   const probe = await probeKnack(knackClient(knack));
   if (!probe.ok && probe.lasting) refuseStart(probe.problem, exitCodes.knackRefused);
   if (!probe.ok)

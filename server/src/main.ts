@@ -21,6 +21,10 @@ const usage = `Usage: npm start -- [options]     (compiled: node dist/server/src
                          0 keeps none; or SHARED_READS_MS)
 REDIS_URL (redis://host:6379/0) lets several gateways share Knack's budget, kept answers,
 seen-mark batches, session checks and sign-in counts; without it each keeps its own.
+VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT (mailto: or https:) turn on Web Push
+(the demo makes its own keys); PUSH_ENDPOINT_HOSTS lists the push services it may send to
+(default: the major browsers'; *.example.org for any name under it); PUSH_BOOK_FILE keeps
+subscriptions of a gateway without REDIS_URL over a restart.
 LOG_LEVEL sets what is logged: fatal, error, warn, info (default, a line per call), debug, trace
 or silent.
 

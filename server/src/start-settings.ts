@@ -3,6 +3,8 @@ import { isIP } from "node:net";
 import { parseArgs } from "node:util";
 import type { KnackConfig } from "./gateway/knack-client/knack-client.ts";
 import { type LogLevel, logLevels } from "./gateway/monitoring/call-log.ts";
+import type { VapidKeys } from "./gateway/push/push-sender.ts";
+import { endpointHostsOf, vapidKeysOf } from "./gateway/push/push-settings.ts";
 import { exitCodes } from "./start-failure.ts";
 
 /** A setting that cannot work, said in one line; the service ends with `exitCode`. */
@@ -23,6 +25,8 @@ export interface StartSettings {
   knack: KnackConfig | undefined;
   /** How the gateway spends Knack's calls, and the Redis instances share them through. */
   budget: { knackRatePerSecond?: number; sharedReadMs?: number; redisUrl?: string };
+  /** Web Push: the VAPID keys (the demo makes its own when none are set) and the push services. */
+  push: { vapid: VapidKeys | undefined; endpointHosts: string[]; bookFile?: string };
   demo: {
     knackPort: number;
     dataDir: string;
@@ -248,6 +252,17 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
   const [sharedText, sharedName] = either("shared-reads-ms", "SHARED_READS_MS");
   const sharedReadMs = wholeNumber(sharedText, sharedName, 0);
   const redisUrl = fromEnv("REDIS_URL")?.trim();
+  let push: StartSettings["push"];
+  try {
+    const bookFile = fromEnv("PUSH_BOOK_FILE")?.trim();
+    push = {
+      vapid: vapidKeysOf(env),
+      endpointHosts: endpointHostsOf(env),
+      ...(bookFile ? { bookFile } : {}),
+    };
+  } catch (error) {
+    throw new SettingError((error as Error).message);
+  }
   return {
     help: values.help === true,
     port: listenPort,
@@ -271,6 +286,7 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
       ...(sharedReadMs === undefined ? {} : { sharedReadMs }),
       ...(redisUrl ? { redisUrl } : {}),
     },
+    push,
     demo: {
       knackPort:
         port(option("knack-port"), "--knack-port") ?? (listenPort === 0 ? 0 : listenPort + 1),

@@ -17,6 +17,8 @@ import { type CallLogOptions, loggerSettings } from "./monitoring/call-log.ts";
 import { monitoringPlugin } from "./monitoring/monitoring-plugin.ts";
 import type { ReadinessCheck } from "./monitoring/readiness.ts";
 import { policyPlugin } from "./policy/policy-plugin.ts";
+import { pushRoom } from "./push/push-room.ts";
+import type { PushOptions } from "./push/push-settings.ts";
 import { apiRoutes } from "./routes/api-routes.ts";
 import { appFiles } from "./routes/app-files.ts";
 import { healthRoutes } from "./routes/health-routes.ts";
@@ -73,6 +75,17 @@ export interface GatewayOptions {
   seenMarkWindowMs?: number;
   /** Redis shared by instances (budget, kept answers, seen-mark batches, sessions, sign-in counts). */
   redisUrl?: string;
+  /**
+   * How long a write that must be shared (an idempotency record, a seen mark) waits for an
+   * unreachable Redis before the app is told to try again; default 8 s.
+   */
+  sharedWaitMs?: number;
+  /** How long the app's create waits for Knack before it is told to ask again; default 20 s. */
+  createAnswerWaitMs?: number;
+  /** How long the gateway goes on waiting for Knack's answer to a create; default 5 minutes. */
+  createKnackWaitMs?: number;
+  /** Web Push to the app's subscribers; none without VAPID keys. */
+  push?: PushOptions;
 }
 
 // A number of hops as Fastify's types take it: the first `hops` addresses from the socket on.
@@ -103,6 +116,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await app.register(sharedStorePlugin, {
     redisUrl: options.redisUrl,
     prefix: `lumora:${options.knack.applicationId}:`,
+    sharedWaitMs: options.sharedWaitMs ?? 8000,
     now,
   });
   await app.register(monitoringPlugin, { registry: options.metrics });
@@ -139,8 +153,16 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     now,
     fetch: options.fetch,
   });
-  await app.register(idempotencyPlugin, { now });
+  await app.register(idempotencyPlugin, {
+    answerWaitMs: options.createAnswerWaitMs,
+    knackWaitMs: options.createKnackWaitMs,
+  });
   await app.register(policyPlugin);
+  await app.register(pushRoom, {
+    push: options.push,
+    redisUrl: options.redisUrl,
+    prefix: `lumora:${options.knack.applicationId}:`,
+  });
   await app.register(apiRoutes, { sharedReadMs, sessionCacheMs });
   await app.register(settingsRoute, { settingsFile: options.settingsFile, demo, appDir });
   await app.register(appFiles, { appDir, demo });

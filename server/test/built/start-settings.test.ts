@@ -152,6 +152,32 @@ describe("a setting that cannot work is refused at start, in one line", () => {
       2,
       "--reset is for the local demo; with KNACK_* set no stand-in runs.",
     ],
+    [
+      "VAPID keys without their subject",
+      () => ({ ...hosted(), VAPID_PUBLIC_KEY: "x", VAPID_PRIVATE_KEY: "y" }),
+      [],
+      2,
+      "VAPID_SUBJECT missing: Web Push needs all of VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT.",
+    ],
+    [
+      "VAPID keys that are none",
+      () => ({
+        ...hosted(),
+        VAPID_PUBLIC_KEY: "short",
+        VAPID_PRIVATE_KEY: "short",
+        VAPID_SUBJECT: "mailto:ops@example.org",
+      }),
+      [],
+      2,
+      "VAPID keys are base64url, 65 bytes public and 32 private",
+    ],
+    [
+      "a push service host that is none",
+      () => ({ ...hosted(), PUSH_ENDPOINT_HOSTS: "fcm.googleapis.com, https://x.org" }),
+      [],
+      2,
+      'PUSH_ENDPOINT_HOSTS: "https://x.org" is no host name',
+    ],
     ["an unknown option", () => hosted(), ["--prot", "1"], 2, "Unknown option '--prot'"],
     [
       "settings that hold the key",

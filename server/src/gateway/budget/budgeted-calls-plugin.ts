@@ -33,7 +33,7 @@ export const budgetedCallsPlugin = fastifyPlugin<BudgetedCallsOptions>(
       observe: figures.kept,
     });
     const seenMarks = seenMarkBatches({
-      store: app.sharedStore,
+      store: app.durableStore,
       kept,
       knack: budgeted({ priority: Priority.signInOrWrite, owner: "seen marks" }),
       windowMs: options.seenMarkWindowMs,

@@ -20,7 +20,7 @@ export interface CallBudgetPluginOptions {
 
 export const callBudgetPlugin = fastifyPlugin<CallBudgetPluginOptions>(
   (app, options, done) => {
-    const figures = budgetMetrics(app.metrics.registry, app.redis?.redisReachable);
+    const figures = budgetMetrics(app.metrics.registry, app.redis);
     const daily = dailyBudget({
       warn: (message) => app.log.warn(message),
       observe: figures.callsLeft,

@@ -47,6 +47,9 @@ interface Waiting {
   request: string;
   ownIds: Set<string>;
   since: number;
+  /** The mark as every instance sees it, and the store's generation it was last put in. */
+  shared: SharedMark;
+  generation: number;
   resolve(answer: KnackAnswer): void;
   reject(error: unknown): void;
   /** Settles with the mark's write, whatever its outcome. */
@@ -182,14 +185,23 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   async function answerWaiting(id: string): Promise<number | undefined> {
     const mine = [...waiting].filter(([, entry]) => entry.request === id);
     if (mine.length === 0) return undefined;
-    const outcomes = await store.getMany(mine.map(([mark]) => outcomeKey(mark)));
+    // A store that cannot be read tells nothing: the marks wait on, less long.
+    const outcomes = await store
+      .getMany(mine.map(([mark]) => outcomeKey(mark)))
+      .catch(() => undefined);
+    const limitMs = outcomes ? giveUpMs : options.windowMs + orphanedMs;
     let oldest: number | undefined;
     mine.forEach(([mark, entry], index) => {
-      const outcome = outcomes[index];
+      const outcome = outcomes?.[index];
       const age = Date.now() - entry.since;
+      if (outcome === undefined && outcomes && entry.generation !== store.generation()) {
+        // Redis came back and may have lost the batch: put the mark in again (writing it twice adds nothing).
+        entry.generation = store.generation();
+        void put(id, entry.shared);
+      }
       if (outcome !== undefined) settle(entry, JSON.parse(outcome) as Outcome);
       // Taken by an instance that went away, or left in a Redis that did.
-      else if (closing || age > giveUpMs) entry.reject(unwritten());
+      else if (closing || age > limitMs) entry.reject(unwritten());
       else {
         oldest = Math.max(oldest ?? 0, age);
         return;
@@ -232,6 +244,18 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     return done;
   }
 
+  /** Puts a mark in the request's shared list; false when the store cannot take it. */
+  async function put(id: string, shared: SharedMark): Promise<boolean> {
+    try {
+      const length = await store.push(marksKey(id), JSON.stringify(shared), outcomeMs);
+      // The mark that opens the batch sends it when the window closes, whoever adds to it.
+      schedule(id, length === 1 ? "send" : "look");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   return {
     /** Adds a partner's mark to the request's next write; Knack's answer to that write. */
     async add(id: string, mark: SeenMark): Promise<KnackAnswer> {
@@ -240,17 +264,21 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
       const answer = new Promise<KnackAnswer>((resolve, reject) => {
         answered = { resolve, reject };
       });
+      const shared: SharedMark = { mark: name, sent: mark.sent, ownIds: [...mark.ownIds] };
       waiting.set(name, {
         request: id,
         ownIds: mark.ownIds,
         since: Date.now(),
+        shared,
+        generation: store.generation(),
         ...answered,
         landed: answer.catch(() => undefined),
       });
-      const shared: SharedMark = { mark: name, sent: mark.sent, ownIds: [...mark.ownIds] };
-      // The mark that opens the batch sends it when the window closes, whoever adds to it.
-      const opened = (await store.push(marksKey(id), JSON.stringify(shared), outcomeMs)) === 1;
-      schedule(id, opened ? "send" : "look");
+      // Not taken at all when the shared store cannot take it: never written alone.
+      if (!(await put(id, shared))) {
+        waiting.delete(name);
+        answered.reject(unwritten());
+      }
       return answer;
     },
 

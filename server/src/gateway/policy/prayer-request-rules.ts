@@ -139,12 +139,14 @@ export async function updatePrayerRequest(context: CallContext): Promise<KnackAn
   const { answer, record } = await storedRequest(context, context.recordId!);
   if (!record) return answer;
   if (ownsRequest(caller, record)) {
-    return context.parts.knack.call({
+    const saved = await context.parts.knack.call({
       method: "PUT",
       path: recordsPath(KNACK_OBJECTS.prayerRequests, context.recordId),
       auth: "key",
       json: fields,
     });
+    if (isSuccess(saved)) context.parts.push.requestSaved(context.request, caller, record, fields);
+    return saved;
   }
   if (isPartner(caller) && changesNothing(record, fields)) return answer;
   throw refuse("Only the sender of a prayer request can change it.");

@@ -106,15 +106,19 @@ export async function createPrayer(context: CallContext): Promise<KnackAnswer> {
     throw refuse("A prayer's recording must be a file uploaded to this application.");
   }
   const requestId = fields[PRAYER_FIELDS.prayerRequest];
-  if (typeof requestId !== "string" || !(await storedRequest(context, requestId)).record) {
-    throw refuse("A prayer answers a prayer request that exists.");
-  }
-  return context.parts.knack.call({
+  const prayerRequest =
+    typeof requestId === "string" ? (await storedRequest(context, requestId)).record : undefined;
+  if (!prayerRequest) throw refuse("A prayer answers a prayer request that exists.");
+  const answer = await context.parts.knack.call({
     method: "POST",
     path: recordsPath(KNACK_OBJECTS.prayers),
     auth: "key",
     json: fields,
   });
+  if (isSuccess(answer)) {
+    context.parts.push.prayerSaved(context.request, caller, prayerRequest, answerJson(answer));
+  }
+  return answer;
 }
 
 /** Most requests one call may ask the prayers of: the rules one Knack filter may hold here. */

@@ -152,12 +152,13 @@ export const apiRoutes = fastifyPlugin<ApiRoutesOptions>(
       upload: app.uploader,
       recordings: app.recordings,
       owners: app.requestOwners,
+      push: app.pushNotices,
     });
     done();
   },
   {
     name: "api-routes",
-    dependencies: ["budgeted-calls", "sessions", "uploads", "idempotency", "policy"],
+    dependencies: ["budgeted-calls", "sessions", "uploads", "idempotency", "policy", "push"],
     fastify: "5.x",
   },
 );

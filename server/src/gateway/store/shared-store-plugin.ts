@@ -9,6 +9,8 @@ declare module "fastify" {
     sharedStore: SharedStore;
     /** The Redis behind `sharedStore`, when there is one. */
     redis: RedisBackedStore | undefined;
+    /** For what is never kept in this process alone while Redis is configured: waits for it instead. */
+    durableStore: SharedStore;
   }
 }
 
@@ -16,6 +18,8 @@ export interface SharedStoreOptions {
   redisUrl?: string;
   /** Put before every key, so applications sharing a Redis keep apart. */
   prefix: string;
+  /** How long a durable operation waits for an unreachable Redis. */
+  sharedWaitMs: number;
   now?: () => number;
 }
 
@@ -31,6 +35,7 @@ export const sharedStorePlugin = fastifyPlugin<SharedStoreOptions>(
     const store = redis ?? memoryStore(options.now);
     app.decorate("sharedStore", store);
     app.decorate("redis", redis);
+    app.decorate("durableStore", redis ? redis.durable(options.sharedWaitMs) : store);
     app.addHook("onClose", () => store.close());
   },
   { name: "shared-store", fastify: "5.x" },
