@@ -7,6 +7,8 @@ import { closeOnSignals } from "./shutdown.ts";
 import { exitCodes, listenFailure, refuseStart } from "./start-failure.ts";
 import type { StartSettings } from "./start-settings.ts";
 
+const redisOf = (budget: StartSettings["budget"]) => budget.redisSentinels ?? budget.redisUrl;
+
 /** The gateway alone in front of a hosted Knack, logging JSON lines for a collector. */
 export async function runHosted(settings: StartSettings, knack: KnackConfig): Promise<void> {
   const gateway = await buildGateway({
@@ -45,7 +47,7 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
       allowOrigins: settings.allowOrigins,
       settings: settings.settingsFile ?? "none",
       knackRate: settings.budget.knackRatePerSecond ?? 10,
-      redis: settings.budget.redisUrl ? redisPlace(settings.budget.redisUrl) : "none",
+      redis: redisOf(settings.budget) ? redisPlace(redisOf(settings.budget)!) : "none",
     },
     "gateway started",
   );

@@ -24,6 +24,7 @@ import { appFiles } from "./routes/app-files.ts";
 import { healthRoutes } from "./routes/health-routes.ts";
 import { settingsRoute } from "./routes/settings-route.ts";
 import { sessionsPlugin } from "./session/sessions-plugin.ts";
+import type { SentinelAddress } from "./store/redis-store.ts";
 import { sharedStorePlugin } from "./store/shared-store-plugin.ts";
 import { uploadsPlugin } from "./uploads/uploads-plugin.ts";
 
@@ -75,6 +76,8 @@ export interface GatewayOptions {
   seenMarkWindowMs?: number;
   /** Redis shared by instances (budget, kept answers, seen-mark batches, sessions, sign-in counts). */
   redisUrl?: string;
+  /** Instead of `redisUrl`: the Sentinels that know the primary (the gateway follows failovers). */
+  redisSentinels?: SentinelAddress;
   /**
    * How long a write that must be shared (an idempotency record, a seen mark) waits for an
    * unreachable Redis before the app is told to try again; default 8 s.
@@ -114,7 +117,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   const demo = options.demo === true;
 
   await app.register(sharedStorePlugin, {
-    redisUrl: options.redisUrl,
+    redisUrl: options.redisSentinels ?? options.redisUrl,
     prefix: `lumora:${options.knack.applicationId}:`,
     sharedWaitMs: options.sharedWaitMs ?? 8000,
     now,

@@ -200,6 +200,48 @@ describe("a setting that cannot work is refused at start, in one line", () => {
       2,
       "none.json cannot be read.",
     ],
+    [
+      "REDIS_URL that is no address",
+      () => ({ ...hosted(), ...{ REDIS_URL: "notaurl" } }),
+      [],
+      2,
+      "it is not an address",
+    ],
+    [
+      "REDIS_URL of another scheme",
+      () => ({ ...hosted(), ...{ REDIS_URL: "http://cache:6379" } }),
+      [],
+      2,
+      "not http:",
+    ],
+    [
+      "REDIS_URL with more than a database after the host",
+      () => ({ ...hosted(), ...{ REDIS_URL: "redis://cache:6379/0/extra" } }),
+      [],
+      2,
+      "only the database number",
+    ],
+    [
+      "REDIS_URL beside REDIS_SENTINELS",
+      () => ({ ...hosted(), ...{ REDIS_URL: "redis://cache:6379", REDIS_SENTINELS: "s1:26379" } }),
+      [],
+      2,
+      "not both",
+    ],
+    [
+      "REDIS_SENTINELS without ports",
+      () => ({ ...hosted(), ...{ REDIS_SENTINELS: "s1,s2" } }),
+      [],
+      2,
+      'REDIS_SENTINELS takes host:port pairs separated by commas (sentinel-1:26379,sentinel-2:26379), not "s1"',
+    ],
+    [
+      "REDIS_PASSWORD without Sentinels",
+      () => ({ ...hosted(), ...{ REDIS_PASSWORD: "hunter2-secret" } }),
+      [],
+      2,
+      "REDIS_PASSWORD is set without REDIS_SENTINELS.",
+    ],
   ])("%s", async (_case, env, args, code, message) => {
     const result = await runToEnd({
       env: env(),
@@ -211,6 +253,7 @@ describe("a setting that cannot work is refused at start, in one line", () => {
     // Nothing of the demo starts, and the key is never printed.
     expect(result.stdout).not.toContain("Demo logins");
     expect(result.stderr + result.stdout).not.toContain(knack.credentials.restApiKey);
+    expect(result.stderr + result.stdout).not.toContain("hunter2-secret");
   });
 });
 

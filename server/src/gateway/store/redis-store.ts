@@ -3,9 +3,16 @@ import { Redis } from "ioredis";
 import { memoryStore } from "./memory-store.ts";
 import { type SharedStore, StoreAwayError } from "./shared-store.ts";
 
+/** Sentinels that know the primary by `name`: the store follows its failovers. */
+export interface SentinelAddress {
+  sentinels: { host: string; port: number }[];
+  name: string;
+  password?: string;
+}
+
 export interface RedisStoreOptions {
-  /** `redis://host:port/db`, `rediss://…`, or the path of a Unix socket. */
-  url: string;
+  /** `redis://host:port/db`, `rediss://…`, the path of a Unix socket, or Sentinels. */
+  url: string | SentinelAddress;
   /** Put before every key, so applications sharing one Redis keep apart. */
   prefix: string;
   /** Told when Redis goes away and comes back; never given the address's password. */
@@ -64,7 +71,10 @@ type ScriptedRedis = Redis & {
 };
 
 /** Where Redis is, without any password in the address. */
-export function redisPlace(url: string): string {
+export function redisPlace(url: string | SentinelAddress): string {
+  if (typeof url !== "string") {
+    return `the primary "${url.name}" of the Sentinels at ${url.sentinels.map(({ host, port }) => `${host}:${port}`).join(", ")}`;
+  }
   if (url.startsWith("/")) return url;
   try {
     const { protocol, host, pathname } = new URL(url);
@@ -88,10 +98,20 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
     // Soon after Redis is back: writes that must be shared wait for it.
     retryStrategy: (times: number) => Math.min(times * 100, 1000),
   };
+  const { url } = options;
   const redis = (
-    options.url.startsWith("/")
-      ? new Redis({ ...connection, path: options.url })
-      : new Redis(options.url, connection)
+    typeof url !== "string"
+      ? new Redis({
+          ...connection,
+          sentinels: url.sentinels,
+          name: url.name,
+          ...(url.password ? { password: url.password } : {}),
+          // A primary that became a replica answers writes with READONLY: find the new one.
+          reconnectOnError: (error: Error) => error.message.startsWith("READONLY"),
+        })
+      : url.startsWith("/")
+        ? new Redis({ ...connection, path: url })
+        : new Redis(url, connection)
   ) as ScriptedRedis;
   redis.defineCommand("lumoraIncrement", { numberOfKeys: 1, lua: scripts.increment });
   redis.defineCommand("lumoraDeleteIfEqual", { numberOfKeys: 1, lua: scripts.deleteIfEqual });

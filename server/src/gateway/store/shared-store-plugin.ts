@@ -1,6 +1,6 @@
 import fastifyPlugin from "fastify-plugin";
 import { memoryStore } from "./memory-store.ts";
-import { type RedisBackedStore, redisStore } from "./redis-store.ts";
+import { type RedisBackedStore, redisStore, type SentinelAddress } from "./redis-store.ts";
 import type { SharedStore } from "./shared-store.ts";
 
 declare module "fastify" {
@@ -15,7 +15,7 @@ declare module "fastify" {
 }
 
 export interface SharedStoreOptions {
-  redisUrl?: string;
+  redisUrl?: string | SentinelAddress;
   /** Put before every key, so applications sharing a Redis keep apart. */
   prefix: string;
   /** How long a durable operation waits for an unreachable Redis. */
