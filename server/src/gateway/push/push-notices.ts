@@ -107,6 +107,7 @@ export function pushNotices(options: {
             title: "Someone prayed for you",
             body: titleOf(prayerRequest),
             tag: `prayer-${requestId}`,
+            countedAs: "prayers",
             data: { initialPageName: "mySubmissions", parameterData: parameterData(requestId) },
           },
           `prayer-${prayerId || requestId}`,
