@@ -208,10 +208,10 @@ const pageOf = (user: User, page: number) =>
   });
 
 describe("the example load balancer with Knack down", () => {
-  it("passes the gateway's own JSON 502 with CORS, and is back within a second of Knack's return", async () => {
+  it("passes the gateway's own JSON 502 with CORS, and answers the first call after Knack is back", async () => {
     const partner = await signedIn("partner@lumora.test", "partner-demo");
     await knack.stop();
-    // More failures than either gateway's max_fails: neither is taken out for them.
+    // More failures than nginx counts by default: neither gateway is taken out for them.
     for (let i = 0; i < 6; i++) {
       const answer = await pageOf(partner, i + 1);
       expect(answer.status).toBe(502);
@@ -221,13 +221,8 @@ describe("the example load balancer with Knack down", () => {
       );
     }
     await knack.restart();
-    const back = Date.now();
-    const answer = await eventually(
-      () => pageOf(partner, 1),
-      (found) => found.status === 200 || Date.now() - back > 5000,
-    );
-    expect(answer.status).toBe(200);
-    expect(Date.now() - back).toBeLessThan(1000);
+    // No cool-down anywhere: not in nginx, not in the gateway.
+    expect((await pageOf(partner, 1)).status).toBe(200);
   });
 });
 

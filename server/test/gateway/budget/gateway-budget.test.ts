@@ -127,6 +127,9 @@ describe("the budget", { timeout: 30_000 }, () => {
       await call("/v1/objects/object_9/records?filters=&page=1&rows_per_page=1", token)
     ).body.records[0].id;
     const mark = call(`/v1/objects/object_9/records/${first}`, token, { field_273: id });
+    const pageReads = () =>
+      sent.filter(({ call }) => call === "GET /v1/objects/object_9/records").length;
+    const readsBefore = pageReads();
     const reads = Array.from({ length: 12 }, (_, i) =>
       call(`/v1/objects/object_9/records?filters=&page=${i + 2}&rows_per_page=1`, token),
     );
@@ -137,7 +140,9 @@ describe("the budget", { timeout: 30_000 }, () => {
           (await pair.gateway.inject({ url: "/metrics" })).body,
         )?.[1],
       );
-    while ((await queued()) < 8) await new Promise((resolve) => setTimeout(resolve, 10));
+    while ((await queued()) + pageReads() - readsBefore < 12) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     await pair.gateway.close();
     const answers = await Promise.all(reads);
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
