@@ -227,19 +227,21 @@ interface RecordingClock {
 }
 
 /**
- * Run in the page: notes when the recording timer appears (the recorder has started) and when
+ * Run in the page: notes when the recording timer shows a time (the first sound is in) and when
  * Stop is pressed, by the page's own clock, free of the driver's delays.
  */
 function startRecordingClock(): void {
   const clock: RecordingClock = {};
   (window as unknown as { __lumoraRecordingClock: RecordingClock }).__lumoraRecordingClock = clock;
+  // The timer shows a time from the first captured sound on; before that it says "Starting…".
   const observer = new MutationObserver(() => {
-    if (document.querySelector("dialog[open] [role=timer]")) {
+    const timer = document.querySelector("dialog[open] [role=timer]");
+    if (timer && /\d\d:\d\d/.test(timer.textContent ?? "")) {
       clock.startedAt = performance.now();
       observer.disconnect();
     }
   });
-  observer.observe(document.body, { childList: true, subtree: true });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   const onClick = (event: Event) => {
     const button = (event.target as Element).closest("button");
     if (button?.getAttribute("aria-label") !== "Stop Recording") return;

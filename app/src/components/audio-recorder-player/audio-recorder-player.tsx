@@ -13,6 +13,9 @@ import { RecordedAudioPlayer } from "./recorded-audio-player";
 import { RecordingAnimation } from "./recording-animation";
 import "./audio-recorder-player.css";
 
+/** Shown from Start until the microphone's first sound arrives. */
+export const STARTING_TEXT = "Starting…";
+
 /**
  * Records a spoken prayer, plays it back and records it again. Its model holds the recording
  * and hands each finished one to the owner that embeds the box.
@@ -38,18 +41,27 @@ export function AudioRecorderPlayer() {
                 <RecordingAnimation />
                 <InputLevelMeter level={() => model.recorder?.inputLevel() ?? 0} />
               </div>
-              <QuenloTimer
-                presetMs={model.timerMs}
-                controller={model.timerController}
-                getDisplayTime={minutesAndSeconds}
-                redrawIntervalMs={1000}
-                textAlign="start"
-                style={override(theme.labelMedium, { fontWeight: 600 })}
-                onChanged={(value, _text, shouldUpdate) => {
-                  model.timerMs = value;
-                  if (shouldUpdate) model.redraw();
-                }}
-              />
+              {model.awaitingSound ? (
+                <span
+                  class="q-recorder__starting"
+                  style={textStyleCss(override(theme.labelMedium, { fontWeight: 600 }))}
+                >
+                  {STARTING_TEXT}
+                </span>
+              ) : (
+                <QuenloTimer
+                  presetMs={model.timerMs}
+                  controller={model.timerController}
+                  getDisplayTime={minutesAndSeconds}
+                  redrawIntervalMs={1000}
+                  textAlign="start"
+                  style={override(theme.labelMedium, { fontWeight: 600 })}
+                  onChanged={(value, _text, shouldUpdate) => {
+                    model.timerMs = value;
+                    if (shouldUpdate) model.redraw();
+                  }}
+                />
+              )}
             </div>
           )}
           {model.recording && (
