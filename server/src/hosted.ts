@@ -25,7 +25,12 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     ...settings.budget,
     ...(settings.push.vapid ? { push: { ...settings.push, vapid: settings.push.vapid } } : {}),
   });
-  if (settings.push.vapid && !settings.budget.redisUrl && !settings.push.bookFile) {
+  if (
+    settings.push.vapid &&
+    !settings.budget.redisUrl &&
+    !settings.budget.redisSentinels &&
+    !settings.push.bookFile
+  ) {
     gateway.log.warn(
       "Push subscriptions are kept in memory only: set REDIS_URL or PUSH_BOOK_FILE to keep them over a restart.",
     );

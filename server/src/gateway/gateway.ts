@@ -165,7 +165,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await app.register(policyPlugin);
   await app.register(pushRoom, {
     push: options.push,
-    redisUrl: options.redisUrl,
+    redisUrl: options.redisSentinels ?? options.redisUrl,
     prefix: `lumora:${options.knack.applicationId}:`,
   });
   await app.register(apiRoutes, { sharedReadMs, sessionCacheMs });

@@ -334,7 +334,7 @@ export class PrayersCall {
  * A fresh map for every request (the manager may add a content type to it). The gateway holds
  * the REST API key; the app shows it the signed-in user's session token instead.
  */
-function knackHeaders(): ApiMap {
+export function knackHeaders(): ApiMap {
   const token = QuenloAppState.instance.accessToken;
   return {
     "X-Knack-Application-Id": appSettings().knackApplicationId,

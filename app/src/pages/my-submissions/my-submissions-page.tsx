@@ -1,4 +1,5 @@
 import { useAppState } from "../../app-state";
+import { NotificationOfferCard } from "../../components/notification-settings/notification-offer-card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { PageHeading } from "../../components/page-layout/page-heading";
@@ -86,6 +87,7 @@ export default function MySubmissionsPage() {
           heading="My Prayer Requests"
           subheading="View or edit your current prayer requests and responses."
         />
+        <NotificationOfferCard />
         <section class="q-request-list-card" aria-label="My prayer requests">
           {model.records === undefined ? (
             <div class="q-spinner-slot">

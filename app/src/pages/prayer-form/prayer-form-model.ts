@@ -3,6 +3,7 @@ import type { ApiCallResponse } from "../../backend/api-requests/api-call-respon
 import { CreatePrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { failureText } from "../../backend/api-requests/unreachable";
+import { offerNotifications } from "../../backend/push-notifications/notification-offer";
 import { PRAYER_REQUEST_FIELDS, type SenderField } from "../../backend/schema/field-ids";
 import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { showPrayerSnackbar } from "../../components/prayer-request/prayer-snackbar";
@@ -53,6 +54,7 @@ export class PrayerFormModel extends QuenloPageModel {
     if (this.createResult.isSuccess) {
       showPrayerSnackbar(REQUEST_SENT);
       push("mySubmissions");
+      void offerNotifications("request");
     } else {
       showPrayerSnackbar(failureText(this.createResult, this.createResult.bodyText));
     }

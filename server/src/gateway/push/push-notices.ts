@@ -96,6 +96,7 @@ export function pushNotices(options: {
             title: "Someone prayed for you",
             body: titleOf(prayerRequest),
             tag: `prayer-${requestId}`,
+            countedAs: "prayers",
             data: { initialPageName: "mySubmissions", parameterData: parameterData(requestId) },
           },
           `prayer-${prayerId || requestId}`,
