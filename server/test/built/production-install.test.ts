@@ -71,7 +71,16 @@ describe("a gateway-only install", () => {
     } finally {
       await gateway.stop();
     }
-    await expect(fetch(`${gateway.url}/healthz`)).rejects.toThrow();
+    // npm may end before the gateway has drained; the gateway itself ends soon after.
+    const after = await eventually(
+      () =>
+        fetch(`${gateway.url}/healthz`).then(
+          () => "answered",
+          () => "refused",
+        ),
+      (answer) => answer === "refused",
+    );
+    expect(after).toBe("refused");
   });
 
   it("says what it needs to run the demo", async () => {

@@ -4,12 +4,13 @@ import { QuenloButton, type QuenloButtonOptions } from "../../quenlo/button/quen
 import { useComponentModel } from "../../quenlo/model";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { FormattedText } from "../../quenlo/ui/formatted-text";
+import { ListNotice } from "../../quenlo/ui/list-notice";
 import { Spinner } from "../../quenlo/ui/spinner";
 import { submitButtonOptions } from "../prayer-request/prayer-form-styles";
 import { fieldText, type KnackRecord, recordId } from "../prayer-request/prayer-record";
 import { SheetFrame } from "../prayer-request/sheet-frame";
 import { HeardPrayers } from "./heard-prayers";
-import { PrayerViewModel } from "./prayer-view-model";
+import { NO_PRAYERS_YET, PrayerViewModel } from "./prayer-view-model";
 import { ReceivedPrayerCard } from "./received-prayer-card";
 import "./prayer-view.css";
 
@@ -84,10 +85,18 @@ export function PrayerView(props: {
         <h3 class="q-prayer-view__heading" style={textStyleCss(headingStyle)}>
           Received Prayers
         </h3>
-        {model.receivedPrayers === undefined ? (
+        {model.loadFailure !== undefined ? (
+          <ListNotice
+            text={model.loadFailure}
+            alert
+            action={{ label: "Try again", onPressed: () => model.retry() }}
+          />
+        ) : model.receivedPrayers === undefined ? (
           <div class="q-spinner-slot">
             <Spinner color={theme.primary} label="Loading received prayers" />
           </div>
+        ) : model.receivedPrayers.length === 0 ? (
+          <ListNotice text={NO_PRAYERS_YET} />
         ) : (
           <div class="q-prayer-view__prayers">
             {model.receivedPrayers.map((prayer, index) => (
