@@ -29,6 +29,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   clearSnackbars();
   vi.restoreAllMocks();
@@ -167,11 +168,24 @@ describe("AudioRecorderPlayer", () => {
     expect(documents.files.size).toBe(0);
   });
 
-  it("reports an audio graph that does not start as nothing recorded", async () => {
+  it("reports an audio graph that has not started at its limit as nothing recorded", async () => {
     devices.graphStarts = false;
     const box = showRecorder();
-    await press("Start Recording");
-    await act(() => new Promise((resolve) => setTimeout(resolve, GRAPH_START_LIMIT_MS + 100)));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Start Recording" }));
+    });
+    // The limit counts from its own timer, set once the graph has been asked to run.
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { interval: 0, timeout: 10_000 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(GRAPH_START_LIMIT_MS - 1);
+    });
+    expect(screen.queryByText(NOTHING_RECORDED_MESSAGE)).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    vi.useRealTimers();
+    await settle();
     expect(screen.getByText(NOTHING_RECORDED_MESSAGE)).toBeTruthy();
     expect(buttons()).toEqual(["Start Recording"]);
     expect(box.model.timerController.timer.isRunning).toBe(false);

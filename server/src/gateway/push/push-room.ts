@@ -3,6 +3,7 @@ import fastifyPlugin from "fastify-plugin";
 import { errorsOf } from "../../shared/errors.ts";
 import { Priority } from "../budget/fair-queue.ts";
 import type { Caller } from "../session/caller.ts";
+import type { SentinelAddress } from "../store/redis-store.ts";
 import { endpointHostRules } from "./endpoint-hosts.ts";
 import { filePushBook } from "./file-push-book.ts";
 import { pushAgent } from "./push-agent.ts";
@@ -24,7 +25,7 @@ export interface PushRoomOptions {
   /** Absent when no VAPID keys are set: the routes then say push is not set up. */
   push?: PushOptions;
   /** Where the book is shared by every instance; else `push.bookFile`, else memory. */
-  redisUrl?: string;
+  redisUrl?: string | SentinelAddress;
   prefix: string;
 }
 

@@ -1,0 +1,54 @@
+// biome-ignore-all lint/complexity/noStaticOnlyClass: every backend request is a class of its own with one operation, `call`
+
+import { appSettings } from "../../settings-store";
+import type { ApiCallResponse } from "./api-call-response";
+import { knackHeaders } from "./api-calls";
+import { ApiCallType, ApiManager, type ApiMap, BodyType } from "./api-manager";
+
+const pushUrl = (path: string) => `${appSettings().knackApiBaseUrl}/v1/push/${path}`;
+
+/** The gateway's VAPID public key, which a browser subscribes with: `$.publicKey`. */
+export class PushKeyCall {
+  static call(): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall("Push Key", pushUrl("key"), ApiCallType.GET, {}, {});
+  }
+}
+
+/** Registers this browser's push subscription for the signed-in user. */
+export class SubscribePushCall {
+  static call({ subscription }: { subscription: PushSubscriptionJSON }): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      "Subscribe Push",
+      pushUrl("subscriptions"),
+      ApiCallType.POST,
+      knackHeaders(),
+      {},
+      JSON.stringify(subscription),
+      BodyType.JSON,
+    );
+  }
+}
+
+/**
+ * Removes this browser's subscription: the gateway sends it nothing more. The headers may be
+ * taken before a logout clears the session.
+ */
+export class UnsubscribePushCall {
+  static call({
+    endpoint,
+    headers = knackHeaders(),
+  }: {
+    endpoint: string;
+    headers?: ApiMap;
+  }): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      "Unsubscribe Push",
+      pushUrl("subscriptions"),
+      ApiCallType.DELETE,
+      headers,
+      {},
+      JSON.stringify({ endpoint }),
+      BodyType.JSON,
+    );
+  }
+}
