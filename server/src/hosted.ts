@@ -7,6 +7,9 @@ import { closeOnSignals } from "./shutdown.ts";
 import { exitCodes, listenFailure, refuseStart } from "./start-failure.ts";
 import type { StartSettings } from "./start-settings.ts";
 
+// Longer than the example load balancer keeps an idle connection to a gateway (2 s).
+const defaultDrainMs = 3000;
+
 const redisOf = (budget: StartSettings["budget"]) => budget.redisSentinels ?? budget.redisUrl;
 
 /** The gateway alone in front of a hosted Knack, logging JSON lines for a collector. */
@@ -56,5 +59,11 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     },
     "gateway started",
   );
-  closeOnSignals(() => gateway.close(), gateway.log);
+  closeOnSignals(
+    {
+      close: () => gateway.close(),
+      drain: { start: () => gateway.drain(), ms: settings.drainMs ?? defaultDrainMs },
+    },
+    gateway.log,
+  );
 }

@@ -109,6 +109,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    // A call on a connection already open when the stop began is answered, not refused with 503.
+    return503OnClosing: false,
   });
   const { now } = options;
   const sessionCacheMs = Math.min(options.sessionCacheMs ?? 60_000, 60_000);
