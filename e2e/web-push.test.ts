@@ -62,6 +62,8 @@ test.describe("notifications", () => {
     const id = await signInFreshMember(page);
     await navButton(page, "Profile").click();
     const toggle = page.getByRole("switch", { name: "Notifications on this device" });
+    // Known once the browser has said whether this device holds a subscription.
+    await expect(toggle).toHaveAttribute("aria-busy", "false");
     await expect(toggle).toHaveAttribute("aria-checked", "false");
     await toggle.focus();
     await page.keyboard.press("Space");

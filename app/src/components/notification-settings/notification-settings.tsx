@@ -72,7 +72,7 @@ export function NotificationSettings(props: {
           aria-labelledby={labelId}
           aria-checked={on === true}
           aria-busy={busy || on === undefined}
-          disabled={!notifications.supported || blocked}
+          disabled={!notifications.supported || blocked || on === undefined}
           onClick={() => void toggle()}
         />
       </div>
