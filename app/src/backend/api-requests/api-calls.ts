@@ -1,9 +1,5 @@
 // biome-ignore-all lint/complexity/noStaticOnlyClass: every backend request is a class of its own with one operation, `call`
 
-import { QuenloAppState } from "../../app-state";
-import { textForm } from "../../quenlo/text-form";
-import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
-import { appSettings } from "../../settings-store";
 import {
   ACCOUNT_FIELDS,
   KNACK_OBJECTS,
@@ -11,7 +7,11 @@ import {
   PRAYER_FIELDS,
   PRAYER_REQUEST_FIELDS,
   type SenderField,
-} from "../schema/field-ids";
+} from "../../../../knack-schema/keys";
+import { QuenloAppState } from "../../app-state";
+import { textForm } from "../../quenlo/text-form";
+import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { appSettings } from "../../settings-store";
 import { NO_FILTER } from "../schema/filters";
 import type { ApiCallResponse } from "./api-call-response";
 import { ApiCallType, ApiManager, type ApiMap, BodyType, type SendProgress } from "./api-manager";

@@ -1,3 +1,5 @@
+import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
+import { formattedPath } from "../../backend/schema/record-paths";
 import { QuenloButton, type QuenloButtonOptions } from "../../quenlo/button/quenlo-button";
 import { useComponentModel } from "../../quenlo/model";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
@@ -19,12 +21,16 @@ const valueStyle = override(theme.bodyMedium, { fontSize: 12, fontWeight: 500 })
 const headingStyle = override(theme.headlineLarge, { fontSize: 32 });
 
 const DETAILS = [
-  { label: "Name", path: "$.field_218", size: "short" },
-  { label: "Gender", path: "$.field_237", size: "short" },
-  { label: "Age Group", path: "$.field_232", size: "short" },
-  { label: "Prayer Category", path: "$.field_132", size: "short" },
-  { label: "Details / Request", path: "$.field_131", size: "tall" },
-  { label: "Update / Testimony", path: "$.field_249", size: "tall" },
+  { label: "Name", path: formattedPath(PRAYER_REQUEST_FIELDS.senderName), size: "short" },
+  { label: "Gender", path: formattedPath(PRAYER_REQUEST_FIELDS.senderGender), size: "short" },
+  { label: "Age Group", path: formattedPath(PRAYER_REQUEST_FIELDS.senderAgeGroup), size: "short" },
+  { label: "Prayer Category", path: formattedPath(PRAYER_REQUEST_FIELDS.category), size: "short" },
+  { label: "Details / Request", path: formattedPath(PRAYER_REQUEST_FIELDS.request), size: "tall" },
+  {
+    label: "Update / Testimony",
+    path: formattedPath(PRAYER_REQUEST_FIELDS.testimony),
+    size: "tall",
+  },
 ] as const;
 
 /** The form's button, made 48 high: the partner's main step from here. */
@@ -50,7 +56,9 @@ export function PrayerView(props: {
     >
       <div class="q-prayer-view">
         <h3 class="q-prayer-view__title" style={textStyleCss(titleStyle)}>
-          <FormattedText text={fieldText(prayerRequest, "$.field_129")} />
+          <FormattedText
+            text={fieldText(prayerRequest, formattedPath(PRAYER_REQUEST_FIELDS.title))}
+          />
         </h3>
         <dl class="q-prayer-view__details">
           {DETAILS.map((detail) => (
