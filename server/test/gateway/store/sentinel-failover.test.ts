@@ -8,11 +8,13 @@ afterEach(async () => {
 });
 
 /** Sends the call again, as the app does, until it is answered 200 (through either gateway). */
-async function untilAnswered(send: (attempt: number) => Promise<{ statusCode: number }>) {
+async function untilAnswered<T extends { statusCode: number; body: string }>(
+  send: (attempt: number) => Promise<T>,
+): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     const answer = await send(attempt);
-    if (answer.statusCode === 200) return attempt;
-    expect([409, 503]).toContain(answer.statusCode);
+    if (answer.statusCode === 200) return answer;
+    expect([409, 503], answer.body).toContain(answer.statusCode);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -48,10 +50,9 @@ describe("two gateways on a Redis the Sentinel watches", { timeout: 60_000 }, ()
     let acknowledged = 0;
     const writes = Array.from({ length: 20 }, async (_, n) => {
       await new Promise((resolve) => setTimeout(resolve, n * 40));
-      const create = prayerRequest(pair, member, n);
-      await untilAnswered(create);
+      const created = await untilAnswered(prayerRequest(pair, member, n));
       acknowledged++;
-      const { id } = (await create(0)).json() as { id: string };
+      const { id } = created.json() as { id: string };
       await untilAnswered((attempt) =>
         pair.call(pair.gateways[(n + attempt + 1) % 2]!, {
           method: "PUT",
