@@ -44,6 +44,8 @@ export class GlobalRequestsModel extends QuenloPageModel {
   /** When the rows shown were loaded, when they are the device's copy of an earlier visit. */
   keptAt: number | undefined;
   private readonly pending = PendingPrayers.instance;
+  // The items as loaded never change: a refresh loads new ones.
+  private readonly seenOf = new WeakMap<object, boolean>();
   private readonly onPendingChange = () => {
     this.marksChanged();
     // A prayer that was waiting may have gone: its request is prayed for now.
@@ -127,9 +129,16 @@ export class GlobalRequestsModel extends QuenloPageModel {
     await this.requests.refresh();
   }
 
-  /** Whether the signed-in user has looked at the request; it is then drawn grey. */
+  /**
+   * Whether the signed-in user has looked at the request; it is then drawn grey. Worked out
+   * (and logged) once an item: a row drawn again as the list scrolls asks again.
+   */
   isSeen(item: KnackRecord): boolean {
-    return seenByCurrentUser(this.currentUserId, seenByText(getJsonField(item, SEEN_BY)));
+    const known = typeof item === "object" && item !== null ? this.seenOf.get(item) : undefined;
+    if (known !== undefined) return known;
+    const seen = seenByCurrentUser(this.currentUserId, seenByText(getJsonField(item, SEEN_BY)));
+    if (typeof item === "object" && item !== null) this.seenOf.set(item, seen);
+    return seen;
   }
 
   /**
