@@ -8,7 +8,11 @@ import {
   status,
 } from "./support/answer-sheet";
 import { fieldLabelled, navButton, openApp, topHeading, topPage } from "./support/app";
-import { fakePushManager, registeredEndpoints } from "./support/fake-push-manager";
+import {
+  fakePushManager,
+  registeredEndpoints,
+  registeredReminder,
+} from "./support/fake-push-manager";
 import { logIn } from "./support/login";
 import { createMember, createPartner, uniqueEmail } from "./support/service";
 
@@ -58,6 +62,8 @@ test.describe("notifications", () => {
     const id = await signInFreshMember(page);
     await navButton(page, "Profile").click();
     const toggle = page.getByRole("switch", { name: "Notifications on this device" });
+    // Known once the browser has said whether this device holds a subscription.
+    await expect(toggle).toHaveAttribute("aria-busy", "false");
     await expect(toggle).toHaveAttribute("aria-checked", "false");
     await toggle.focus();
     await page.keyboard.press("Space");
@@ -76,6 +82,29 @@ test.describe("notifications", () => {
     await page.getByRole("button", { name: "LOGOUT" }).click();
     await expect(topHeading(page, "Login")).toBeVisible();
     await expect.poll(() => registeredEndpoints(id)).toHaveLength(0);
+  });
+
+  test("remind a partner to pray at the hour they choose, in their time zone", async ({ page }) => {
+    const partner = { email: uniqueEmail("reminded"), password: "pw-partner-reminded" };
+    const id = await createPartner(page.request, partner);
+    await openApp(page);
+    await logIn(page, partner);
+    await expect(topHeading(page, "Prayer Requests")).toBeVisible();
+    await navButton(page, "Profile").click();
+    const hour = page.getByRole("combobox", { name: "Remind me to pray at" });
+    await expect(hour).toHaveValue("");
+    await hour.selectOption("08:00");
+    await expect(status(page)).toHaveText("You will be reminded to pray at 08:00 every day.");
+    await expect(
+      page.getByRole("switch", { name: "Notifications on this device" }),
+    ).toHaveAttribute("aria-checked", "true");
+    const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(registeredReminder(id)).toEqual({ hour: 8, timeZone });
+    await expect.poll(() => registeredEndpoints(id)).toHaveLength(1);
+    await hour.scrollIntoViewIfNeeded();
+    await shot(page, "profile-reminder");
+    await page.reload();
+    await expect(page.getByRole("combobox", { name: "Remind me to pray at" })).toHaveValue("8");
   });
 
   test("are offered to a partner after their first prayer, once", async ({ page }) => {
@@ -102,69 +131,97 @@ test.describe("notifications", () => {
   });
 });
 
-test("a push the service worker receives shows its notification, and its tap opens My Prayer Requests", async ({
-  page,
-  context,
-  baseURL,
-}) => {
-  await context.grantPermissions(["notifications"]);
-  await signInFreshMember(page);
-  await navButton(page, "Profile").click();
-  await expect(topHeading(page, "My Profile")).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(baseURL ?? "").origin;
-  const registrationId = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const found = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
-      if (found) resolve(found.registrationId);
+const pushes = [
+  {
+    name: "a prayer, counted, opens My Prayer Requests",
+    signIn: (page: Page) => signInFreshMember(page),
+    notification: {
+      title: "Someone prayed for you",
+      body: "A new job",
+      tag: "prayer-r1",
+      countedAs: "prayers",
+    },
+    data: { initialPageName: "mySubmissions", parameterData: '{"requestId":"r1"}' },
+    shown: { title: "Someone prayed for you", body: "A new job\n2 prayers", tag: "prayer-r1" },
+    opens: "My Prayer Requests",
+  },
+  {
+    name: "a reminder opens the community's requests",
+    signIn: async (page: Page) => {
+      const partner = { email: uniqueEmail("tapped"), password: "pw-partner-tapped" };
+      await createPartner(page.request, partner);
+      await openApp(page);
+      await logIn(page, partner);
+      await expect(topHeading(page, "Prayer Requests")).toBeVisible();
+    },
+    notification: {
+      title: "Time to pray",
+      body: "The community's prayer requests are waiting for you.",
+      tag: "reminder",
+    },
+    data: { initialPageName: "globalRequests" },
+    shown: {
+      title: "Time to pray",
+      body: "The community's prayer requests are waiting for you.",
+      tag: "reminder",
+    },
+    opens: "Prayer Requests",
+  },
+];
+
+for (const push of pushes) {
+  test(`a push the service worker receives shows its notification; ${push.name} when tapped`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(["notifications"]);
+    await push.signIn(page);
+    await navButton(page, "Profile").click();
+    await expect(topHeading(page, "My Profile")).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(baseURL ?? "").origin;
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+        const found = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+        if (found) resolve(found.registrationId);
+      });
     });
+    await cdp.send("ServiceWorker.enable");
+    // Twice: the second takes the first's place.
+    for (const id of ["push-1", "push-2"]) {
+      await cdp.send("ServiceWorker.deliverPushMessage", {
+        origin,
+        registrationId: await registrationId,
+        data: JSON.stringify({ messageId: id, notification: push.notification, data: push.data }),
+      });
+    }
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          tag: n.tag,
+        }));
+      });
+    await expect.poll(shown).toEqual([push.shown]);
+    // No notification tray to tap here: the worker gets the click event a tap would give it.
+    const worker = context.serviceWorkers()[0]!;
+    await worker.evaluate(async () => {
+      // The worker's own names, which the page's type library does not have.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      const [notification] = await scope.registration.getNotifications();
+      scope.dispatchEvent(
+        new scope.NotificationEvent("notificationclick", { notification: notification! }),
+      );
+    });
+    await expect(topHeading(page, push.opens)).toBeVisible();
+    await expect.poll(shown).toEqual([]);
   });
-  await cdp.send("ServiceWorker.enable");
-  const message = (id: string) =>
-    JSON.stringify({
-      messageId: id,
-      notification: {
-        title: "Someone prayed for you",
-        body: "A new job",
-        tag: "prayer-r1",
-        countedAs: "prayers",
-      },
-      data: { initialPageName: "mySubmissions", parameterData: '{"requestId":"r1"}' },
-    });
-  for (const id of ["prayer-1", "prayer-2"]) {
-    await cdp.send("ServiceWorker.deliverPushMessage", {
-      origin,
-      registrationId: await registrationId,
-      data: message(id),
-    });
-  }
-  const shown = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications()).map((n) => ({
-        title: n.title,
-        body: n.body,
-        tag: n.tag,
-      }));
-    });
-  await expect
-    .poll(shown)
-    .toEqual([{ title: "Someone prayed for you", body: "A new job\n2 prayers", tag: "prayer-r1" }]);
-  // No notification tray to tap here: the worker gets the click event a tap would give it.
-  const worker = context.serviceWorkers()[0]!;
-  await worker.evaluate(async () => {
-    // The worker's own names, which the page's type library does not have.
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      dispatchEvent(event: Event): boolean;
-      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-    };
-    const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(
-      new scope.NotificationEvent("notificationclick", { notification: notification! }),
-    );
-  });
-  await expect(topHeading(page, "My Prayer Requests")).toBeVisible();
-  await expect.poll(shown).toEqual([]);
-});
+}

@@ -53,3 +53,13 @@ export function registeredEndpoints(userId: string): string[] {
     return [];
   }
 }
+
+/** The daily reminder the demo's gateway holds for a user, from its push book. */
+export function registeredReminder(userId: string): unknown {
+  const path = join(process.env.E2E_DATA_DIR ?? "", "push-book.json");
+  try {
+    return JSON.parse(readFileSync(path, "utf8")).reminders?.[userId];
+  } catch {
+    return undefined;
+  }
+}

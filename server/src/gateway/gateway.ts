@@ -167,6 +167,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     push: options.push,
     redisUrl: options.redisSentinels ?? options.redisUrl,
     prefix: `lumora:${options.knack.applicationId}:`,
+    now,
   });
   await app.register(apiRoutes, { sharedReadMs, sessionCacheMs });
   await app.register(settingsRoute, { settingsFile: options.settingsFile, demo, appDir });

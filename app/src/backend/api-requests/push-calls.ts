@@ -52,3 +52,37 @@ export class UnsubscribePushCall {
     );
   }
 }
+
+/** The signed-in partner's daily reminder: `$.hour` (null for none) and `$.timeZone`. */
+export class PushReminderCall {
+  static call(): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      "Push Reminder",
+      pushUrl("reminder"),
+      ApiCallType.GET,
+      knackHeaders(),
+      {},
+    );
+  }
+}
+
+/** Chooses the hour (null for none) of a partner's daily reminder, in their time zone. */
+export class ChoosePushReminderCall {
+  static call({
+    hour,
+    timeZone,
+  }: {
+    hour: number | null;
+    timeZone: string;
+  }): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      "Choose Push Reminder",
+      pushUrl("reminder"),
+      ApiCallType.PUT,
+      knackHeaders(),
+      {},
+      JSON.stringify({ hour, timeZone }),
+      BodyType.JSON,
+    );
+  }
+}

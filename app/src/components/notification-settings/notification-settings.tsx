@@ -7,6 +7,7 @@ import {
   appNotifications,
   type WebPushNotifications,
 } from "../../backend/push-notifications/web-push-notifications";
+import { ReminderChoice } from "./reminder-choice";
 import "./notification-settings.css";
 
 export const NOTIFICATIONS_LABEL = "Notifications on this device";
@@ -15,7 +16,11 @@ const BLOCKED_NOTE = "Notifications are blocked for Lumora in this browser's set
 const UNSUPPORTED_NOTE = "This browser cannot show notifications.";
 
 /** The profile's switch: subscribes this device to the gateway's notifications, or ends it. */
-export function NotificationSettings(props: { notifications?: WebPushNotifications }) {
+export function NotificationSettings(props: {
+  notifications?: WebPushNotifications;
+  /** Partners also choose a daily reminder to pray. */
+  partner?: boolean;
+}) {
   const notifications = props.notifications ?? appNotifications();
   const labelId = useId();
   // Unknown until the browser has said; the switch waits for it.
@@ -33,6 +38,15 @@ export function NotificationSettings(props: { notifications?: WebPushNotificatio
     };
   }, [notifications]);
 
+  /** Turns them on from a tap; whether they are on now (a failure said in the snackbar). */
+  async function turnOn(): Promise<boolean> {
+    const outcome = await notifications.turnOn();
+    setOn(outcome === "on");
+    setBlocked(notifications.blocked());
+    if (outcome !== "on") showNotificationSnackbar(TURN_ON_MESSAGES[outcome]);
+    return outcome === "on";
+  }
+
   async function toggle() {
     if (busy || on === undefined) return;
     setBusy(true);
@@ -40,11 +54,8 @@ export function NotificationSettings(props: { notifications?: WebPushNotificatio
       await notifications.turnOff();
       setOn(false);
       showNotificationSnackbar(NOTIFICATIONS_OFF);
-    } else {
-      const outcome = await notifications.turnOn();
-      setOn(outcome === "on");
-      setBlocked(notifications.blocked());
-      showNotificationSnackbar(TURN_ON_MESSAGES[outcome]);
+    } else if (await turnOn()) {
+      showNotificationSnackbar(TURN_ON_MESSAGES.on);
     }
     setBusy(false);
   }
@@ -61,11 +72,14 @@ export function NotificationSettings(props: { notifications?: WebPushNotificatio
           aria-labelledby={labelId}
           aria-checked={on === true}
           aria-busy={busy || on === undefined}
-          disabled={!notifications.supported || blocked}
+          disabled={!notifications.supported || blocked || on === undefined}
           onClick={() => void toggle()}
         />
       </div>
       {note && <p class="q-notification-settings__note">{note}</p>}
+      {props.partner && notifications.supported && (
+        <ReminderChoice ensureOn={async () => on === true || (await turnOn())} />
+      )}
     </div>
   );
 }

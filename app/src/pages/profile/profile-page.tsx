@@ -23,7 +23,7 @@ const headingStyle = override(theme.displayMedium, { color: 0xff183056, lineHeig
 
 export default function ProfilePage() {
   const model = usePage("profile", () => new ProfileModel());
-  useAppState();
+  const state = useAppState();
   return (
     <PageFrame
       header={<HeaderBar back />}
@@ -61,7 +61,7 @@ export default function ProfilePage() {
           </form>
         </Card>
         <Card>
-          <NotificationSettings />
+          <NotificationSettings partner={state.profileType !== "member"} />
         </Card>
         <Card>
           <div class="q-account-form q-account-form__full">
