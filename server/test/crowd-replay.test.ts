@@ -1,6 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { type CrowdStandIn, crowdStandIn, replayCrowd } from "../../bench/support/crowd.ts";
+import {
+  type CrowdStandIn,
+  crowdStandIn,
+  lostMarks,
+  replayCrowd,
+} from "../../bench/support/crowd.ts";
 import { type RunningRedis, startRedis } from "../../bench/support/redis-server.ts";
 import { buildGateway } from "../src/gateway/gateway.ts";
 import { type KnackTransport, keepAliveTransport } from "../src/gateway/knack-client.ts";
@@ -50,10 +55,11 @@ describe("a crowd of partners replaying a visit", () => {
       if (count > 1) redis = await startRedis();
       const addresses: string[] = [];
       for (let i = 0; i < count; i++) addresses.push(await listening(redis?.url));
-      const figures = await replayCrowd(standIn, addresses, 24, 4000);
+      const figures = await replayCrowd(standIn, addresses, { partners: 24, withinMs: 4000 });
       expect(figures.failedCalls).toEqual([]);
       expect(figures.appCalls).toBe(24 * 13);
-      expect(figures.seenMarksLost).toBe(0);
+      for (const gateway of gateways.splice(0)) await gateway.close();
+      expect(await lostMarks(standIn, [figures])).toBe(0);
       // As the gateways sent them: on a busy machine the stand-in may take one in the next second.
       const perSecond = new Map<number, number>();
       for (const at of sent)
