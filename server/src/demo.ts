@@ -1,4 +1,4 @@
-import { processRegistry } from "./gateway/metrics.ts";
+import { processRegistry } from "./gateway/monitoring/metrics.ts";
 import { demoPeople } from "./knack/demo-content.ts";
 import { startLocalPair } from "./local-pair.ts";
 import { closeOnSignals } from "./shutdown.ts";

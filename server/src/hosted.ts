@@ -1,7 +1,7 @@
 import { buildGateway } from "./gateway/gateway.ts";
-import { type KnackConfig, knackClient } from "./gateway/knack-client.ts";
-import { probeKnack } from "./gateway/knack-probe.ts";
-import { processRegistry } from "./gateway/metrics.ts";
+import { type KnackConfig, knackClient } from "./gateway/knack-client/knack-client.ts";
+import { probeKnack } from "./gateway/knack-client/knack-probe.ts";
+import { processRegistry } from "./gateway/monitoring/metrics.ts";
 import { redisPlace } from "./gateway/store/redis-store.ts";
 import { closeOnSignals } from "./shutdown.ts";
 import { exitCodes, listenFailure, refuseStart } from "./start-failure.ts";

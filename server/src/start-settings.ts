@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { parseArgs } from "node:util";
-import { type LogLevel, logLevels } from "./gateway/call-log.ts";
-import type { KnackConfig } from "./gateway/knack-client.ts";
+import type { KnackConfig } from "./gateway/knack-client/knack-client.ts";
+import { type LogLevel, logLevels } from "./gateway/monitoring/call-log.ts";
 import { exitCodes } from "./start-failure.ts";
 
 /** A setting that cannot work, said in one line; the service ends with `exitCode`. */

@@ -1,15 +1,15 @@
 import type { FastifyRequest } from "fastify";
 import { errorsOf, type KnackError } from "../shared/errors.ts";
-import type { SignInThrottle } from "./attempt-throttle.ts";
 import type { CallClient } from "./budget/call-client.ts";
 import type { SeenMarkBatches } from "./budget/seen-mark-batches.ts";
-import type { Caller } from "./caller.ts";
-import type { IdempotencyRecords } from "./idempotency-records.ts";
-import type { KnackAnswer, KnackClient } from "./knack-client.ts";
-import type { RecordingCheck } from "./recording-check.ts";
-import type { RequestOwners } from "./request-owners.ts";
-import type { SessionCheck } from "./session-check.ts";
-import type { KnackUploader } from "./upload-forwarding.ts";
+import type { IdempotencyRecords } from "./idempotency/idempotency-records.ts";
+import type { KnackAnswer, KnackClient } from "./knack-client/knack-client.ts";
+import type { RequestOwners } from "./policy/request-owners.ts";
+import type { SignInThrottle } from "./session/attempt-throttle.ts";
+import type { Caller } from "./session/caller.ts";
+import type { SessionCheck } from "./session/session-check.ts";
+import type { RecordingCheck } from "./uploads/recording-check.ts";
+import type { KnackUploader } from "./uploads/upload-forwarding.ts";
 
 /** What the gateway shares between calls: nothing that outlives a process matters. */
 export interface GatewayParts {

@@ -9,8 +9,6 @@ import { registerErrorHandler } from "../plugins/error-handler.ts";
 import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
 import { registerSecurityHeaders } from "../plugins/security-headers.ts";
 import { answerClientError, answerFrameworkError } from "../shared/client-errors.ts";
-import { memoryAttemptCounter } from "./attempt-counter.ts";
-import { signInThrottle } from "./attempt-throttle.ts";
 import { budgetMetrics } from "./budget/budget-metrics.ts";
 import { budgetedClient } from "./budget/budgeted-client.ts";
 import { budgetedUpload } from "./budget/budgeted-upload.ts";
@@ -21,30 +19,36 @@ import { Priority } from "./budget/fair-queue.ts";
 import { keptAnswers } from "./budget/kept-answers.ts";
 import { seenMarkBatches } from "./budget/seen-mark-batches.ts";
 import type { GatewayParts } from "./call-context.ts";
-import { type CallLogOptions, loggerSettings, registerRequestIdHeader } from "./call-log.ts";
 import { registerClosingConnections } from "./closing-connections.ts";
-import { memoryIdempotencyRecords } from "./idempotency-records.ts";
+import { memoryIdempotencyRecords } from "./idempotency/idempotency-records.ts";
 import {
   type KnackConfig,
   type KnackTransport,
   keepAliveTransport,
   knackClient,
-} from "./knack-client.ts";
-import { watchedKnack } from "./knack-watch.ts";
-import { gatewayMetrics, registerMetrics } from "./metrics.ts";
-import { knackAnswers, type ReadinessCheck, redisAnswers } from "./readiness.ts";
-import { recordingCheck } from "./recording-check.ts";
-import { requestOwners } from "./request-owners.ts";
+} from "./knack-client/knack-client.ts";
+import { watchedKnack } from "./knack-client/knack-watch.ts";
+import {
+  type CallLogOptions,
+  loggerSettings,
+  registerRequestIdHeader,
+} from "./monitoring/call-log.ts";
+import { gatewayMetrics, registerMetrics } from "./monitoring/metrics.ts";
+import { knackAnswers, type ReadinessCheck, redisAnswers } from "./monitoring/readiness.ts";
+import { requestOwners } from "./policy/request-owners.ts";
 import { registerApiRoutes } from "./routes/api-routes.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerHealthRoutes } from "./routes/health-routes.ts";
 import { registerSettingsFile, registerSettingsRoute } from "./routes/settings-route.ts";
-import { sessionCheck } from "./session-check.ts";
+import { memoryAttemptCounter } from "./session/attempt-counter.ts";
+import { signInThrottle } from "./session/attempt-throttle.ts";
+import { sessionCheck } from "./session/session-check.ts";
 import { memoryStore } from "./store/memory-store.ts";
 import { type RedisBackedStore, redisStore } from "./store/redis-store.ts";
 import { storeAttemptCounter } from "./store/store-attempt-counter.ts";
-import { knackUploader } from "./upload-forwarding.ts";
-import { memoryUploadedAssets } from "./uploaded-assets.ts";
+import { recordingCheck } from "./uploads/recording-check.ts";
+import { knackUploader } from "./uploads/upload-forwarding.ts";
+import { memoryUploadedAssets } from "./uploads/uploaded-assets.ts";
 
 export interface GatewayOptions {
   /** The Knack service behind the gateway: the hosted one or the local stand-in. */

@@ -1,4 +1,4 @@
-import type { KnackAnswer, KnackClient, KnackRequest } from "../knack-client.ts";
+import type { KnackAnswer, KnackClient, KnackRequest } from "../knack-client/knack-client.ts";
 import { sleep } from "../store/shared-store.ts";
 import { busyRefusal, type CallBudget } from "./call-budget.ts";
 import { type DailyBudget, dailyRefusal } from "./daily-budget.ts";

@@ -1,5 +1,5 @@
-import type { KnackAnswer } from "../knack-client.ts";
-import type { IncomingFile } from "../upload-forwarding.ts";
+import type { KnackAnswer } from "../knack-client/knack-client.ts";
+import type { IncomingFile } from "../uploads/upload-forwarding.ts";
 import { busyRefusal, type CallBudget } from "./call-budget.ts";
 import { type DailyBudget, dailyRefusal } from "./daily-budget.ts";
 import { Priority } from "./fair-queue.ts";

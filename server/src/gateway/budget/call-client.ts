@@ -1,12 +1,12 @@
 import { createHash } from "node:crypto";
-import type { Caller } from "../caller.ts";
-import { isPartner } from "../caller.ts";
 import {
   isSuccess,
   type KnackAnswer,
   type KnackClient,
   type KnackRequest,
-} from "../knack-client.ts";
+} from "../knack-client/knack-client.ts";
+import type { Caller } from "../session/caller.ts";
+import { isPartner } from "../session/caller.ts";
 import type { CallIntent } from "./budgeted-client.ts";
 import { Priority } from "./fair-queue.ts";
 import type { KeptAnswers } from "./kept-answers.ts";

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { KnackError } from "../../shared/errors.ts";
-import type { KnackTransport } from "../knack-client.ts";
+import type { KnackTransport } from "../knack-client/knack-client.ts";
 
 export interface DailyBudgetOptions {
   /** Told once a day when a fifth of the day's calls is left. */

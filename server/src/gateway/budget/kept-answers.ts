@@ -1,5 +1,5 @@
 import type { Packing } from "../../shared/packing.ts";
-import { answerJson, isSuccess, type KnackAnswer } from "../knack-client.ts";
+import { answerJson, isSuccess, type KnackAnswer } from "../knack-client/knack-client.ts";
 import { type SharedStore, sleep } from "../store/shared-store.ts";
 
 export interface KeptAnswersOptions {

@@ -8,10 +8,10 @@ import {
   type KnackAnswer,
   type KnackClient,
   recordsPath,
-} from "../knack-client.ts";
-import { mergedSeenBy, seenByIds } from "../seen-by.ts";
+} from "../knack-client/knack-client.ts";
 import { type SharedStore, withLock } from "../store/shared-store.ts";
 import type { KeptAnswers } from "./kept-answers.ts";
+import { mergedSeenBy, seenByIds } from "./seen-by.ts";
 
 export interface SeenMarkBatchesOptions {
   store: SharedStore;

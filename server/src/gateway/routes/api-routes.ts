@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { preferredPacking } from "../../shared/packing.ts";
 import type { CallContext, GatewayParts } from "../call-context.ts";
 import { refuse } from "../call-context.ts";
-import type { Caller } from "../caller.ts";
-import { answerText, type KnackAnswer, type KnackClient } from "../knack-client.ts";
-import { type CallPath, type PolicyRow, policyRow } from "../policy.ts";
+import { answerText, type KnackAnswer, type KnackClient } from "../knack-client/knack-client.ts";
+import { type CallPath, type PolicyRow, policyRow } from "../policy/policy.ts";
+import type { Caller } from "../session/caller.ts";
 
 const notAllowed = () => refuse("This call is not allowed.");
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { ReadinessCheck } from "../readiness.ts";
+import type { ReadinessCheck } from "../monitoring/readiness.ts";
 
 const checkBoundMs = 5_000;
 

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { AttemptCounter } from "../attempt-counter.ts";
+import type { AttemptCounter } from "../session/attempt-counter.ts";
 import { type SharedStore, withLock } from "./shared-store.ts";
 
 interface Attempt {

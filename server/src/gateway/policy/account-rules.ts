@@ -1,0 +1,168 @@
+import { normalEmail } from "../../shared/email-address.ts";
+import { assertQuery, bodyWith, type CallContext, refuse } from "../call-context.ts";
+import {
+  answerJson,
+  isSuccess,
+  jsonAnswer,
+  type KnackAnswer,
+  recordsPath,
+} from "../knack-client/knack-client.ts";
+import { oneIsRuleValue } from "./one-rule-filter.ts";
+
+const registrationFields = [
+  "field_122",
+  "field_123",
+  "field_124",
+  "field_125",
+  "field_126",
+  "field_137",
+  "field_138",
+  "field_142",
+] as const;
+
+const sameAddress = (a: string, b: string) => normalEmail(a) === normalEmail(b);
+
+/**
+ * Forwards a login or registration with an attempt taken for its address and client first;
+ * Knack's answer settles it: a success returns it, a refusal keeps it, silence returns it.
+ */
+async function throttled(
+  context: CallContext,
+  email: unknown,
+  forward: () => Promise<KnackAnswer>,
+): Promise<KnackAnswer> {
+  const attempt = await context.parts.attempts.take(email, context.request.ip);
+  let answer: KnackAnswer;
+  try {
+    answer = await forward();
+  } catch (error) {
+    await attempt.undecided();
+    throw error;
+  }
+  if (isSuccess(answer)) await attempt.succeeded();
+  else if (answer.status >= 400 && answer.status < 500 && answer.status !== 429) {
+    await attempt.failed();
+  } else await attempt.undecided();
+  return answer;
+}
+
+/** Login: anyone, passed to Knack unchanged, throttled after repeated failures. */
+export async function login(context: CallContext): Promise<KnackAnswer> {
+  const body = context.body as Record<string, unknown> | null;
+  const email = typeof body === "object" ? body?.email : undefined;
+  const appId = (context.request.params as { appId: string }).appId;
+  return throttled(context, email, () =>
+    context.parts.knack.call({
+      method: "POST",
+      path: `/v1/applications/${encodeURIComponent(appId)}/session`,
+      auth: "none",
+      json: body ?? {},
+    }),
+  );
+}
+
+/** Registration: the registration fields only, always an active member; throttled like login. */
+export async function createUser(context: CallContext): Promise<KnackAnswer> {
+  assertQuery(context.query, []);
+  const fields = bodyWith(context.body, registrationFields);
+  return throttled(context, fields.field_123, () =>
+    context.parts.knack.call({
+      method: "POST",
+      path: recordsPath("object_8"),
+      auth: "key",
+      json: { ...fields, field_125: "active", field_126: "Member" },
+    }),
+  );
+}
+
+/** The member or partner lookup at login: only by the caller's own e-mail, only their record. */
+export function ownRecordByEmail(emailField: string) {
+  return async (context: CallContext): Promise<KnackAnswer> => {
+    const caller = await context.caller();
+    assertQuery(context.query, ["filters"]);
+    const email = oneIsRuleValue(context.query.get("filters"), emailField);
+    if (email === undefined || caller.email === "" || !sameAddress(email, caller.email)) {
+      throw refuse("Only your own record can be looked up, by your own e-mail address.");
+    }
+    const answer = await context.parts.knack.call({
+      method: "GET",
+      path: recordsPath(context.object!, undefined, context.query),
+      auth: "key",
+    });
+    const list = answerJson(answer) as { records?: unknown[] } | undefined;
+    if (!isSuccess(answer) || !Array.isArray(list?.records)) return answer;
+    const own = list.records.filter((record) =>
+      caller.ownIds.has((record as { id?: string } | null)?.id ?? ""),
+    );
+    if (own.length === list.records.length) return answer;
+    return jsonAnswer(answer.status, {
+      ...list,
+      total_pages: own.length > 0 ? 1 : 0,
+      total_records: own.length,
+      records: own,
+    });
+  };
+}
+
+/** The token of a fresh session with these credentials; undefined when none is had. */
+async function freshToken(context: CallContext, email: unknown, password: string) {
+  const { applicationId } = context.parts.knack.config;
+  const answer = await context.parts.knack.call({
+    method: "POST",
+    path: `/v1/applications/${encodeURIComponent(applicationId)}/session`,
+    auth: "none",
+    json: { email, password },
+  });
+  const token = (answerJson(answer) as { session?: { user?: { token?: unknown } } } | undefined)
+    ?.session?.user?.token;
+  return isSuccess(answer) && typeof token === "string" ? token : undefined;
+}
+
+/** The answer header that hands the app its new token after its own password change. */
+export const sessionTokenHeader = "X-Session-Token";
+
+/**
+ * Change of login e-mail and password: the caller's own account, those two fields only. A new
+ * password ends the account's sessions (checks cached here go at once); the caller's own
+ * goes on in a fresh session, whose token comes back in `X-Session-Token`.
+ */
+export async function updateUser(context: CallContext): Promise<KnackAnswer> {
+  const caller = await context.caller();
+  assertQuery(context.query, []);
+  if (!caller.ownIds.has(context.recordId!)) throw refuse("Only your own account can be changed.");
+  const fields = bodyWith(context.body, ["field_71", "field_72"]);
+  const answer = await context.parts.knack.call({
+    method: "PUT",
+    path: recordsPath("object_5", context.recordId),
+    auth: "key",
+    json: fields,
+  });
+  if (!isSuccess(answer)) return answer;
+  // The cached session still names the old e-mail address.
+  await context.parts.sessions.forget(context.token());
+  const password = fields.field_72;
+  if (typeof password !== "string" || password === "") return answer;
+  await context.parts.sessions.forgetUser(caller.id);
+  const email =
+    typeof fields.field_71 === "string" && fields.field_71.trim() !== ""
+      ? fields.field_71
+      : caller.email;
+  const token = await freshToken(context, email, password).catch(() => undefined);
+  return token === undefined ? answer : { ...answer, headers: { [sessionTokenHeader]: token } };
+}
+
+/** Account deletion: the caller's own member or partner record. */
+export async function deleteUser(context: CallContext): Promise<KnackAnswer> {
+  const caller = await context.caller();
+  assertQuery(context.query, ["filters"]);
+  if ((context.query.get("filters") ?? "") !== "") throw refuse("A deletion takes no filter.");
+  // A role the caller does not hold is simply not found, as a retry after a half-done deletion expects.
+  if (!caller.ownIds.has(context.recordId!)) throw refuse("Only your own account can be deleted.");
+  const answer = await context.parts.knack.call({
+    method: "DELETE",
+    path: recordsPath(context.object!, context.recordId, context.query),
+    auth: "key",
+  });
+  if (isSuccess(answer)) await context.parts.sessions.forget(context.token());
+  return answer;
+}

@@ -1,0 +1,112 @@
+import type { Keeping } from "../budget/call-client.ts";
+import type { Rule } from "../call-context.ts";
+import { idempotentCreate } from "../idempotency/idempotent-create.ts";
+import { createUser, deleteUser, login, ownRecordByEmail, updateUser } from "./account-rules.ts";
+import {
+  createPrayerRequest,
+  listPrayerRequests,
+  readPrayerRequest,
+  updatePrayerRequest,
+} from "./prayer-request-rules.ts";
+import { createPrayer, listPrayers, prayersKeeping, uploadPrayer } from "./prayer-rules.ts";
+
+/** The shapes of Knack address the app calls. */
+export type CallPath = "session" | "upload" | "records" | "record";
+
+export interface PolicyRow {
+  /** The app's name for the call. */
+  call: string;
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  path: CallPath;
+  /** The object of a record path. */
+  object?: string;
+  /** Checks the call against the caller and what is stored, then makes it with the key. */
+  rule: Rule;
+  /**
+   * Whether its reads may be kept: "shared" among partners (the same for every partner; a
+   * member's are kept for them alone), or "per-user"; never when absent. A row whose calls
+   * differ decides by the app's query.
+   */
+  keep?: Keeping | ((query: URLSearchParams) => Keeping);
+}
+
+/** Every call the app makes, and who may make it; anything else is refused. */
+export const policy: readonly PolicyRow[] = [
+  { call: "Login", method: "POST", path: "session", rule: login },
+  { call: "Create User", method: "POST", path: "records", object: "object_8", rule: createUser },
+  {
+    call: "Member",
+    method: "GET",
+    path: "records",
+    object: "object_8",
+    rule: ownRecordByEmail("field_123"),
+    keep: "per-user",
+  },
+  {
+    call: "Partner",
+    method: "GET",
+    path: "records",
+    object: "object_11",
+    rule: ownRecordByEmail("field_147"),
+    keep: "per-user",
+  },
+  { call: "Update User", method: "PUT", path: "record", object: "object_5", rule: updateUser },
+  { call: "Delete User", method: "DELETE", path: "record", object: "object_8", rule: deleteUser },
+  {
+    call: "Delete Partner",
+    method: "DELETE",
+    path: "record",
+    object: "object_11",
+    rule: deleteUser,
+  },
+  {
+    call: "Prayer Requests",
+    method: "GET",
+    path: "records",
+    object: "object_9",
+    rule: listPrayerRequests,
+    keep: "shared",
+  },
+  {
+    call: "Prayer Request",
+    method: "GET",
+    path: "record",
+    object: "object_9",
+    rule: readPrayerRequest,
+    keep: "shared",
+  },
+  {
+    call: "Create Prayer Request",
+    method: "POST",
+    path: "records",
+    object: "object_9",
+    rule: idempotentCreate(createPrayerRequest),
+  },
+  {
+    call: "Update Prayer Request",
+    method: "PUT",
+    path: "record",
+    object: "object_9",
+    rule: updatePrayerRequest,
+  },
+  { call: "Upload Prayer", method: "POST", path: "upload", rule: uploadPrayer },
+  {
+    call: "Create Prayer",
+    method: "POST",
+    path: "records",
+    object: "object_15",
+    rule: idempotentCreate(createPrayer),
+  },
+  {
+    call: "Prayers",
+    method: "GET",
+    path: "records",
+    object: "object_15",
+    rule: listPrayers,
+    keep: prayersKeeping,
+  },
+];
+
+export function policyRow(method: string, path: CallPath, object?: string): PolicyRow | undefined {
+  return policy.find((row) => row.method === method && row.path === path && row.object === object);
+}
