@@ -120,7 +120,6 @@ export async function momentRows(): Promise<Row[]> {
   try {
     const running = await startGateways(standIn, 2);
     const runs: CrowdFigures[] = [];
-    let lost: number;
     let sizes: { one: number; all: number };
     try {
       const [gateway] = running.addresses;
@@ -167,14 +166,13 @@ export async function momentRows(): Promise<Row[]> {
           measure: step.name,
           lumora: figuresText(figures),
           goal: step.goal,
-          met:
-            figures.failed === 0 && figures.mostKnackCallsInASecond <= 10 && step.met(figures),
+          met: figures.failed === 0 && figures.mostKnackCallsInASecond <= 10 && step.met(figures),
         });
       });
     } finally {
       await running.stop();
     }
-    lost = await lostMarks(standIn, runs);
+    const lost = await lostMarks(standIn, runs);
     rows.push({
       measure: `crowd: the first community page once ${moment + others + 1} partners have looked at its first request, as one partner reads it`,
       lumora: `${kb(sizes.all)}, ${lost} seen marks lost over the prayer moment`,

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { errorsOf, type KnackError } from "../shared/errors.ts";
 import type { CallClient } from "./budget/call-client.ts";
 import type { SeenMarkBatches } from "./budget/seen-mark-batches.ts";
+import type { SharedIndex } from "./budget/shared-index.ts";
 import type { IdempotencyRecords } from "./idempotency/idempotency-records.ts";
 import type { KnackAnswer, KnackClient } from "./knack-client/knack-client.ts";
 import type { RequestOwners } from "./policy/request-owners.ts";
@@ -29,6 +30,8 @@ export interface GatewayParts {
   recordings: RecordingCheck;
   /** The sender of each prayer request read so far. */
   owners: RequestOwners;
+  /** Partners' records by id and prayers by who made them, shared so a visit asks Knack neither. */
+  indexes: { partners: SharedIndex; prayers: SharedIndex };
 }
 
 /** One call as the app made it, with what a rule needs to judge and forward it. */

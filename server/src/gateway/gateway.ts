@@ -18,6 +18,7 @@ import { dailyBudget, observingTransport } from "./budget/daily-budget.ts";
 import { Priority } from "./budget/fair-queue.ts";
 import { keptAnswers } from "./budget/kept-answers.ts";
 import { seenMarkBatches } from "./budget/seen-mark-batches.ts";
+import { connectedIds, sharedIndex } from "./budget/shared-index.ts";
 import type { GatewayParts } from "./call-context.ts";
 import { registerClosingConnections } from "./closing-connections.ts";
 import { memoryIdempotencyRecords } from "./idempotency/idempotency-records.ts";
@@ -42,6 +43,7 @@ import { registerHealthRoutes } from "./routes/health-routes.ts";
 import { registerSettingsFile, registerSettingsRoute } from "./routes/settings-route.ts";
 import { memoryAttemptCounter } from "./session/attempt-counter.ts";
 import { signInThrottle } from "./session/attempt-throttle.ts";
+import { isPartner } from "./session/caller.ts";
 import { sessionCheck } from "./session/session-check.ts";
 import { memoryStore } from "./store/memory-store.ts";
 import { type RedisBackedStore, redisStore } from "./store/redis-store.ts";
@@ -92,15 +94,22 @@ export interface GatewayOptions {
   knackRatePerSecond?: number;
   /** The longest a call waits for its turn before the app is told to come back; default 8 s. */
   queueWaitMs?: number;
-  /** How long answers the same for all partners are kept, in ms; 0 keeps none; default 5 s. */
+  /**
+   * How long answers the same for all partners are kept, in ms; 0 keeps none; default 30 s.
+   * Writes through any gateway drop what they change at once: this bounds only changes made
+   * in Knack itself.
+   */
   sharedReadMs?: number;
-  /** Seen marks for one request within this many ms are written together; default 1 s. */
+  /** Seen marks for one request within this many ms are written together; default 10 s. */
   seenMarkWindowMs?: number;
+  /** How long the shared indexes of partners and prayers are trusted before they are read again; default 10 minutes. */
+  indexRefreshMs?: number;
   /** Redis shared by instances (budget, kept answers, seen-mark batches, sessions, sign-in counts). */
   redisUrl?: string;
 }
 
 const attemptWindowMs = 15 * 60 * 1000;
+export const defaultSharedReadMs = 30_000;
 
 // A number of hops as Fastify's types take it: the first `hops` addresses from the socket on.
 function fastifyTrust(trust: GatewayOptions["trustProxy"]) {
@@ -154,16 +163,36 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   });
   const budgeted = budgetedClient(knack, budget, daily, budgetFigures.knackCall);
   const sessionCacheMs = Math.min(options.sessionCacheMs ?? 60_000, 60_000);
-  const sharedReadMs = options.sharedReadMs ?? 5000;
+  const sharedReadMs = options.sharedReadMs ?? defaultSharedReadMs;
   const kept = keptAnswers({
     store,
     // Longer than any kept answer plus the read that made it.
     versionMs: sharedReadMs > 0 ? sharedReadMs + 30_000 : 0,
     observe: budgetFigures.kept,
   });
+  const indexing = {
+    store,
+    knack: budgeted({ priority: Priority.listRead, owner: "indexes" }),
+    refreshMs: options.indexRefreshMs ?? 10 * 60_000,
+  };
+  const partnerIndex = sharedIndex({
+    ...indexing,
+    object: "object_11",
+    keysOf: (record) => [record.id],
+  });
   const sessions = sessionCheck(budgeted({ priority: Priority.ownRead, owner: "sessions" }), {
     store,
     cacheMs: sessionCacheMs,
+    // A partner's kept sign-in holds while their record is still in the partners' index.
+    stillListed: async (caller) => {
+      if (!isPartner(caller)) return false;
+      for (const id of caller.ownIds) {
+        if (((await partnerIndex.find(id).catch(() => undefined)) ?? []).length > 0) return true;
+      }
+      return false;
+    },
+    signedInMs: indexing.refreshMs,
+    now: options.now,
   });
   const maxUploadBytes = options.maxUploadBytes ?? 20 * 1024 * 1024;
   const parts: GatewayParts = {
@@ -179,7 +208,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       store,
       kept,
       knack: budgeted({ priority: Priority.signInOrWrite, owner: "seen marks" }),
-      windowMs: options.seenMarkWindowMs ?? 1000,
+      windowMs: options.seenMarkWindowMs ?? 10_000,
+      warn: (message) => app.log.warn(message),
     }),
     sessions,
     attempts: signInThrottle({
@@ -195,6 +225,14 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     upload: budgetedUpload(knackUploader(options.knack), budget, daily, budgetFigures.knackCall),
     recordings: recordingCheck(memoryUploadedAssets({ now: options.now }), options.fetch),
     owners: requestOwners(),
+    indexes: {
+      partners: partnerIndex,
+      prayers: sharedIndex({
+        ...indexing,
+        object: "object_15",
+        keysOf: (record) => connectedIds(record.field_259_raw),
+      }),
+    },
   };
 
   registerRequestIdHeader(app);

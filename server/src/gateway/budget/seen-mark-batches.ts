@@ -1,8 +1,6 @@
-import { randomUUID } from "node:crypto";
-import { errorsOf, KnackError } from "../../shared/errors.ts";
+import { errorsOf, type KnackError } from "../../shared/errors.ts";
 import {
   answerJson,
-  answerText,
   isSuccess,
   jsonAnswer,
   type KnackAnswer,
@@ -17,95 +15,67 @@ export interface SeenMarkBatchesOptions {
   store: SharedStore;
   kept: KeptAnswers;
   knack: KnackClient;
-  /**
-   * Marks for one request arriving within this many ms are written together; a partner's own
-   * list read sends theirs at once.
-   */
+  /** Marks for one request taken within this many ms are written together. */
   windowMs: number;
+  /** Told of marks given up on (their request gone, or Knack refusing them again and again). */
+  warn?(message: string): void;
 }
 
-/** One partner's mark: the seen-by text they sent, and the ids that are theirs. */
+/** One partner's mark: the seen-by text they sent, and who they are. */
 export interface SeenMark {
   sent: unknown;
+  /** The account's id: the caller's marks are found by it. */
+  callerId: string;
   ownIds: Set<string>;
 }
 
-/** A mark as every instance sees it, in the request's shared list. */
+/** A mark waiting in the request's shared list, until a write takes it. */
 interface SharedMark {
-  mark: string;
-  sent: unknown;
-  ownIds: string[];
+  ids: string[];
+  tries: number;
 }
 
-/** What became of a mark, for whichever instance holds its caller: Knack's answer, or a refusal. */
-type Outcome =
-  | { status: number; contentType: string; text: string }
-  | { refused: KnackError["body"]; status: number; headers: Record<string, string> };
-
-interface Waiting {
-  request: string;
-  ownIds: Set<string>;
-  since: number;
-  resolve(answer: KnackAnswer): void;
-  reject(error: unknown): void;
-  /** Settles with the mark's write, whatever its outcome. */
-  landed: Promise<unknown>;
+/** A request with marks waiting, in the list of batches every instance looks after. */
+interface PendingBatch {
+  id: string;
+  openedAt: number;
 }
 
 const object = "object_9";
 const seenByField = "field_273";
-// Longer than a write may wait for the lock and for Knack's budget.
-const outcomeMs = 60_000;
-const giveUpMs = 30_000;
-// A batch whose opener has not written it by then is sent by any instance with a mark in it.
+// Marks wait this long at most: every instance looks for batches left by one that went away.
+const keptMs = 24 * 60 * 60 * 1000;
+// A batch whose opener has not written it by then is written by whichever instance looks.
 const orphanedMs = 10_000;
+// How long a partner's own mark shows in what they read, written or not: until kept answers
+// holding the old text have gone (they live minutes at most).
+const ownMarkMs = 30 * 60 * 1000;
+const maxTries = 5;
 
 const notOwnId = (): KnackError =>
   errorsOf(403, [{ type: "forbidden", message: "A seen mark adds only your own id." }]);
-const unwritten = (): KnackError =>
-  errorsOf(503, [{ type: "unavailable", message: "The seen mark could not be written." }]);
-
-const outcomeOf = (answer: KnackAnswer): Outcome => ({
-  status: answer.status,
-  contentType: answer.contentType,
-  text: answerText(answer),
-});
-
-function refusalOf(error: unknown): Outcome {
-  const refusal = error instanceof KnackError ? error : unwritten();
-  return { refused: refusal.body, status: refusal.statusCode, headers: refusal.headers };
-}
-
-function settle(waiting: Waiting, outcome: Outcome) {
-  if ("refused" in outcome) {
-    waiting.reject(new KnackError(outcome.status, outcome.refused, outcome.headers));
-  } else {
-    const { status, contentType, text } = outcome;
-    waiting.resolve({ status, contentType, body: Buffer.from(text) });
-  }
-}
 
 /**
  * Partners' seen marks, merged per request: one read and one write for all marks within the
- * window, whichever instance took them. Marks wait in a list every instance on the store shares;
- * the instance whose mark opened it sends them all under the request's lock when the window
- * closes, and leaves each mark's outcome for the instance its caller waits on, so no mark is
- * ever lost. Each partner's call is answered once the write has landed.
+ * window, whichever instance took them. A mark is answered once it waits in the shared store,
+ * in a list every instance shares; the instance whose mark opened the batch writes it under
+ * the request's lock when the window closes, and any instance writes a batch its opener left.
+ * Each partner reads their own marks at once from the store (`ownMarks`), written or not.
  */
 export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   const { store } = options;
-  const waiting = new Map<string, Waiting>();
-  const timers = new Map<string, { step: "send" | "look"; timer: NodeJS.Timeout }>();
+  const timers = new Map<string, NodeJS.Timeout>();
   const flushing = new Set<Promise<void>>();
   let closing = false;
 
   const marksKey = (id: string) => `seen-marks:${id}`;
-  const outcomeKey = (mark: string) => `seen-outcome:${mark}`;
+  const ownKey = (callerId: string, id: string) => `seen-own:${callerId}:${id}`;
+  const pendingKey = "seen-pending";
 
   /** The stored request: as last written through the gateway under this lock, else Knack's. */
   async function current(id: string) {
     const written = await options.kept.lastWritten(object, id);
-    if (written) return { answer: jsonAnswer(200, written), record: written };
+    if (written) return { status: 200, record: written };
     const answer = await options.knack.call({
       method: "GET",
       path: recordsPath(object, id),
@@ -113,162 +83,130 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     });
     const record = answerJson(answer);
     return isSuccess(answer) && typeof record === "object" && record !== null
-      ? { answer, record: record as Record<string, unknown> }
-      : { answer };
+      ? { status: answer.status, record: record as Record<string, unknown> }
+      : { status: answer.status };
   }
 
-  async function write(id: string, marks: SharedMark[]): Promise<Map<string, Outcome>> {
-    const outcomes = new Map<string, Outcome>();
-    const answerAll = (ids: string[], outcome: Outcome) => {
-      for (const mark of ids) outcomes.set(mark, outcome);
+  /** Puts marks in the request's list; the one that opens it has the batch written in time. */
+  async function enqueue(id: string, marks: SharedMark[]) {
+    let opened = false;
+    for (const mark of marks) {
+      opened = (await store.push(marksKey(id), JSON.stringify(mark), keptMs)) === 1 || opened;
+    }
+    if (!opened) return;
+    const pending: PendingBatch = { id, openedAt: Date.now() };
+    await store.push(pendingKey, JSON.stringify(pending), keptMs);
+    schedule(id);
+  }
+
+  /** Writes every mark waiting for the request, wherever it was taken; failures wait again. */
+  async function writeShared(id: string) {
+    const marks = (await store.takeAll(marksKey(id))).map((text) => JSON.parse(text) as SharedMark);
+    if (marks.length === 0) return;
+    const retry = async (why: string) => {
+      const again = marks.map((mark) => ({ ...mark, tries: mark.tries + 1 }));
+      const kept = again.filter((mark) => mark.tries < maxTries);
+      if (kept.length < again.length) {
+        options.warn?.(`${again.length - kept.length} seen marks of ${id} given up: ${why}`);
+      }
+      if (kept.length > 0) await enqueue(id, kept);
     };
     try {
-      const { answer, record } = await current(id);
+      const { status, record } = await current(id);
       if (!record) {
-        answerAll(
-          marks.map((mark) => mark.mark),
-          outcomeOf(answer),
-        );
-        return outcomes;
+        // Gone from Knack: its marks have nothing to go to.
+        if (status === 404)
+          options.warn?.(`${marks.length} seen marks of ${id} dropped: no such request`);
+        else await retry(`Knack answered ${status}`);
+        return;
       }
-      const stored = seenByIds(record[`${seenByField}_raw`]);
-      const accepted: string[] = [];
-      const added: string[] = [];
-      for (const mark of marks) {
-        const ids = seenByIds(mark.sent).filter((seenId) => !stored.includes(seenId));
-        if (ids.some((seenId) => !mark.ownIds.includes(seenId))) {
-          outcomes.set(mark.mark, refusalOf(notOwnId()));
-        } else {
-          accepted.push(mark.mark);
-          added.push(...ids);
-        }
-      }
-      if (accepted.length === 0) return outcomes;
-      if (added.length === 0) {
-        answerAll(accepted, outcomeOf(answer));
-        return outcomes;
-      }
+      const stored = record[`${seenByField}_raw`];
+      const merged = mergedSeenBy(
+        stored,
+        marks.flatMap((mark) => mark.ids),
+      );
+      if (merged === seenByIds(stored).join(", ")) return;
       const written = await options.knack.call({
         method: "PUT",
         path: recordsPath(object, id),
         auth: "key",
-        json: { [seenByField]: mergedSeenBy(record[`${seenByField}_raw`], added) },
+        json: { [seenByField]: merged },
       });
       if (isSuccess(written)) await options.kept.recordWritten(object, written);
-      answerAll(accepted, outcomeOf(written));
+      else await retry(`Knack answered ${written.status}`);
     } catch (error) {
-      answerAll(
-        marks.map((mark) => mark.mark).filter((mark) => !outcomes.has(mark)),
-        refusalOf(error),
-      );
+      await retry(error instanceof Error ? error.message : String(error));
     }
-    return outcomes;
   }
 
-  /** Writes every mark waiting for the request, wherever it was taken. */
-  async function writeShared(id: string) {
-    const marks = (await store.takeAll(marksKey(id))).map((text) => JSON.parse(text) as SharedMark);
-    if (marks.length === 0) return;
-    const outcomes = await write(id, marks);
-    await Promise.all(
-      [...outcomes].map(([mark, outcome]) =>
-        store.set(outcomeKey(mark), JSON.stringify(outcome), outcomeMs),
-      ),
+  function schedule(id: string) {
+    if (timers.has(id) || closing) return;
+    timers.set(
+      id,
+      setTimeout(() => void flush(id), options.windowMs),
     );
   }
 
-  /** Answers this instance's callers whose marks have an outcome; the oldest age of the rest. */
-  async function answerWaiting(id: string): Promise<number | undefined> {
-    const mine = [...waiting].filter(([, entry]) => entry.request === id);
-    if (mine.length === 0) return undefined;
-    const outcomes = await store.getMany(mine.map(([mark]) => outcomeKey(mark)));
-    let oldest: number | undefined;
-    mine.forEach(([mark, entry], index) => {
-      const outcome = outcomes[index];
-      const age = Date.now() - entry.since;
-      if (outcome !== undefined) settle(entry, JSON.parse(outcome) as Outcome);
-      // Taken by an instance that went away, or left in a Redis that did.
-      else if (closing || age > giveUpMs) entry.reject(unwritten());
-      else {
-        oldest = Math.max(oldest ?? 0, age);
-        return;
-      }
-      waiting.delete(mark);
-    });
-    return oldest;
-  }
-
-  /** The request's next step here: sending the batch this instance opened, or looking for outcomes. */
-  function schedule(id: string, step: "send" | "look") {
-    const planned = timers.get(id);
-    if (planned && (planned.step === "send" || step === "look")) return;
-    clearTimeout(planned?.timer);
-    const timer =
-      step === "send"
-        ? setTimeout(() => void flush(id), options.windowMs)
-        : setTimeout(() => void look(id), options.windowMs / 4);
-    timers.set(id, { step, timer });
-  }
-
-  async function look(id: string) {
-    timers.delete(id);
-    const oldest = await answerWaiting(id);
-    if (oldest === undefined) return;
-    if (oldest > options.windowMs + orphanedMs) void flush(id);
-    else schedule(id, "look");
-  }
-
   function flush(id: string): Promise<void> {
-    clearTimeout(timers.get(id)?.timer);
+    clearTimeout(timers.get(id));
     timers.delete(id);
     const done = withLock(store, `lock:seen:${id}`, () => writeShared(id))
       .catch(() => undefined)
-      .then(async () => {
-        if ((await answerWaiting(id)) !== undefined) schedule(id, "look");
-      })
       .finally(() => flushing.delete(done));
     flushing.add(done);
     return done;
   }
 
+  /** Writes the batches their openers have left past their window (an instance went away). */
+  async function sweep() {
+    const pending = (await store.takeAll(pendingKey)).map(
+      (text) => JSON.parse(text) as PendingBatch,
+    );
+    const now = Date.now();
+    const left = pending.filter((batch) => now - batch.openedAt > options.windowMs + orphanedMs);
+    const young = pending.filter((batch) => !left.includes(batch));
+    for (const batch of young) await store.push(pendingKey, JSON.stringify(batch), keptMs);
+    await Promise.all([...new Set(left.map((batch) => batch.id))].map(flush));
+  }
+
+  const sweeper = setInterval(
+    () => void sweep().catch(() => undefined),
+    Math.max(options.windowMs, 1000),
+  );
+  sweeper.unref();
+
   return {
-    /** Adds a partner's mark to the request's next write; Knack's answer to that write. */
-    async add(id: string, mark: SeenMark): Promise<KnackAnswer> {
-      const name = randomUUID();
-      let answered = { resolve: (_: KnackAnswer) => {}, reject: (_: unknown) => {} };
-      const answer = new Promise<KnackAnswer>((resolve, reject) => {
-        answered = { resolve, reject };
-      });
-      waiting.set(name, {
-        request: id,
-        ownIds: mark.ownIds,
-        since: Date.now(),
-        ...answered,
-        landed: answer.catch(() => undefined),
-      });
-      const shared: SharedMark = { mark: name, sent: mark.sent, ownIds: [...mark.ownIds] };
-      // The mark that opens the batch sends it when the window closes, whoever adds to it.
-      const opened = (await store.push(marksKey(id), JSON.stringify(shared), outcomeMs)) === 1;
-      schedule(id, opened ? "send" : "look");
-      return answer;
-    },
-
     /**
-     * Sends the partner's waiting marks now and resolves once every mark of theirs has landed,
-     * so their next read shows their own marks.
+     * Adds a partner's own ids to the request's next write, answered once it waits in the
+     * store: the record's id and seen-by text as that partner reads it. A text naming anyone
+     * else is refused: each partner reads and sends only their own ids.
      */
-    async landed(partnerId: string): Promise<void> {
-      const theirs = [...waiting.values()].filter((entry) => entry.ownIds.has(partnerId));
-      if (theirs.length === 0) return;
-      for (const id of new Set(theirs.map((entry) => entry.request))) void flush(id);
-      await Promise.all(theirs.map((entry) => entry.landed));
+    async add(id: string, mark: SeenMark): Promise<KnackAnswer> {
+      const ids = [...new Set(seenByIds(mark.sent))];
+      if (ids.length === 0 || ids.some((seenId) => !mark.ownIds.has(seenId))) throw notOwnId();
+      await store.set(ownKey(mark.callerId, id), JSON.stringify(ids), ownMarkMs);
+      await enqueue(id, [{ ids, tries: 0 }]);
+      const text = ids.join(", ");
+      return jsonAnswer(200, { id, [seenByField]: text, [`${seenByField}_raw`]: text });
     },
 
-    /** Writes every mark still waiting now, and waits for the writes under way. */
+    /** The ids the caller marked each of `requestIds` with lately, written or not (a read each). */
+    async ownMarks(callerId: string, requestIds: string[]): Promise<Map<string, string[]>> {
+      const marks = new Map<string, string[]>();
+      if (requestIds.length === 0) return marks;
+      const found = await store.getMany(requestIds.map((id) => ownKey(callerId, id)));
+      requestIds.forEach((id, index) => {
+        const text = found[index];
+        if (text !== undefined) marks.set(id, JSON.parse(text) as string[]);
+      });
+      return marks;
+    },
+
+    /** Writes every batch this instance opened now, and waits for the writes under way. */
     async flushAll(): Promise<void> {
       closing = true;
-      const requests = new Set([...waiting.values()].map((entry) => entry.request));
-      await Promise.all([...[...requests].map(flush), ...flushing]);
+      clearInterval(sweeper);
+      await Promise.all([...[...timers.keys()].map(flush), ...flushing]);
     },
   };
 }

@@ -7,6 +7,7 @@ import {
 } from "../knack-client/knack-client.ts";
 import { type Caller, isPartner } from "../session/caller.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
+import { withOwnSeenBy } from "./own-seen-by.ts";
 
 const editableFields = ["field_129", "field_132", "field_131", "field_249"] as const;
 const seenByField = "field_273";
@@ -41,8 +42,6 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
     oneIsRuleValue(context.query.get("filters"), "field_253") === caller.memberIdentifier;
   if (isPartner(caller)) {
     assertQuery(context.query, ["filters", "page", "rows_per_page", "sort_field", "sort_order"]);
-    // The partner's own seen marks show in what they read next.
-    await context.parts.seenMarks.landed(caller.id);
   } else {
     assertQuery(context.query, ["filters", "page", "rows_per_page"]);
     if (!ownList) throw refuse("Members list only their own prayer requests.");
@@ -55,7 +54,7 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
   // A sender asks the counts of their own list's prayers next: allowed without another read.
   // Other lists are not read through (every partner's page would be unpacked for nothing).
   if (ownList && isSuccess(answer)) context.parts.owners.learn(answerJson(answer));
-  return answer;
+  return withOwnSeenBy(context, caller, answer);
 }
 
 /** One request, read afresh: partners read any, a member only their own. */
@@ -63,7 +62,9 @@ export async function readPrayerRequest(context: CallContext): Promise<KnackAnsw
   const caller = await context.caller();
   assertQuery(context.query, []);
   const { answer, record } = await storedRequest(context, context.recordId!);
-  if (!record || isPartner(caller) || ownsRequest(caller, record)) return answer;
+  if (!record || isPartner(caller) || ownsRequest(caller, record)) {
+    return withOwnSeenBy(context, caller, answer);
+  }
   throw refuse("Only the sender of a prayer request and partners can read it.");
 }
 
@@ -125,6 +126,7 @@ export async function updatePrayerRequest(context: CallContext): Promise<KnackAn
     // Merged with other partners' marks into the stored text, in one write for all.
     return context.parts.seenMarks.add(context.recordId!, {
       sent: fields[seenByField],
+      callerId: caller.id,
       ownIds: caller.ownIds,
     });
   }
@@ -132,13 +134,16 @@ export async function updatePrayerRequest(context: CallContext): Promise<KnackAn
   const { answer, record } = await storedRequest(context, context.recordId!);
   if (!record) return answer;
   if (ownsRequest(caller, record)) {
-    return context.parts.knack.call({
+    const written = await context.parts.knack.call({
       method: "PUT",
       path: recordsPath("object_9", context.recordId),
       auth: "key",
       json: fields,
     });
+    return withOwnSeenBy(context, caller, written);
   }
-  if (isPartner(caller) && changesNothing(record, fields)) return answer;
+  if (isPartner(caller) && changesNothing(record, fields)) {
+    return withOwnSeenBy(context, caller, answer);
+  }
   throw refuse("Only the sender of a prayer request can change it.");
 }
