@@ -114,13 +114,15 @@ test.describe("the community list", () => {
       await loadWholeList(page);
       await expect(row(page, title)).toBeVisible();
     }
+    // The gateway gathers marks for a few seconds before it writes them.
+    const written = { timeout: 30_000 };
     await row(first.page, title).getByRole("button", { name: "View request" }).click();
     await expect
-      .poll(async () => (await prayerRequestById(request, id)).field_273_raw)
+      .poll(async () => (await prayerRequestById(request, id)).field_273_raw, written)
       .toBe(first.id);
     await row(second.page, title).getByRole("button", { name: "View request" }).click();
     await expect
-      .poll(async () => (await prayerRequestById(request, id)).field_273_raw)
+      .poll(async () => (await prayerRequestById(request, id)).field_273_raw, written)
       .toBe(`${first.id}, ${second.id}`);
     await first.page.context().close();
     await second.page.context().close();

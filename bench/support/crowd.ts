@@ -143,9 +143,13 @@ export interface CrowdRun {
 /** What the visit reads from the answers it gets. */
 interface VisitAnswer {
   session?: { user?: { token?: string; id?: string } };
-  records?: { id?: string }[];
+  records?: { id?: string; field_273_raw?: unknown }[];
   field_273_raw?: unknown;
 }
+
+/** As the app extends a seen-by text with the partner's id. */
+const seenByData = (text: string, id: string) =>
+  text === "" ? id : text.includes(id) ? text : `${text}, ${id}`;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -242,12 +246,14 @@ export async function replayCrowd(
         values.partnerId = body?.session?.user?.id ?? "";
         partnerIds.set(token, values.partnerId);
       } else if (call.path.includes("object_9/records?") && !values.requestId) {
-        values.requestId = body?.records?.[0]?.id ?? "";
+        // The first request of the first page is the one viewed, marked from the list's copy.
+        const first = body?.records?.[0];
+        values.requestId = first?.id ?? "";
         viewed ||= values.requestId;
+        values.seenBy = seenByData(String(first?.field_273_raw ?? ""), values.partnerId);
       } else if (call.method === "GET" && call.path.includes("object_9/records/")) {
-        const stored = String(body?.field_273_raw ?? "");
-        values.seenBy = stored === "" ? values.partnerId : `${stored}, ${values.partnerId}`;
-      } else if (call.method === "PUT") {
+        values.seenBy = seenByData(String(body?.field_273_raw ?? ""), values.partnerId);
+      } else if (call.method === "PUT" && values.seenBy.includes(values.partnerId)) {
         marked.add(values.partnerId);
       }
     }

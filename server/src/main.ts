@@ -17,7 +17,7 @@ const usage = `Usage: npm start -- [options]     (compiled: node dist/server/mai
   --settings FILE        the settings.json to serve to the app (hosted: none unless given)
   --knack-rate N         calls a second the gateway sends Knack, all instances sharing
                          REDIS_URL together (default 10, Knack's limit; or KNACK_RATE_PER_SECOND)
-  --shared-reads-ms N    how long answers the same for every partner are kept (default 5000;
+  --shared-reads-ms N    how long answers the same for every partner are kept (default 30000;
                          0 keeps none; or SHARED_READS_MS)
 REDIS_URL (redis://host:6379/0) lets several gateways share Knack's budget, kept answers,
 seen-mark batches, session checks and sign-in counts; without it each keeps its own.

@@ -172,7 +172,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   });
   const indexing = {
     store,
-    knack: budgeted({ priority: Priority.listRead, owner: "indexes" }),
+    // In place of every user's own reads, so with their priority.
+    knack: budgeted({ priority: Priority.ownRead, owner: "indexes" }),
     refreshMs: options.indexRefreshMs ?? 10 * 60_000,
   };
   const partnerIndex = sharedIndex({

@@ -106,14 +106,20 @@ export function sharedIndex(options: SharedIndexOptions) {
       if (fresh === undefined) void load().catch(() => undefined);
       return current;
     }
-    const loading = load().catch(() => undefined);
-    for (let waited = 0; waited < loadMs; waited += 50) {
+    let settled = false;
+    const loading = load()
+      .catch(() => undefined)
+      .finally(() => {
+        settled = true;
+      });
+    const until = Date.now() + loadMs;
+    for (;;) {
       const loaded = await store.get(generationKey);
-      if (loaded !== undefined) return loaded;
-      if (waited > 0 && (await store.get(loadingKey)) === undefined) break;
-      await Promise.race([loading, sleep(50)]);
+      if (loaded !== undefined || Date.now() > until) return loaded;
+      // Nobody is loading it any more, and nothing came: the load failed.
+      if (settled && (await store.get(loadingKey)) === undefined) return undefined;
+      await (settled ? sleep(50) : Promise.race([loading, sleep(50)]));
     }
-    return store.get(generationKey);
   }
 
   const parsed = (text: string | undefined) =>
