@@ -20,6 +20,10 @@ export default defineConfig({
     // Every file of the build under assets/ has its hash in its name: served immutable.
     assetsDir: "assets",
     target: "es2022",
+    // The two chunks over Vite's 500 kB load only when used, never in the first load (which
+    // `npm run bench` measures): Firebase's SDK where it is configured, the AAC encoder on the
+    // first recording.
+    chunkSizeWarningLimit: 1_000,
     // Browsers without modulepreload still load every chunk, only later; no polyfill for them.
     modulePreload: { polyfill: false },
     rolldownOptions: {
@@ -77,6 +81,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // One classic script: the worker imports nothing at run time, and this format builds it
+        // without the plugin's deprecated `inlineDynamicImports`.
+        rollupFormat: "iife",
         // What an offline start needs, once: the shell, the pages, their fonts and images, no
         // packed copies. The plugin adds the manifest itself. Never precached: the Firebase
         // SDK (it loads only where Firebase is configured), the recorder's code (cached when

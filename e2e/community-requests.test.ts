@@ -34,8 +34,9 @@ function recordPageCalls(page: Page, ...paths: string[]): number[] {
 }
 
 const list = (page: Page) => topPage(page).getByRole("region", { name: "Prayer requests" });
-const scroller = (page: Page) => list(page).locator(".q-request-list-scroll");
+const scroller = (page: Page) => topPage(page).locator("main");
 const sheet = (page: Page) => page.locator("dialog[open]");
+const lastRow = (page: Page) => list(page).getByRole("listitem").last();
 const row = (page: Page, title: string) =>
   list(page).locator(".q-request-row", { has: page.getByText(title, { exact: true }) });
 
@@ -57,9 +58,13 @@ test.describe("the community list", () => {
     await loadWholeList(page);
     // The seed's 24 requests (and the few other tests add) fill pages 1 to 3; page 4 is empty.
     expect(pages).toEqual([1, 2, 3, 4]);
-    const rows = await list(page).locator(".q-request-row").count();
+    // Only the rows near the screen are drawn; each tells the list's size once it has ended.
+    const rows = Number(
+      await list(page).getByRole("listitem").first().getAttribute("aria-setsize"),
+    );
     expect(rows).toBeGreaterThanOrEqual(24);
     expect(rows).toBeLessThan(31);
+    await scroller(page).evaluate((element) => element.scrollTo(0, 0));
 
     const title = "Recovery after knee surgery";
     await expect(row(page, title).getByText(title)).toHaveCSS("color", DARK);
@@ -145,15 +150,16 @@ test.describe("the community list", () => {
     await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
     const alert = list(page).getByRole("alert");
     await expect(alert).toHaveText(/Could not load prayer requests\./);
-    await expect(list(page).locator(".q-request-row")).toHaveCount(10);
+    await expect(lastRow(page)).toHaveAttribute("aria-posinset", "10");
     await alert.getByRole("button", { name: "Try again" }).click();
     await expect(alert).toHaveCount(0);
-    await expect(list(page).locator(".q-request-row")).toHaveCount(20);
+    await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(lastRow(page)).toHaveAttribute("aria-posinset", "20");
   });
 
   test("a pull down on the list by touch starts it again at page 1", async ({ page }) => {
     await signInFreshPartner(page, "puller");
-    await expect(list(page).locator(".q-request-row")).toHaveCount(20);
+    await expect(list(page).getByRole("listitem").first()).toBeVisible();
     const pages = recordPageCalls(page, "/globalRequests");
     const box = await scroller(page).boundingBox();
     if (!box) throw new Error("the list is not shown");

@@ -7,6 +7,9 @@ import { HOME_HEADING, navButton, openApp, topHeading } from "./support/app";
 import { sdkChunk, withFirebaseSettings } from "./support/firebase";
 
 const pages = (page: Page) => page.locator(".q-page");
+/** Settles once the page has drawn a frame: what was pushed before then is on screen. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 test.describe("without Firebase settings", () => {
   test("a journey makes no Firebase request and fetches no Firebase code", async ({
@@ -68,13 +71,32 @@ test.describe("with Firebase settings", () => {
     page,
   }) => {
     await withFirebaseSettings(page);
+    // A page's handler listens for tapped messages once it has dealt with the launch message.
+    await page.addInitScript(() => {
+      const add = ServiceWorkerContainer.prototype.addEventListener;
+      const counted = window as unknown as { messageListeners: number };
+      counted.messageListeners = 0;
+      ServiceWorkerContainer.prototype.addEventListener = function (
+        this: ServiceWorkerContainer,
+        ...args: Parameters<ServiceWorkerContainer["addEventListener"]>
+      ) {
+        if (args[0] === "message") counted.messageListeners += 1;
+        return add.apply(this, args);
+      };
+    });
     const tapped = { messageId: "launch-1", data: { initialPageName: "prayerForm" } };
     const query = new URLSearchParams({ [LAUNCH_MESSAGE_PARAMETER]: JSON.stringify(tapped) });
     await page.goto(`/?${query}`);
     await expect(topHeading(page, "Submit a Prayer")).toBeVisible({ timeout: 10_000 });
     // The new page's handler asks for the launch message again; it must not open a third page.
-    await page.waitForTimeout(500);
-    await expect(pages(page)).toHaveCount(2);
+    // Listening: the message source's own, the start page's handler and the new page's.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { messageListeners: number }).messageListeners),
+      )
+      .toBe(3);
+    await nextFrame(page);
+    expect(await pages(page).count()).toBe(2);
     expect(new URL(page.url()).pathname).toBe("/prayerForm");
     await page.goBack();
     await expect(topHeading(page, "Login")).toBeVisible();
@@ -94,7 +116,7 @@ test("a notification tapped while the app is open opens its page once", async ({
   const tapped = { messageId: "open-1", data: { initialPageName: "prayerForm" } };
   // What the service worker hands an open window on a tap; sent twice, as a second handler
   // (the new page's) would see it again.
-  const handOver = () =>
+  const handOver = (message: typeof tapped) =>
     serviceWorker.evaluate(
       async ({ type, message }) => {
         const scope = self as unknown as {
@@ -103,11 +125,14 @@ test("a notification tapped while the app is open opens its page once", async ({
         const windows = await scope.clients.matchAll({ type: "window", includeUncontrolled: true });
         for (const client of windows) client.postMessage({ type, message });
       },
-      { type: OPENED_MESSAGE_TYPE, message: tapped },
+      { type: OPENED_MESSAGE_TYPE, message },
     );
-  await handOver();
+  await handOver(tapped);
   await expect(topHeading(page, "Submit a Prayer")).toBeVisible();
-  await handOver();
-  await page.waitForTimeout(500);
-  await expect(pages(page)).toHaveCount(2);
+  await handOver(tapped);
+  // A later tap takes the same road: once its page shows, the second one's moment has passed.
+  await handOver({ messageId: "open-2", data: { initialPageName: "about" } });
+  await expect(topHeading(page, "About")).toBeVisible();
+  await nextFrame(page);
+  expect(await pages(page).count()).toBe(3);
 });

@@ -95,10 +95,23 @@ test("the first page after the splash shows without the fade; the next one fades
 test("during the splash only the first page and what it draws are fetched", async ({ page }) => {
   const fetched: string[] = [];
   page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+  // The moment the splash gives way to the first page, on the page's own clock.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(".q-page")) return;
+      performance.mark("splash-gone");
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto("/home");
-  // Well within the 1 s splash.
-  await page.waitForTimeout(600);
-  const duringSplash = [...fetched];
+  await expect(topHeading(page, HOME_HEADING)).toBeVisible();
+  const duringSplash = await page.evaluate(() => {
+    const end = performance.getEntriesByName("splash-gone")[0]?.startTime ?? 0;
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime < end)
+      .map((entry) => new URL(entry.name).pathname);
+  });
   expect(duringSplash.some((address) => /\/home-page-[^/]+\.js$/.test(address))).toBe(true);
   expect(duringSplash.some((address) => /\/assets\/bg-2-[^/]+\.webp$/.test(address))).toBe(true);
   expect(duringSplash.some((address) => /\/assets\/lato-400-core-.*\.woff2$/.test(address))).toBe(
@@ -109,7 +122,6 @@ test("during the splash only the first page and what it draws are fetched", asyn
   const pages = /\/(?!information-page-)[a-z-]+-page-[^/]+\.js$/;
   expect(duringSplash.filter((address) => pages.test(address))).toHaveLength(1);
   // Later, once the page shows, the other pages come while the browser is idle.
-  await expect(topHeading(page, HOME_HEADING)).toBeVisible();
   await expect
     .poll(() => fetched.some((address) => /\/about-page-[^/]+\.js$/.test(address)))
     .toBe(true);

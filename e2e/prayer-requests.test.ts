@@ -204,6 +204,8 @@ test.describe("a member's own requests", () => {
   test("a member with 23 requests sees all of them, newest first, from one call", async ({
     page,
   }) => {
+    // The 23 are made one after another, so their ids (and order) follow their creation.
+    test.slow();
     const titles = Array.from({ length: 23 }, (_, index) => `Request ${index + 1}`);
     const listCalls: string[] = [];
     page.on("request", (request) => {
@@ -216,9 +218,27 @@ test.describe("a member's own requests", () => {
         await createPrayerRequestOfMember(page.request, memberRecordId, { field_129: title });
       }
     });
-    const cells = requestTable(page).locator("tbody tr td:first-child .q-own-request__title");
-    await expect(cells).toHaveCount(23);
-    expect(await cells.allTextContents()).toEqual([...titles].reverse());
+    // The heading row and 23: only those near the screen are drawn, each with its place.
+    await expect(requestTable(page).getByRole("table")).toHaveAttribute("aria-rowcount", "24");
+    const shown = new Map<number, string>();
+    const main = topPage(page).locator("main");
+    const rows = requestTable(page).locator("tbody tr[aria-rowindex]");
+    for (const end of [false, true]) {
+      await main.evaluate(
+        (element, down) => element.scrollTo(0, down ? element.scrollHeight : 0),
+        end,
+      );
+      await expect(rows.first()).toBeVisible();
+      const drawn = await rows.evaluateAll((trs) =>
+        trs.map((tr) => [
+          Number(tr.getAttribute("aria-rowindex")),
+          tr.querySelector(".q-own-request__title")?.textContent ?? "",
+        ]),
+      );
+      for (const [index, title] of drawn as [number, string][]) shown.set(index, title);
+    }
+    const inOrder = [...shown.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+    expect(inOrder).toEqual([...titles].reverse());
     expect(listCalls).toHaveLength(1);
     expect(new URL(listCalls[0] ?? "").searchParams.get("rows_per_page")).toBe("1000");
   });

@@ -48,8 +48,8 @@ async function partnerSeesRow(page: Page, title: string) {
   await logIn(page, partner);
   await expect(topHeading(page, "Prayer Requests")).toBeVisible();
   await expect(async () => {
-    await communityList(page)
-      .locator(".q-request-list-scroll")
+    await topPage(page)
+      .locator("main")
       .evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(communityRow(page, title)).toHaveCount(1, { timeout: 500 });
   }).toPass();

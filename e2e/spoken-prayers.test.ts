@@ -162,7 +162,8 @@ test.describe("a spoken prayer", () => {
     await page.route("**/assets/file/upload", async (route) => {
       if (!refuse) return route.continue();
       refuse = false;
-      await route.fulfill({ status: 503, body: "busy" });
+      // A refusal; a service that cannot be reached queues the prayer instead.
+      await route.fulfill({ status: 400, json: { errors: [{ message: "Refused." }] } });
     });
     await openAnswerSheet(page, title);
     await record(page, 1);
@@ -194,7 +195,7 @@ test.describe("a spoken prayer", () => {
     await page.route(`**/v1/objects/object_9/records/${requestId}`, async (route) => {
       if (route.request().method() !== "PUT" || !fail) return route.continue();
       fail = false;
-      await route.fulfill({ status: 500, body: "{}" });
+      await route.fulfill({ status: 400, json: { errors: [{ message: "Refused." }] } });
     });
     await openAnswerSheet(page, title);
     await record(page, 1);

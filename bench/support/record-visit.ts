@@ -52,8 +52,8 @@ try {
   await list.locator(".q-request-row").first().waitFor();
   // Down the list until the empty page says there is no more.
   for (let i = 0; i < 10; i++) {
-    await list
-      .locator(".q-request-list-scroll")
+    await page
+      .locator(".q-page:not([inert]) main")
       .evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await page.waitForTimeout(300);
   }

@@ -6,6 +6,10 @@ import { join } from "node:path";
 export interface RunningRedis {
   /** The Unix socket it listens on, as `REDIS_URL` takes it. */
   url: string;
+  /** Ends it at once, as a crash would, keeping its socket's place for `restart`. */
+  kill(): Promise<void>;
+  /** Starts it again on the same socket, empty. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -16,6 +20,29 @@ export interface RunningRedis {
 export async function startRedis(): Promise<RunningRedis> {
   const folder = await mkdtemp(join(tmpdir(), "lumora-redis-"));
   const socket = join(folder, "redis.sock");
+  let child = await spawnRedis(folder, socket);
+  const ended = (server: ChildProcess, signal: NodeJS.Signals) =>
+    server.exitCode !== null || server.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          server.once("exit", () => resolve());
+          server.kill(signal);
+        });
+  return {
+    url: socket,
+    kill: () => ended(child, "SIGKILL"),
+    async restart() {
+      await ended(child, "SIGKILL");
+      child = await spawnRedis(folder, socket);
+    },
+    async stop() {
+      await ended(child, "SIGTERM");
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+async function spawnRedis(folder: string, socket: string): Promise<ChildProcess> {
   const child: ChildProcess = spawn(
     process.env.REDIS_SERVER_PATH ?? "redis-server",
     ["--port", "0", "--unixsocket", socket, "--save", "", "--appendonly", "no", "--dir", folder],
@@ -32,16 +59,5 @@ export async function startRedis(): Promise<RunningRedis> {
     );
     child.once("exit", (code) => reject(new Error(`redis-server stopped (${code}): ${output}`)));
   });
-  return {
-    url: socket,
-    async stop() {
-      if (child.exitCode === null) {
-        await new Promise<void>((resolve) => {
-          child.once("exit", () => resolve());
-          child.kill("SIGTERM");
-        });
-      }
-      await rm(folder, { recursive: true, force: true });
-    },
-  };
+  return child;
 }

@@ -1,4 +1,5 @@
 import { expect } from "@playwright/test";
+import { type HeardAudio, hearAudioFile } from "../support/heard-audio";
 import {
   createMember,
   createPartner,
@@ -13,8 +14,11 @@ import { test } from "./engine-test";
 import { atItsEnd, showsLength, TOLERANCE_S } from "./player-text";
 import { leaveRecordedPrayer } from "./recorded-prayer";
 
+/** The fake microphones sound from their first moment: the partner leaves no silence. */
+const LONGEST_LEADING_SILENCE_S = 0.3;
+
 /** The names of the checks of the stored prayer and of its players that fail. */
-function fileFaults(facts: AudioFileFacts, record: JourneyRecord): string[] {
+function fileFaults(facts: AudioFileFacts, heard: HeardAudio, record: JourneyRecord): string[] {
   const recorded = record.recordedSeconds;
   const checks: [string, boolean][] = [
     ["an MP4 file", facts.container === "MP4"],
@@ -29,6 +33,8 @@ function fileFaults(facts: AudioFileFacts, record: JourneyRecord): string[] {
     ["its length on the partner's player", showsLength(record.recordedPlayerText, recorded)],
     ["its length on the member's player", showsLength(record.received.before, recorded)],
     ["played to its end on the member's player", atItsEnd(record.received.atEnd)],
+    ["no silence before the first sound", heard.leadingSilenceSeconds <= LONGEST_LEADING_SILENCE_S],
+    ["sound on both channels throughout", heard.soundWindows > 0 && heard.lopsidedWindows === 0],
   ];
   return checks.filter(([, passed]) => !passed).map(([name]) => name);
 }
@@ -57,8 +63,9 @@ test("a member asks, a partner pages to the request, looks and records a prayer,
   const file = await downloadFile(request, url);
   expect(file.contentType).toBe("audio/mp4");
   const facts = await readAudioFile(file.bytes);
-  const seen = { ...facts, recorded: record.recordedSeconds };
+  const heard = await hearAudioFile(file.bytes);
+  const seen = { ...facts, ...heard, recorded: record.recordedSeconds };
   const players = { partner: record.recordedPlayerText, member: record.received };
-  expect(fileFaults(facts, record), JSON.stringify({ seen, players })).toEqual([]);
+  expect(fileFaults(facts, heard, record), JSON.stringify({ seen, players })).toEqual([]);
   leaveRecordedPrayer(testInfo, { engine, member, title: record.title, seconds: facts.seconds });
 });

@@ -68,7 +68,7 @@ export async function coreJourney(
     await poll(
       async () => {
         await page.run(() => {
-          const list = document.querySelector(".q-page:not([inert]) .q-request-list-scroll");
+          const list = document.querySelector(".q-page:not([inert]) main");
           list?.scrollTo(0, list.scrollHeight);
         }, null);
         return page.waitFor(row, 300);
@@ -76,10 +76,11 @@ export async function coreJourney(
       20_000,
       `"${title}" in the community list`,
     );
-    const rows = await page.run(
-      () => document.querySelectorAll(".q-page:not([inert]) .q-request-row").length,
-      null,
-    );
+    // Only the rows near the screen are drawn: the last one tells its place in the list.
+    const rows = await page.run(() => {
+      const drawn = document.querySelectorAll(".q-page:not([inert]) li[aria-posinset]");
+      return Number(drawn[drawn.length - 1]?.getAttribute("aria-posinset") ?? 0);
+    }, null);
     // Ten a page: the seed's requests and ours take three pages at least.
     if (rows <= 20) throw new Error(`The community list shows ${rows} requests, not every page.`);
 
@@ -226,19 +227,21 @@ interface RecordingClock {
 }
 
 /**
- * Run in the page: notes when the recording timer appears (the recorder has started) and when
+ * Run in the page: notes when the recording timer shows a time (the first sound is in) and when
  * Stop is pressed, by the page's own clock, free of the driver's delays.
  */
 function startRecordingClock(): void {
   const clock: RecordingClock = {};
   (window as unknown as { __lumoraRecordingClock: RecordingClock }).__lumoraRecordingClock = clock;
+  // The timer shows a time from the first captured sound on; before that it says "Starting…".
   const observer = new MutationObserver(() => {
-    if (document.querySelector("dialog[open] [role=timer]")) {
+    const timer = document.querySelector("dialog[open] [role=timer]");
+    if (timer && /\d\d:\d\d/.test(timer.textContent ?? "")) {
       clock.startedAt = performance.now();
       observer.disconnect();
     }
   });
-  observer.observe(document.body, { childList: true, subtree: true });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   const onClick = (event: Event) => {
     const button = (event.target as Element).closest("button");
     if (button?.getAttribute("aria-label") !== "Stop Recording") return;

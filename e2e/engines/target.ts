@@ -26,7 +26,6 @@ const ROLE_SELECTORS = {
   dialog: "dialog[open], [role=dialog]",
   navigation: "nav, [role=navigation]",
   listItem: ".q-request-row",
-  scroller: ".q-request-list-scroll",
 } as const;
 
 export const target = {

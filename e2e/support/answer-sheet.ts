@@ -45,8 +45,8 @@ export async function answerRequest(page: Page, title: string): Promise<void> {
   const row = list(page).locator(".q-request-row", { has: page.getByText(title, { exact: true }) });
   // The new request is the last: scroll until its page has come in.
   await expect(async () => {
-    await list(page)
-      .locator(".q-request-list-scroll")
+    await topPage(page)
+      .locator("main")
       .evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(row).toHaveCount(1, { timeout: 500 });
   }).toPass();

@@ -1,4 +1,7 @@
+import { rmSync } from "node:fs";
+import { join } from "node:path";
 import { processRegistry } from "./gateway/monitoring/metrics.ts";
+import { demoVapidKeys } from "./gateway/push/push-settings.ts";
 import { demoPeople } from "./knack/demo-content.ts";
 import { startLocalPair } from "./local-pair.ts";
 import { closeOnSignals } from "./shutdown.ts";
@@ -8,6 +11,9 @@ import type { StartSettings } from "./start-settings.ts";
 /** The local demo: the Knack stand-in with its demo data, the gateway and the app in front. */
 export async function runDemo(settings: StartSettings): Promise<void> {
   const { demo } = settings;
+  const pushBook = join(demo.dataDir, "push-book.json");
+  // The accounts start again, and with them who gets notifications.
+  if (demo.reset) rmSync(pushBook, { force: true });
   const pair = await startLocalPair({
     standIn: {
       dataDir: demo.dataDir,
@@ -24,6 +30,11 @@ export async function runDemo(settings: StartSettings): Promise<void> {
       allowOrigins: settings.allowOrigins,
       settingsFile: settings.settingsFile,
       ...settings.budget,
+      push: {
+        vapid: settings.push.vapid ?? demoVapidKeys(demo.dataDir, "mailto:support@lumora.test"),
+        endpointHosts: settings.push.endpointHosts,
+        bookFile: pushBook,
+      },
     },
     knackPort: demo.knackPort,
   }).catch((error) => listenFailure(error, "stand-in's", "--knack-port"));

@@ -7,6 +7,8 @@ import { closeOnSignals } from "./shutdown.ts";
 import { exitCodes, listenFailure, refuseStart } from "./start-failure.ts";
 import type { StartSettings } from "./start-settings.ts";
 
+const redisOf = (budget: StartSettings["budget"]) => budget.redisSentinels ?? budget.redisUrl;
+
 /** The gateway alone in front of a hosted Knack, logging JSON lines for a collector. */
 export async function runHosted(settings: StartSettings, knack: KnackConfig): Promise<void> {
   const gateway = await buildGateway({
@@ -18,7 +20,13 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     allowOrigins: settings.allowOrigins,
     settingsFile: settings.settingsFile,
     ...settings.budget,
+    ...(settings.push.vapid ? { push: { ...settings.push, vapid: settings.push.vapid } } : {}),
   });
+  if (settings.push.vapid && !settings.budget.redisUrl && !settings.push.bookFile) {
+    gateway.log.warn(
+      "Push subscriptions are kept in memory only: set REDIS_URL or PUSH_BOOK_FILE to keep them over a restart.",
+    );
+  }
   const probe = await probeKnack(knackClient(knack));
   if (!probe.ok && probe.lasting) refuseStart(probe.problem, exitCodes.knackRefused);
   if (!probe.ok)
@@ -39,7 +47,7 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
       allowOrigins: settings.allowOrigins,
       settings: settings.settingsFile ?? "none",
       knackRate: settings.budget.knackRatePerSecond ?? 10,
-      redis: settings.budget.redisUrl ? redisPlace(settings.budget.redisUrl) : "none",
+      redis: redisOf(settings.budget) ? redisPlace(redisOf(settings.budget)!) : "none",
     },
     "gateway started",
   );

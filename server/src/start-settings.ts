@@ -3,6 +3,10 @@ import { isIP } from "node:net";
 import { parseArgs } from "node:util";
 import type { KnackConfig } from "./gateway/knack-client/knack-client.ts";
 import { type LogLevel, logLevels } from "./gateway/monitoring/call-log.ts";
+import type { VapidKeys } from "./gateway/push/push-sender.ts";
+import { endpointHostsOf, vapidKeysOf } from "./gateway/push/push-settings.ts";
+import type { SentinelAddress } from "./gateway/store/redis-store.ts";
+import { parseArgsOptions, type SettingVariable } from "./setting-declarations.ts";
 import { exitCodes } from "./start-failure.ts";
 
 /** A setting that cannot work, said in one line; the service ends with `exitCode`. */
@@ -22,7 +26,14 @@ export interface StartSettings {
   /** The hosted Knack service; absent when the local demo runs. */
   knack: KnackConfig | undefined;
   /** How the gateway spends Knack's calls, and the Redis instances share them through. */
-  budget: { knackRatePerSecond?: number; sharedReadMs?: number; redisUrl?: string };
+  budget: {
+    knackRatePerSecond?: number;
+    sharedReadMs?: number;
+    redisUrl?: string;
+    redisSentinels?: SentinelAddress;
+  };
+  /** Web Push: the VAPID keys (the demo makes its own when none are set) and the push services. */
+  push: { vapid: VapidKeys | undefined; endpointHosts: string[]; bookFile?: string };
   demo: {
     knackPort: number;
     dataDir: string;
@@ -38,22 +49,7 @@ const demoOptions = ["knack-port", "data", "reset", "rate-limit", "daily-limit"]
 const knackRateVariable = "KNACK_RATE_PER_SECOND";
 const namedNetworks = new Set(["loopback", "linklocal", "uniquelocal"]);
 
-const options = {
-  port: { type: "string" },
-  host: { type: "string" },
-  "knack-port": { type: "string" },
-  data: { type: "string" },
-  reset: { type: "boolean" },
-  "rate-limit": { type: "string" },
-  "daily-limit": { type: "string" },
-  "knack-rate": { type: "string" },
-  "shared-reads-ms": { type: "string" },
-  "client-rate-limit": { type: "string" },
-  "trust-proxy": { type: "string" },
-  "allow-origin": { type: "string", multiple: true },
-  settings: { type: "string" },
-  help: { type: "boolean" },
-} as const;
+const options = parseArgsOptions();
 
 /** A bare `--trust-proxy` (the old switch) trusts the one proxy in front. */
 function withBareTrustProxy(argv: string[]): string[] {
@@ -124,6 +120,56 @@ function logLevel(text: string | undefined): LogLevel {
     throw new SettingError(`LOG_LEVEL must be one of ${logLevels.join(", ")}, not "${text}".`);
   }
   return text as LogLevel;
+}
+
+/** Where Redis is: an address, or the Sentinels that know its primary; checked, never echoed with its password. */
+function redisSettings(
+  fromEnv: (name: SettingVariable) => string | undefined,
+): Pick<StartSettings["budget"], "redisUrl" | "redisSentinels"> {
+  const url = fromEnv("REDIS_URL")?.trim();
+  const sentinels = fromEnv("REDIS_SENTINELS")?.trim();
+  if (url && sentinels) {
+    throw new SettingError("Set REDIS_URL or REDIS_SENTINELS, not both.");
+  }
+  if (url) {
+    if (url.startsWith("/")) return { redisUrl: url };
+    const hint =
+      "REDIS_URL takes redis://host:6379/0, rediss://host:6380/0 or a Unix socket's path";
+    if (!URL.canParse(url)) throw new SettingError(`${hint}; it is not an address.`);
+    const parsed = new URL(url);
+    if (parsed.protocol !== "redis:" && parsed.protocol !== "rediss:") {
+      throw new SettingError(`${hint}, not ${parsed.protocol}.`);
+    }
+    if (!parsed.hostname) throw new SettingError(`${hint}; it names no host.`);
+    if (!/^(\/\d*)?$/.test(parsed.pathname)) {
+      throw new SettingError(`${hint}; after the host comes only the database number.`);
+    }
+    return { redisUrl: url };
+  }
+  if (!sentinels) {
+    for (const name of ["REDIS_SENTINEL_NAME", "REDIS_PASSWORD"] as const) {
+      if (fromEnv(name)) throw new SettingError(`${name} is set without REDIS_SENTINELS.`);
+    }
+    return {};
+  }
+  const hosts = sentinels.split(",").map((entry) => {
+    const match = /^\s*([^\s:]+|\[[0-9a-f:.]+\]):(\d{1,5})\s*$/i.exec(entry);
+    const port = Number(match?.[2]);
+    if (!match || port < 1 || port > 65_535) {
+      throw new SettingError(
+        `REDIS_SENTINELS takes host:port pairs separated by commas (sentinel-1:26379,sentinel-2:26379), not "${entry.trim()}".`,
+      );
+    }
+    return { host: match[1]!.replace(/^\[|\]$/g, ""), port };
+  });
+  const password = fromEnv("REDIS_PASSWORD");
+  return {
+    redisSentinels: {
+      sentinels: hosts,
+      name: fromEnv("REDIS_SENTINEL_NAME")?.trim() ?? "mymaster",
+      ...(password ? { password } : {}),
+    },
+  };
 }
 
 /** Knack's address, id and key from the environment; any `KNACK_*` variable at all means hosted. */
@@ -207,20 +253,20 @@ function checkSettingsFile(path: string, knack: KnackConfig | undefined): void {
 }
 
 /**
- * Every start-up setting from the command line and then the environment (PORT, HOST,
- * TRUST_PROXY, CLIENT_RATE_LIMIT, ALLOW_ORIGINS, LOG_LEVEL, KNACK_RATE_PER_SECOND,
- * SHARED_READS_MS, REDIS_URL and the KNACK_* variables), checked now.
+ * Every start-up setting (as `settingDeclarations` declares them) from the command line and
+ * then the environment, checked now.
  */
 export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): StartSettings {
   let values: Record<string, string | boolean | string[] | undefined>;
   try {
-    values = parseArgs({ args: withBareTrustProxy(argv), options, strict: true }).values;
+    values = parseArgs({ args: withBareTrustProxy(argv), options, strict: true })
+      .values as typeof values;
   } catch (error) {
     throw new SettingError(`${(error as Error).message.replace(/\.?$/, ".")} See --help.`);
   }
   const option = (name: string) => values[name] as string | undefined;
-  const fromEnv = (name: string) => (env[name]?.trim() ? env[name] : undefined);
-  const either = (name: string, variable: string) =>
+  const fromEnv = (name: SettingVariable) => (env[name]?.trim() ? env[name] : undefined);
+  const either = (name: string, variable: SettingVariable) =>
     option(name) !== undefined
       ? ([option(name), `--${name}`] as const)
       : ([fromEnv(variable), variable] as const);
@@ -247,7 +293,18 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
   const knackRatePerSecond = wholeNumber(rateText, rateName, 1);
   const [sharedText, sharedName] = either("shared-reads-ms", "SHARED_READS_MS");
   const sharedReadMs = wholeNumber(sharedText, sharedName, 0);
-  const redisUrl = fromEnv("REDIS_URL")?.trim();
+  const redis = redisSettings(fromEnv);
+  let push: StartSettings["push"];
+  try {
+    const bookFile = fromEnv("PUSH_BOOK_FILE")?.trim();
+    push = {
+      vapid: vapidKeysOf(env),
+      endpointHosts: endpointHostsOf(env),
+      ...(bookFile ? { bookFile } : {}),
+    };
+  } catch (error) {
+    throw new SettingError((error as Error).message);
+  }
   return {
     help: values.help === true,
     port: listenPort,
@@ -269,8 +326,9 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
     budget: {
       ...(knackRatePerSecond ? { knackRatePerSecond } : {}),
       ...(sharedReadMs === undefined ? {} : { sharedReadMs }),
-      ...(redisUrl ? { redisUrl } : {}),
+      ...redis,
     },
+    push,
     demo: {
       knackPort:
         port(option("knack-port"), "--knack-port") ?? (listenPort === 0 ? 0 : listenPort + 1),

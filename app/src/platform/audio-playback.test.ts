@@ -7,7 +7,7 @@ const PATH = "/documents/audio_1.m4a";
 const file = (url: string): AudioSource => ({
   url,
   kind: "file",
-  metadata: { id: url, title: "" },
+  metadata: { title: "" },
 });
 
 function setUp() {

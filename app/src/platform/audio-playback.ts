@@ -4,7 +4,7 @@ import { documentsDirectory } from "./documents-directory";
 export interface AudioSource {
   readonly url: string;
   readonly kind: "network" | "file";
-  readonly metadata: { readonly id: string; readonly title: string };
+  readonly metadata: { readonly title: string };
 }
 
 /** The playing state as the player reports it. */

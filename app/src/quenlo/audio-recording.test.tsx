@@ -36,22 +36,47 @@ describe("recording", () => {
   it("records each take into a new file named by its start time and hands it over", async () => {
     const devices = new FakeAudioDevices();
     const recorder = recorderWith(devices);
-    const taken: [string, string | undefined, string][] = [];
+    const taken: [string, string][] = [];
     for (const startMs of [1_706_719_502_123, 1_706_719_560_000]) {
       vi.setSystemTime(startMs);
       expect(await startAudioRecording(onScreen, recorder)).toBe("started");
       expect(
-        await stopAudioRecording(recorder, (path, file) =>
-          taken.push([path, file.name, new TextDecoder().decode(file.bytes)]),
+        await stopAudioRecording(recorder, (path) =>
+          taken.push([path, new TextDecoder().decode(documents.files.get(path))]),
         ),
       ).toBe(true);
       // Between takes the microphone is let go.
       expect([devices.liveTracks, devices.runningGraphs]).toEqual([0, 0]);
     }
     expect(taken).toEqual([
-      ["/documents/audio_1706719502123.m4a", "recordedFileBytes.mp3", "m4a 1s"],
-      ["/documents/audio_1706719560000.m4a", "recordedFileBytes.mp3", "m4a 1s"],
+      ["/documents/audio_1706719502123.m4a", "m4a 1.01s"],
+      ["/documents/audio_1706719560000.m4a", "m4a 1.01s"],
     ]);
+  });
+
+  it("keeps nothing of the digital silence before the first captured sound", async () => {
+    const devices = new FakeAudioDevices();
+    devices.soundAtStart = 0;
+    const recorder = recorderWith(devices);
+    expect(await startAudioRecording(onScreen, recorder)).toBe("started");
+    let heard = false;
+    void recorder.firstSound().then(() => {
+      heard = true;
+    });
+    // A waking microphone: 0.3 s of exact zeros, then a chunk whose sound starts 441 frames in.
+    devices.hear([new Float32Array(13_230), new Float32Array(13_230)]);
+    await Promise.resolve();
+    expect(heard).toBe(false);
+    const waking = new Float32Array(4410);
+    waking.fill(0.2, 441);
+    devices.hear([waking, waking]);
+    await vi.waitFor(() => expect(heard).toBe(true));
+    const files: string[] = [];
+    await stopAudioRecording(recorder, (path) =>
+      files.push(new TextDecoder().decode(documents.files.get(path))),
+    );
+    // 0.09 s of the waking chunk and the 1 s heard at Stop: none of the silence before.
+    expect(files).toEqual(["m4a 1.09s"]);
   });
 
   it("hands nothing over when nothing was recorded or there is no recorder", async () => {

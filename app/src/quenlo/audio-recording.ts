@@ -4,7 +4,6 @@ import { RECORD_CONFIG } from "../platform/audio-recorder/record-config";
 import { documentsDirectory, StorageUnavailableError } from "../platform/documents-directory";
 import { recordingFilePath } from "./recording-file-names";
 import { showSnackbar } from "./ui/snackbar";
-import { QuenloUploadedFile } from "./uploaded-file";
 
 /** Where the calling component is; a snackbar is shown only while it is on screen. */
 export interface ScreenContext {
@@ -57,20 +56,18 @@ function startFailureMessage(error: unknown): string {
 }
 
 /**
- * Stops the recorder and hands over the finished file; nothing when nothing was recorded.
- * False when the recording was lost or refused, which the partner has then been told.
+ * Stops the recorder and hands over the finished file's path; nothing when nothing was
+ * recorded. False when the recording was lost or refused, which the partner has then been told.
  */
 export async function stopAudioRecording(
   recorder: AudioRecorder | undefined,
-  onRecorded: (path: string, file: QuenloUploadedFile) => void,
+  onRecorded: (path: string) => void,
 ): Promise<boolean> {
   if (!recorder) return true;
   let path: string | undefined;
-  let bytes: Uint8Array<ArrayBuffer>;
   try {
     path = await recorder.stop();
     if (path === undefined) return true;
-    bytes = await documentsDirectory().readFile(path);
   } catch (error) {
     if (isAbort(error)) return false;
     // A recording that cannot be finished is lost; say so rather than leave the partner waiting.
@@ -78,7 +75,7 @@ export async function stopAudioRecording(
     showSnackbar(stopFailureMessage(error));
     return false;
   }
-  onRecorded(path, new QuenloUploadedFile({ name: "recordedFileBytes.mp3", bytes }));
+  onRecorded(path);
   return true;
 }
 

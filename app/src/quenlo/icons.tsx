@@ -99,12 +99,6 @@ export const EditIcon = materialSymbol(
   "M180-180h44l472-471-44-44-472 471v44Zm-60 60v-128l575-574q8-8 19-12.5t23-4.5q11 0 22 4.5t20 12.5l44 44q9 9 13 20t4 22q0 11-4.5 22.5T823-694L248-120H120Zm659-617-41-41 41 41Zm-105 64-22-22 44 44-22-22Z",
 );
 
-/** outlined/play_arrow-fill.svg */
-export const PlayArrowIcon = materialSymbol("M320-203v-560l440 280-440 280Z");
-
-/** outlined/pause-fill.svg */
-export const PauseIcon = materialSymbol("M555-200v-560h175v560H555Zm-325 0v-560h175v560H230Z");
-
 /** outlined/check.svg */
 export const CheckIcon = materialSymbol("M378-246 154-470l43-43 181 181 384-384 43 43-427 427Z");
 

@@ -1,4 +1,4 @@
-import { type ComponentChildren, createContext } from "preact";
+import { type ComponentChildren, createContext, type VNode } from "preact";
 import { useContext, useEffect, useReducer, useRef } from "preact/hooks";
 
 /** Base of every page and component model: editable state kept apart from the view. */
@@ -68,14 +68,21 @@ export function createModel<T extends QuenloModel>(
   return model;
 }
 
-/** Offers `model` to the component below, which then reuses it instead of making its own. */
-export function WrapWithModel<T extends QuenloModel>(props: {
-  model: T;
-  onUpdate: () => void;
-  children: ComponentChildren;
-}) {
-  props.model.setOnUpdate(props.onUpdate);
-  props.model.ownedByView = false;
+/**
+ * `child` with `model` offered to it: the component there reuses the model instead of making its
+ * own, and `onUpdateAction` runs on its `updatePage`. The caller's model keeps owning it.
+ */
+export function wrapWithModel<T extends QuenloModel>(
+  model: T,
+  child: ComponentChildren,
+  onUpdateAction: () => void,
+): VNode {
+  model.setOnUpdate(onUpdateAction);
+  model.ownedByView = false;
+  return <ModelOffer model={model}>{child}</ModelOffer>;
+}
+
+function ModelOffer(props: { model: QuenloModel; children: ComponentChildren }) {
   const offered = useContext(ModelScope);
   return (
     <ModelScope.Provider value={[...offered, props.model]}>{props.children}</ModelScope.Provider>

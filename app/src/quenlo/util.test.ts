@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { browserLinkOpener, type LinkOpener } from "../platform/link-opener";
 import { TextController } from "./text-controller";
-import {
-  addToEnd,
-  addToStart,
-  controllerText,
-  divide,
-  enumerate,
-  isPlainMap,
-  launchURL,
-  setLinkOpener,
-} from "./util";
+import { controllerText, isPlainMap, launchURL, setLinkOpener } from "./util";
 
 describe("isPlainMap", () => {
   it.each([
@@ -23,37 +14,6 @@ describe("isPlainMap", () => {
     ["a string", "a", false],
   ])("%s: %s", (_name, value, expected) => {
     expect(isPlainMap(value)).toBe(expected);
-  });
-});
-
-describe("list helpers", () => {
-  it.each([
-    ["divide A, B, C", divide(["A", "B", "C"], "S"), ["A", "S", "B", "S", "C"]],
-    ["divide one item", divide(["A"], "S"), ["A"]],
-    ["divide nothing", divide([], "S"), []],
-    ["addToStart on nothing", addToStart([], "G"), ["G"]],
-    ["addToStart", addToStart(["A", "B"], "G"), ["G", "A", "B"]],
-    ["addToEnd on nothing", addToEnd([], "G"), ["G"]],
-    ["addToEnd", addToEnd(["A", "B"], "G"), ["A", "B", "G"]],
-    [
-      "enumerate",
-      enumerate(["A", "B"]),
-      [
-        [0, "A"],
-        [1, "B"],
-      ],
-    ],
-    ["enumerate nothing", enumerate([]), []],
-  ])("%s", (_, result, expected) => {
-    expect(result).toEqual(expected);
-  });
-
-  it("leaves the input list as it was", () => {
-    const items = ["A", "B"];
-    divide(items, "S");
-    addToStart(items, "G");
-    addToEnd(items, "G");
-    expect(items).toEqual(["A", "B"]);
   });
 });
 

@@ -1,24 +1,6 @@
 import { browserLinkOpener, type LinkOpener, openableSchemes } from "../platform/link-opener";
 import type { TextController } from "./text-controller";
 
-/** The items with `separator` between each two neighbours. */
-export function divide<T>(items: readonly T[], separator: T): T[] {
-  return items.flatMap((item, index) => (index === 0 ? [item] : [separator, item]));
-}
-
-export function addToStart<T>(items: readonly T[], item: T): T[] {
-  return [item, ...items];
-}
-
-export function addToEnd<T>(items: readonly T[], item: T): T[] {
-  return [...items, item];
-}
-
-/** The pairs (index, item), from index 0. */
-export function enumerate<T>(items: readonly T[]): [number, T][] {
-  return items.map((item, index) => [index, item]);
-}
-
 /** A map as decoded data holds one: a plain object, never an instance of a class. */
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;

@@ -2,10 +2,11 @@ import type { FastifyRequest } from "fastify";
 import { errorsOf, type KnackError } from "../shared/errors.ts";
 import type { CallClient } from "./budget/call-client.ts";
 import type { SeenMarkBatches } from "./budget/seen-mark-batches.ts";
-import type { SharedIndex } from "./budget/shared-index.ts";
-import type { IdempotencyRecords } from "./idempotency/idempotency-records.ts";
+import type { SharedIndexes } from "./budget/shared-index.ts";
+import type { HeldCreates } from "./idempotency/held-creates.ts";
 import type { KnackAnswer, KnackClient } from "./knack-client/knack-client.ts";
 import type { RequestOwners } from "./policy/request-owners.ts";
+import type { PushNotices } from "./push/push-notices.ts";
 import type { SignInThrottle } from "./session/attempt-throttle.ts";
 import type { Caller } from "./session/caller.ts";
 import type { SessionCheck } from "./session/session-check.ts";
@@ -22,16 +23,18 @@ export interface GatewayParts {
   sessions: SessionCheck;
   /** Failed logins and registrations, per e-mail address and per client address. */
   attempts: SignInThrottle;
-  /** The first answers of creates sent with an idempotency key. */
-  idempotency: IdempotencyRecords;
+  /** The first answers of creates sent with an idempotency key, and those under way. */
+  idempotency: HeldCreates;
   /** Passes an upload on to Knack's file store as it arrives. */
   upload: KnackUploader;
   /** Which recordings a prayer may name: uploaded here lately, or known to Knack. */
   recordings: RecordingCheck;
   /** The sender of each prayer request read so far. */
   owners: RequestOwners;
+  /** The saves that send push messages once the call is answered. */
+  push: PushNotices;
   /** Partners' records by id and prayers by who made them, shared so a visit asks Knack neither. */
-  indexes: { partners: SharedIndex; prayers: SharedIndex };
+  indexes: SharedIndexes;
 }
 
 /** One call as the app made it, with what a rule needs to judge and forward it. */

@@ -2,11 +2,11 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
-import { registerCompression } from "../plugins/compression.ts";
-import { registerCors } from "../plugins/cors.ts";
-import { registerErrorHandler } from "../plugins/error-handler.ts";
-import { registerKnackCallLimits } from "../plugins/knack-call-limits.ts";
-import { registerSecurityHeaders } from "../plugins/security-headers.ts";
+import { compression } from "../plugins/compression.ts";
+import { cors } from "../plugins/cors.ts";
+import { knackErrorHandler } from "../plugins/error-handler.ts";
+import { knackCallLimits } from "../plugins/knack-call-limits.ts";
+import { securityHeaders } from "../plugins/security-headers.ts";
 import { answerClientError, answerFrameworkError } from "../shared/client-errors.ts";
 import { type Credentials, loadCredentials } from "./credentials.ts";
 import { seedDemoData } from "./demo-seed.ts";
@@ -94,13 +94,13 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     store.close();
   });
 
-  await registerCompression(app);
-  registerErrorHandler(app);
-  registerSecurityHeaders(app);
-  registerCors(app, { allowOrigins: "any" });
+  await app.register(compression);
+  await app.register(knackErrorHandler);
+  await app.register(securityHeaders);
+  await app.register(cors, { allowOrigins: "any" });
   if (options.dailyLimit)
     await app.register(planLimit, { perDay: options.dailyLimit, now: options.now });
-  await registerKnackCallLimits(app, options.rateLimitPerSecond);
+  await app.register(knackCallLimits, { perSecond: options.rateLimitPerSecond });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: maxUploadBytes, files: 5, fields: 20, parts: 25 },

@@ -38,4 +38,9 @@ const plugin: FastifyPluginCallback<PlanLimitOptions> = (app, options, done) => 
 };
 
 /** Refuses API calls beyond `perDay` in a UTC day, for routes registered after it. */
-export const planLimit = fastifyPlugin(plugin, { name: "daily-plan-limit", fastify: "5.x" });
+export const planLimit = fastifyPlugin(plugin, {
+  name: "daily-plan-limit",
+  // Its refusal is answered in Knack's plain-text shape by that handler.
+  dependencies: ["knack-error-handler"],
+  fastify: "5.x",
+});

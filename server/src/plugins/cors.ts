@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fastifyCors from "@fastify/cors";
+import type { FastifyRequest } from "fastify";
+import fastifyPlugin from "fastify-plugin";
 
 const allowMethods = "GET, POST, OPTIONS, PUT, DELETE";
 const allowHeaders =
@@ -20,29 +22,28 @@ function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`.toLowerCase();
 }
 
-/** CORS headers on `/v1/` answers to the origins allowed, and answers to preflights. */
-export function registerCors(app: FastifyInstance, options: CorsOptions) {
-  const allowed = options.allowOrigins === "any" ? "any" : new Set(options.allowOrigins);
-  const allowOrigin = (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith("/v1/")) return;
-    reply.header("Vary", "Origin");
-    const origin = request.headers.origin;
-    if (!origin) return;
-    const permitted =
-      allowed === "any" || allowed.has(origin) || origin.toLowerCase() === ownOrigin(request);
-    if (!permitted) return;
-    reply
-      .header("Access-Control-Allow-Origin", origin)
-      .header("Access-Control-Allow-Methods", allowMethods)
-      .header("Access-Control-Allow-Headers", allowHeaders)
-      .header("Access-Control-Expose-Headers", exposeHeaders);
-  };
-  // Every call passes here: a callback costs less than a promise.
-  app.addHook("onRequest", (request, reply, done) => {
-    allowOrigin(request, reply);
-    done();
-  });
-  app.options("/v1/*", async (_request, reply) =>
-    reply.code(204).header("Access-Control-Max-Age", "600").send(),
-  );
-}
+/** CORS headers on `/v1/` answers to the origins allowed, and answers to their preflights. */
+export const cors = fastifyPlugin<CorsOptions>(
+  async (app, options) => {
+    const allowed = options.allowOrigins === "any" ? "any" : new Set(options.allowOrigins);
+    const permitted = (request: FastifyRequest) => {
+      const origin = request.headers.origin;
+      if (!origin || !request.url.startsWith("/v1/")) return false;
+      return (
+        allowed === "any" || allowed.has(origin) || origin.toLowerCase() === ownOrigin(request)
+      );
+    };
+    await app.register(fastifyCors, {
+      delegator: (request, done) =>
+        done(null, {
+          origin: permitted(request) ? (request.headers.origin as string) : false,
+          methods: allowMethods,
+          allowedHeaders: allowHeaders,
+          exposedHeaders: exposeHeaders,
+          maxAge: 600,
+          strictPreflight: false,
+        }),
+    });
+  },
+  { name: "cors", fastify: "5.x" },
+);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import fastifyPlugin from "fastify-plugin";
 import { errorsOf, textError } from "../shared/errors.ts";
 import { jsonBodyLimits } from "./json-body-limits.ts";
 import { rateLimit } from "./rate-limit.ts";
@@ -8,19 +8,20 @@ import { rateLimit } from "./rate-limit.ts";
  * per second for each client (none when `perSecond` is absent) and the size and depth of
  * JSON bodies.
  */
-export async function registerKnackCallLimits(
-  app: FastifyInstance,
-  perSecond: number | undefined,
-): Promise<void> {
-  if (perSecond) {
-    await app.register(rateLimit, {
-      perSecond,
-      appliesTo: (request) => request.url.startsWith("/v1/") && request.method !== "OPTIONS",
-      refusal: () => textError(429, "Rate limit exceeded"),
+export const knackCallLimits = fastifyPlugin<{ perSecond?: number }>(
+  async (app, { perSecond }) => {
+    if (perSecond) {
+      await app.register(rateLimit, {
+        perSecond,
+        appliesTo: (request) => request.url.startsWith("/v1/") && request.method !== "OPTIONS",
+        refusal: () => textError(429, "Rate limit exceeded"),
+      });
+    }
+    await app.register(jsonBodyLimits, {
+      refusal: ({ statusCode, message }) =>
+        errorsOf(statusCode, [{ type: "invalid_request", message }]),
     });
-  }
-  await app.register(jsonBodyLimits, {
-    refusal: ({ statusCode, message }) =>
-      errorsOf(statusCode, [{ type: "invalid_request", message }]),
-  });
-}
+  },
+  // Its refusals are answered in Knack's shapes by that handler.
+  { name: "knack-call-limits", dependencies: ["knack-error-handler"], fastify: "5.x" },
+);

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
+import fastifyPlugin from "fastify-plugin";
 
 /**
  * What the app's pages may load: only the app's own code and the inline blocks of its
@@ -61,10 +62,24 @@ export const sitePolicy = [
  * stand-in site under /site/ is a site of its own. Recordings may also play from
  * `mediaOrigins`, where Knack serves uploaded files.
  */
-export function registerSecurityHeaders(
+export const securityHeaders = fastifyPlugin<SecurityHeadersOptions>(
+  (app, { appDir, mediaOrigins = [] }, done) => {
+    registerSecurityHeaders(app, appDir, mediaOrigins);
+    done();
+  },
+  { name: "security-headers", fastify: "5.x" },
+);
+
+export interface SecurityHeadersOptions {
+  /** Where the built app's index.html is; none for a server without pages. */
+  appDir?: string;
+  mediaOrigins?: string[];
+}
+
+function registerSecurityHeaders(
   app: FastifyInstance,
-  appDir?: string,
-  mediaOrigins: string[] = [],
+  appDir: string | undefined,
+  mediaOrigins: string[],
 ) {
   let appPolicy: string | undefined;
   const policy = () => {

@@ -152,6 +152,32 @@ describe("a setting that cannot work is refused at start, in one line", () => {
       2,
       "--reset is for the local demo; with KNACK_* set no stand-in runs.",
     ],
+    [
+      "VAPID keys without their subject",
+      () => ({ ...hosted(), VAPID_PUBLIC_KEY: "x", VAPID_PRIVATE_KEY: "y" }),
+      [],
+      2,
+      "VAPID_SUBJECT missing: Web Push needs all of VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT.",
+    ],
+    [
+      "VAPID keys that are none",
+      () => ({
+        ...hosted(),
+        VAPID_PUBLIC_KEY: "short",
+        VAPID_PRIVATE_KEY: "short",
+        VAPID_SUBJECT: "mailto:ops@example.org",
+      }),
+      [],
+      2,
+      "VAPID keys are base64url, 65 bytes public and 32 private",
+    ],
+    [
+      "a push service host that is none",
+      () => ({ ...hosted(), PUSH_ENDPOINT_HOSTS: "fcm.googleapis.com, https://x.org" }),
+      [],
+      2,
+      'PUSH_ENDPOINT_HOSTS: "https://x.org" is no host name',
+    ],
     ["an unknown option", () => hosted(), ["--prot", "1"], 2, "Unknown option '--prot'"],
     [
       "settings that hold the key",
@@ -174,6 +200,48 @@ describe("a setting that cannot work is refused at start, in one line", () => {
       2,
       "none.json cannot be read.",
     ],
+    [
+      "REDIS_URL that is no address",
+      () => ({ ...hosted(), ...{ REDIS_URL: "notaurl" } }),
+      [],
+      2,
+      "it is not an address",
+    ],
+    [
+      "REDIS_URL of another scheme",
+      () => ({ ...hosted(), ...{ REDIS_URL: "http://cache:6379" } }),
+      [],
+      2,
+      "not http:",
+    ],
+    [
+      "REDIS_URL with more than a database after the host",
+      () => ({ ...hosted(), ...{ REDIS_URL: "redis://cache:6379/0/extra" } }),
+      [],
+      2,
+      "only the database number",
+    ],
+    [
+      "REDIS_URL beside REDIS_SENTINELS",
+      () => ({ ...hosted(), ...{ REDIS_URL: "redis://cache:6379", REDIS_SENTINELS: "s1:26379" } }),
+      [],
+      2,
+      "not both",
+    ],
+    [
+      "REDIS_SENTINELS without ports",
+      () => ({ ...hosted(), ...{ REDIS_SENTINELS: "s1,s2" } }),
+      [],
+      2,
+      'REDIS_SENTINELS takes host:port pairs separated by commas (sentinel-1:26379,sentinel-2:26379), not "s1"',
+    ],
+    [
+      "REDIS_PASSWORD without Sentinels",
+      () => ({ ...hosted(), ...{ REDIS_PASSWORD: "hunter2-secret" } }),
+      [],
+      2,
+      "REDIS_PASSWORD is set without REDIS_SENTINELS.",
+    ],
   ])("%s", async (_case, env, args, code, message) => {
     const result = await runToEnd({
       env: env(),
@@ -185,6 +253,7 @@ describe("a setting that cannot work is refused at start, in one line", () => {
     // Nothing of the demo starts, and the key is never printed.
     expect(result.stdout).not.toContain("Demo logins");
     expect(result.stderr + result.stdout).not.toContain(knack.credentials.restApiKey);
+    expect(result.stderr + result.stdout).not.toContain("hunter2-secret");
   });
 });
 

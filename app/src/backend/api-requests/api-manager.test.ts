@@ -229,7 +229,7 @@ describe("ApiManager multipart requests", () => {
 
   it("sends one part per file with name, exact bytes and MIME type, and text fields", async () => {
     const { response, arrival, contentType, form } = await sentForm(
-      { files: file("recordedFileBytes.mp3"), count: 5, none: undefined },
+      { files: file("20250203_090507-prayer.m4a"), count: 5, none: undefined },
       { "X-Knack-Application-Id": "app", "content-type": "multipart/form-data" },
     );
     expect(response.statusCode).toBe(200);
@@ -240,19 +240,25 @@ describe("ApiManager multipart requests", () => {
     expect(form.get("none")).toBe("null");
     const parts = form.getAll("files") as File[];
     expect(parts).toHaveLength(1);
-    expect(parts[0]?.name).toBe("recordedFileBytes.mp3");
-    expect(parts[0]?.type).toBe("audio/mpeg");
+    expect(parts[0]?.name).toBe("20250203_090507-prayer.m4a");
+    expect(parts[0]?.type).toBe("audio/mp4");
     expect(new Uint8Array((await parts[0]?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(
       recording,
     );
   });
 
-  it("sends every file of a list under the same field name, in order", async () => {
-    const { form } = await sentForm({ files: [file("a.m4a"), file("b.wav", new Uint8Array(1))] });
+  it("sends every file of a list under the same field name, in order, untyped unless a recording", async () => {
+    const { form } = await sentForm({
+      files: [file("A.M4A"), file("b.wav", new Uint8Array(1)), file("m4a"), file("c.m4a.txt")],
+    });
     const parts = form.getAll("files") as File[];
+    // A part sent without a type of its own is read back as a plain byte stream.
+    const untyped = "application/octet-stream";
     expect(parts.map((part) => [part.name, part.type, part.size])).toEqual([
-      ["a.m4a", "audio/mp4", recording.length],
-      ["b.wav", "audio/wav", 1],
+      ["A.M4A", "audio/mp4", recording.length],
+      ["b.wav", untyped, 1],
+      ["m4a", untyped, recording.length],
+      ["c.m4a.txt", untyped, recording.length],
     ]);
   });
 

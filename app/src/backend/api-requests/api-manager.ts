@@ -23,6 +23,14 @@ export const BodyType = Object.freeze({
 } as const);
 export type BodyType = (typeof BodyType)[keyof typeof BodyType];
 
+// The kinds of file the app uploads, by extension: its recordings. Any other goes untyped.
+const UPLOAD_TYPES = new Map([["m4a", "audio/mp4"]]);
+
+function uploadType(name: string | undefined): string {
+  const extension = name?.match(/\.([^./]+)$/)?.[1]?.toLowerCase() ?? "";
+  return UPLOAD_TYPES.get(extension) ?? "";
+}
+
 /** Headers or parameters of a call: entries in order, values of any kind sent in text form. */
 export type ApiMap = Record<string, unknown>;
 
@@ -150,16 +158,12 @@ export class ApiManager {
       if (this.isFile(value)) fileEntries.push([key, Array.isArray(value) ? value : [value]]);
       else form.append(key, textForm(value));
     }
-    // The MIME table is needed only here, so it stays out of the first load.
-    const { default: mime } = await import("mime/lite");
     for (const [key, files] of fileEntries) {
       for (const file of files) {
         if (!(file instanceof QuenloUploadedFile) || !(file.bytes instanceof Uint8Array)) {
           throw new TypeError("A file list holds something that is not a file with bytes.");
         }
-        const type = mime.getType(file.name ?? "");
-        const partType = type?.split("/").length === 2 ? type : "";
-        form.append(key, new Blob([file.bytes], { type: partType }), file.name);
+        form.append(key, new Blob([file.bytes], { type: uploadType(file.name) }), file.name);
       }
     }
     // The multipart encoder announces its own content type, with the boundary.

@@ -30,6 +30,28 @@ describe("a call turned away by a crowd", () => {
     expect(notices).toBe(2);
   });
 
+  it.each([
+    { retryAfter: "30", waits: [30] },
+    { retryAfter: " 0 ", waits: [0] },
+    { retryAfter: "31", waits: [] },
+    { retryAfter: "1.5", waits: [] },
+    { retryAfter: "", waits: [] },
+    { retryAfter: "Wed, 21 Oct 2015 07:28:00 GMT", waits: [] },
+  ])("with Retry-After $retryAfter waits $waits s", async ({ retryAfter, waits }) => {
+    const first = busy(retryAfter);
+    const answers = [first, ok];
+    const waited: number[] = [];
+    const response = await withBusyRetry(async () => answers.shift()!, {
+      notify: () => {},
+      wait: async (ms) => {
+        waited.push(ms);
+      },
+    });
+    expect(waited.map((ms) => Math.floor(ms / 1000))).toEqual(waits);
+    // A longer or unreadable wait is not a crowd: the 429 goes back as it came.
+    expect(response).toBe(waits.length > 0 ? ok : first);
+  });
+
   it("gives up after six tries and returns the last 429", async () => {
     let tries = 0;
     const response = await withBusyRetry(

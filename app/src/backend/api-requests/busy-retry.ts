@@ -19,7 +19,7 @@ function showBusyNotice(): void {
 }
 
 /** The seconds a 429 asks to wait before trying again, when it is a short wait. */
-export function busyWaitSeconds(response: ApiCallResponse): number | undefined {
+function busyWaitSeconds(response: ApiCallResponse): number | undefined {
   if (response.statusCode !== 429) return undefined;
   const text = response.response?.headers["retry-after"];
   if (text === undefined || !/^\d+$/.test(text.trim())) return undefined;

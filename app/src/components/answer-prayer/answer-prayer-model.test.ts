@@ -12,6 +12,8 @@ import { FakeAudioDevices } from "../../platform/testing/fake-audio-devices";
 import { MemoryDocuments } from "../../platform/testing/memory-documents";
 import { setAppSettings } from "../../settings-store";
 import { TEST_SETTINGS } from "../../testing/test-settings";
+import { memoryPendingPrayerStorage } from "../pending-prayers/pending-prayer";
+import { PENDING_MESSAGES, PendingPrayers } from "../pending-prayers/pending-prayers";
 import { ANSWER_MESSAGES, AnswerPrayerModel } from "./answer-prayer-model";
 import { UnsentRecordings } from "./unsent-recordings";
 
@@ -40,13 +42,17 @@ const storedRequest = {
   field_249_raw: "It went well!",
 };
 
-type Step = "upload" | "create" | "read" | "save";
+type Step = "upload" | "create" | "prayers" | "read" | "save";
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let failing: Partial<Record<Step, number>> = {};
+/** How a failing step fails: a refusal unless a test says otherwise; 0 drops the connection. */
+let failStatus = 400;
+/** The prayers the service holds for the request. */
+let heldPrayers: Json[] = [];
 
 function stepOf(arrival: Arrival): Step {
   if (arrival.url.includes("/assets/file/upload")) return "upload";
-  if (arrival.url.includes("object_15")) return "create";
+  if (arrival.url.includes("object_15")) return arrival.method === "GET" ? "prayers" : "create";
   return arrival.method === "GET" ? "read" : "save";
 }
 
@@ -55,12 +61,17 @@ function answer(response: ServerResponse): void {
   const failures = failing[step] ?? 0;
   if (failures > 0) {
     failing[step] = failures - 1;
-    response.writeHead(500, { "Content-Type": "application/json" }).end('{"errors":[]}');
+    if (failStatus === 0) response.socket?.destroy();
+    else
+      response
+        .writeHead(failStatus, { "Content-Type": "application/json" })
+        .end('{"errors":[{"message":"No."}]}');
     return;
   }
   const body = {
     upload: { id: "a1", public_url: PUBLIC_URL },
     create: { id: "p1" },
+    prayers: { records: heldPrayers },
     read: storedRequest,
     save: storedRequest,
   }[step];
@@ -81,6 +92,8 @@ let documents: MemoryDocuments;
 beforeEach(() => {
   server.arrivals.length = 0;
   failing = {};
+  failStatus = 400;
+  heldPrayers = [];
   documents = new MemoryDocuments();
   documents.files.set(RECORDING, new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]));
   setDocumentsDirectory(documents);
@@ -97,21 +110,32 @@ function memoryStore(): KeyValueStore {
 }
 
 /** A sheet open for the listed request, holding `recording` as its own. */
-async function answering(recording = RECORDING) {
+async function answering(recording = RECORDING, unsent = new UnsentRecordings(memoryStore())) {
   const messages: string[] = [];
   const appState = { recordedAudioPath: "", currentUser: { id: PARTNER_ID } as Json };
-  const unsent = new UnsentRecordings(memoryStore());
+  const storage = memoryPendingPrayerStorage();
+  const pending = new PendingPrayers(storage, {
+    isOnline: () => true,
+    currentUserId: () => "",
+    notify: (message) => messages.push(message),
+    exclusive: (work) => work(),
+    later: () => () => {},
+  });
   const model = new AnswerPrayerModel(
     appState,
     (message) => messages.push(message),
     new FakeAudioDevices(),
     unsent,
+    pending,
   );
   model._init();
   await model.open(listedRequest);
   if (recording !== "") await model.takeRecording(recording);
-  return { model, messages, unsent };
+  return { model, messages, unsent, storage };
 }
+
+const keyOf = (arrival: Arrival | undefined) =>
+  arrival?.headers.find(([name]) => name.toLowerCase() === "idempotency-key")?.[1];
 
 const steps = () => server.arrivals.map(stepOf);
 const jsonOf = (arrival: Arrival | undefined) => JSON.parse(arrival?.body.toString() ?? "null");
@@ -144,7 +168,7 @@ describe("answering a prayer request", () => {
   it("keeps an unsent recording for this partner and request, and removes it once its prayer is saved", async () => {
     failing = { save: 1 };
     const { model, unsent } = await answering();
-    expect(unsent.find(PARTNER_ID, REQUEST_ID)).toBe(RECORDING);
+    expect(unsent.find(PARTNER_ID, REQUEST_ID)?.path).toBe(RECORDING);
     expect(model.holdsUnsentRecording).toBe(true);
     await model.answerPrayer(listedRequest);
     // The prayer record holds it: the device's copy goes, though the request save failed.
@@ -211,5 +235,81 @@ describe("answering a prayer request", () => {
       "read",
       "save",
     ]);
+  });
+});
+
+describe("an answer that cannot reach the service", () => {
+  it.each([
+    { step: "upload" as const, status: 0, uploaded: false, created: false },
+    { step: "upload" as const, status: 503, uploaded: false, created: false },
+    { step: "create" as const, status: 0, uploaded: true, created: false },
+    { step: "create" as const, status: 429, uploaded: true, created: false },
+    { step: "save" as const, status: 502, uploaded: true, created: true },
+  ])(
+    "waits on the device with its key and message after $step answered $status",
+    async ({ step, status, uploaded, created }) => {
+      failing = { [step]: 1 };
+      failStatus = status;
+      const { model, messages, unsent, storage } = await answering();
+      model.messageController.setText("Praying with you");
+      const key = unsent.find(PARTNER_ID, REQUEST_ID)?.createKey;
+      expect(key).toMatch(/^[0-9a-f-]{36}$/);
+
+      expect(await model.answerPrayer(listedRequest)).toBe(true);
+      expect(messages.at(-1)).toBe(PENDING_MESSAGES.unreachable);
+      const [waiting, ...more] = await storage.all();
+      expect(more).toEqual([]);
+      expect(waiting).toMatchObject({
+        requestId: REQUEST_ID,
+        partnerId: PARTNER_ID,
+        message: "Praying with you",
+        createKey: key,
+      });
+      expect(waiting?.audioUrl).toBe(uploaded ? PUBLIC_URL : undefined);
+      expect(waiting?.prayerCreated ?? false).toBe(created);
+      const createCall = server.arrivals.find((arrival) => stepOf(arrival) === "create");
+      if (createCall) expect(keyOf(createCall)).toBe(key);
+      // The queue holds it now: the sheet offers it no more.
+      expect(unsent.find(PARTNER_ID, REQUEST_ID)).toBeUndefined();
+      expect(documents.files.has(RECORDING)).toBe(false);
+    },
+  );
+});
+
+describe("a recording left unsent", () => {
+  const left = (audioUrl?: string) => ({
+    path: RECORDING,
+    createKey: "kept-key-1",
+    message: "With you",
+    ...(audioUrl ? { audioUrl } : {}),
+  });
+
+  it("is not offered when the service already holds its prayer", async () => {
+    const unsent = new UnsentRecordings(memoryStore());
+    await unsent.keep(PARTNER_ID, REQUEST_ID, left(PUBLIC_URL));
+    heldPrayers = [{ id: "p1", field_258_raw: { url: PUBLIC_URL } }];
+    const { model } = await answering("", unsent);
+    expect(model.offered).toBe(false);
+    expect(unsent.find(PARTNER_ID, REQUEST_ID)).toBeUndefined();
+    expect(documents.files.has(RECORDING)).toBe(false);
+  });
+
+  it.each([
+    { name: "uploaded, its create unanswered", audioUrl: PUBLIC_URL, sent: ["create"] },
+    { name: "never uploaded", audioUrl: undefined, sent: ["upload", "create"] },
+  ])("is offered with its message when $name, and sent with its own key", async (row) => {
+    const unsent = new UnsentRecordings(memoryStore());
+    await unsent.keep(PARTNER_ID, REQUEST_ID, left(row.audioUrl));
+    heldPrayers = [{ id: "p0", field_258_raw: { url: "http://files.test/another.m4a" } }];
+    const { model } = await answering("", unsent);
+    expect(model.offered).toBe(true);
+    expect(model.messageController.text).toBe("With you");
+    server.arrivals.length = 0;
+
+    expect(await model.answerPrayer(listedRequest)).toBe(true);
+    expect(steps()).toEqual([...row.sent, "read", "save"]);
+    const create = server.arrivals.find((arrival) => stepOf(arrival) === "create");
+    expect(keyOf(create)).toBe("kept-key-1");
+    expect(jsonOf(create)).toMatchObject({ field_258: PUBLIC_URL, field_260: "With you" });
   });
 });

@@ -2,6 +2,7 @@ import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { CreatePrayerCall, UploadPrayerCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { isWorthSendingLater } from "../../backend/api-requests/send-later";
 import { audioPathToUploadedFile } from "../../custom-code/actions/audio-path-to-uploaded-file";
 import type { AudioDevices } from "../../platform/audio-recorder/audio-devices";
 import { browserAudioDevices } from "../../platform/audio-recorder/browser-audio-devices";
@@ -12,9 +13,10 @@ import { textForm } from "../../quenlo/text-form";
 import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { AudioRecorderPlayerModel } from "../audio-recorder-player/audio-recorder-player-model";
 import { keepAnsweredPrayer } from "../pending-prayers/keep-answered-prayer";
-import { PendingPrayers } from "../pending-prayers/pending-prayers";
+import { PENDING_MESSAGES, PendingPrayers } from "../pending-prayers/pending-prayers";
 import { showPrayerSnackbar } from "../prayer-request/prayer-snackbar";
 import { saveRequestAgain } from "./save-request-again";
+import { serviceHoldsPrayer } from "./service-holds-prayer";
 import { UnsentRecordings } from "./unsent-recordings";
 
 export const ANSWER_MESSAGES = Object.freeze({
@@ -34,8 +36,9 @@ export interface UploadProgress {
 /**
  * Answers one prayer request with the sheet's own recording: upload it, create the prayer,
  * save the request. What succeeded is kept, so a new press after a failure repeats only what
- * failed. A recording not yet sent is kept on the device for this partner and request until it
- * is sent or discarded; once its prayer record is saved, it is removed.
+ * failed. A recording not yet sent is kept on the device for this partner and request, with
+ * its message and its create's idempotency key, until it is sent or discarded; once its prayer
+ * record is saved, it is removed. What cannot reach the service waits in the device's queue.
  */
 export class AnswerPrayerModel extends QuenloModel {
   audioRecorderPlayerModel = new AudioRecorderPlayerModel();
@@ -53,6 +56,12 @@ export class AnswerPrayerModel extends QuenloModel {
   offered = false;
   /** The recording that `uploadResult` and `createPrayerResult` belong to. */
   private answeredPath: string | undefined;
+  /** The prayer create's idempotency key, made with the recording and kept with it. */
+  private createKey = "";
+  /** The recording's upload, once it has gone. */
+  private uploaded: { path: string; audioUrl: string } | undefined;
+  /** Writing a new take's entry to the device. */
+  private keeping: Promise<void> = Promise.resolve();
   /** The recording whose prayer record is saved. */
   private sentPath: string | undefined;
   private requestId = "";
@@ -65,6 +74,7 @@ export class AnswerPrayerModel extends QuenloModel {
     private readonly notify: (message: string) => void = showPrayerSnackbar,
     private readonly devices: AudioDevices = browserAudioDevices,
     private readonly unsent = new UnsentRecordings(),
+    private readonly pending: PendingPrayers = PendingPrayers.instance,
   ) {
     super();
   }
@@ -73,8 +83,17 @@ export class AnswerPrayerModel extends QuenloModel {
     this.audioRecorderPlayerModel = createModel([], AudioRecorderPlayerModel, () => {
       return new AudioRecorderPlayerModel(this.devices);
     });
-    this.audioRecorderPlayerModel.onRecorded = (path) => void this.takeRecording(path);
+    this.audioRecorderPlayerModel.onRecorded = (path) => {
+      this.keeping = this.takeRecording(path);
+    };
     this.audioRecorderPlayerModel.onRetake = (path) => void this.dropRecording(path);
+    // The message is kept with its recording as it is typed, so a reload loses none of it.
+    this.messageController.addListener(() => {
+      if (this.recordingPath === "") return;
+      void this.unsent.note(this.partnerId, this.requestId, this.recordingPath, {
+        message: this.messageController.text,
+      });
+    });
   }
 
   override dispose(): void {
@@ -84,32 +103,55 @@ export class AnswerPrayerModel extends QuenloModel {
 
   /**
    * The sheet opens for `prayerRequest`: a recording that another sheet left is never sent
-   * with this one, but one this partner left unsent for this request is offered again.
+   * with this one, but one this partner left unsent for this request is offered again, with
+   * its message, unless the service already holds its prayer.
    */
   async open(prayerRequest: unknown): Promise<void> {
     this.appState.recordedAudioPath = "";
     this.requestId = text(prayerRequest, "$.id");
-    const left = this.unsent.find(this.partnerId, this.requestId);
+    const { partnerId, requestId } = this;
+    const left = this.unsent.find(partnerId, requestId);
     if (!left) return;
     try {
-      await documentsDirectory().readFile(left);
+      await documentsDirectory().readFile(left.path);
     } catch {
-      await this.unsent.forget(this.partnerId, this.requestId);
+      await this.unsent.forget(partnerId, requestId);
+      return;
+    }
+    // Its create went out before a reload or a lost answer, and was made.
+    if (left.audioUrl && (await serviceHoldsPrayer(requestId, left.audioUrl))) {
+      await this.unsent.forget(partnerId, requestId);
+      await documentsDirectory()
+        .deleteFile(left.path)
+        .catch(() => {});
       return;
     }
     if (this.recordingPath !== "" || this.audioRecorderPlayerModel.holdsTake) return;
-    this.recordingPath = left;
+    // An entry of an earlier version gets its key stored now, before any send.
+    await this.unsent.keep(partnerId, requestId, left);
+    this.recordingPath = left.path;
+    this.createKey = left.createKey;
+    this.uploaded = left.audioUrl ? { path: left.path, audioUrl: left.audioUrl } : undefined;
+    if (this.messageController.text === "") this.messageController.setText(left.message);
     this.offered = true;
-    this.audioRecorderPlayerModel.showRecording(left);
+    this.audioRecorderPlayerModel.showRecording(left.path);
     this.redraw();
   }
 
-  /** The recorder finished a take: it is this sheet's recording now, kept until sent. */
+  /**
+   * The recorder finished a take: it is this sheet's recording now, kept until sent, with the
+   * key that every send of it carries.
+   */
   async takeRecording(path: string): Promise<void> {
     this.recordingPath = path;
+    this.createKey = crypto.randomUUID();
     this.offered = false;
     this.redraw();
-    await this.unsent.keep(this.partnerId, this.requestId, path);
+    await this.unsent.keep(this.partnerId, this.requestId, {
+      path,
+      createKey: this.createKey,
+      message: this.messageController.text,
+    });
   }
 
   /** Closing now would lose a take under way or a recording not sent. */
@@ -123,6 +165,7 @@ export class AnswerPrayerModel extends QuenloModel {
   /** Closing with "Keep": a take under way is finished, and stays on the device unsent. */
   async keepForLater(): Promise<void> {
     await this.audioRecorderPlayerModel.finishForLater();
+    await this.keeping;
   }
 
   /** Closing with "Discard", or Discard on an offered recording: it is gone from the device. */
@@ -157,36 +200,39 @@ export class AnswerPrayerModel extends QuenloModel {
       this.notify(ANSWER_MESSAGES.noRecording);
       return false;
     }
-    if (!PendingPrayers.instance.isOnline()) {
-      const kept = await keepAnsweredPrayer(
-        {
-          requestId: text(prayerRequest, "$.id"),
-          partnerId: this.partnerId,
-          message: this.messageController.text,
-          audioPath: path,
-        },
-        PendingPrayers.instance,
-        this.notify,
-      );
-      // The waiting prayer holds its own copy of the recording.
-      if (kept) await this.removeSent(path);
-      return kept;
-    }
+    if (!this.pending.isOnline()) return this.sendLater(path, PENDING_MESSAGES.waiting);
     if (this.answeredPath !== path) {
       // A new recording: nothing of an earlier attempt belongs to it.
       this.uploadResult = undefined;
       this.createPrayerResult = undefined;
     }
-    if (!this.uploadResult?.isSuccess && !(await this.upload(path))) return false;
+    let audioUrl = this.uploaded?.path === path ? this.uploaded.audioUrl : undefined;
+    if (audioUrl === undefined) {
+      if (!(await this.upload(path))) {
+        if (this.uploadResult && isWorthSendingLater(this.uploadResult)) {
+          return this.sendLater(path, PENDING_MESSAGES.unreachable);
+        }
+        this.notify(ANSWER_MESSAGES.uploadFailed);
+        return false;
+      }
+      audioUrl = text(this.uploadResult?.jsonBody, "$.public_url");
+      this.uploaded = { path, audioUrl };
+      // Noted before the create goes out: after a reload the sheet asks whether it was made.
+      await this.unsent.note(this.partnerId, this.requestId, path, { audioUrl });
+    }
 
     if (!this.createPrayerResult?.isSuccess) {
       this.createPrayerResult = await CreatePrayerCall.call({
         prayerRequestId: text(prayerRequest, "$.id"),
-        audioUrl: text(this.uploadResult?.jsonBody, "$.public_url"),
+        audioUrl,
         userId: text(this.appState.currentUser, "$.id"),
         message: this.messageController.text,
+        idempotencyKey: this.createKey,
       });
       if (!this.createPrayerResult.isSuccess) {
+        if (isWorthSendingLater(this.createPrayerResult)) {
+          return this.sendLater(path, PENDING_MESSAGES.unreachable);
+        }
         this.notify(ANSWER_MESSAGES.failed);
         return false;
       }
@@ -196,11 +242,39 @@ export class AnswerPrayerModel extends QuenloModel {
 
     this.updateRequestResult = await saveRequestAgain(text(prayerRequest, "$.id"));
     if (!this.updateRequestResult.isSuccess) {
+      if (isWorthSendingLater(this.updateRequestResult)) {
+        return this.sendLater(path, PENDING_MESSAGES.unreachable, true);
+      }
       this.notify(ANSWER_MESSAGES.failed);
       return false;
     }
     this.notify(ANSWER_MESSAGES.prayerSaved);
     return true;
+  }
+
+  /**
+   * The answer waits in the device's queue, with its key and whatever of it has gone, and is
+   * sent from there; true when it is kept and the sheet may close.
+   */
+  private async sendLater(path: string, notice: string, prayerCreated = false): Promise<boolean> {
+    const audioUrl = this.uploaded?.path === path ? this.uploaded.audioUrl : undefined;
+    const kept = await keepAnsweredPrayer(
+      {
+        requestId: this.requestId,
+        partnerId: this.partnerId,
+        message: this.messageController.text,
+        audioPath: path,
+        createKey: this.createKey,
+        ...(audioUrl === undefined ? {} : { audioUrl }),
+        ...(prayerCreated ? { prayerCreated } : {}),
+      },
+      this.pending,
+      this.notify,
+      notice,
+    );
+    // The waiting prayer holds its own copy of the recording.
+    if (kept && this.sentPath !== path) await this.removeSent(path);
+    return kept;
   }
 
   /** The prayer record holds the recording now: the device's copy is no longer needed. */
@@ -212,13 +286,12 @@ export class AnswerPrayerModel extends QuenloModel {
       .catch(() => {});
   }
 
+  /** Uploads the recording; false, with nothing said, when it did not go. */
   private async upload(path: string): Promise<boolean> {
+    this.uploadResult = undefined;
     this.uploadedFile = await audioPathToUploadedFile(path);
-    if (!this.uploadedFile) {
-      // Nothing to send: say so without asking the service to refuse an empty upload.
-      this.notify(ANSWER_MESSAGES.uploadFailed);
-      return false;
-    }
+    // Nothing to send: said so without asking the service to refuse an empty upload.
+    if (!this.uploadedFile) return false;
     this.uploadProgress = { sentBytes: 0, totalBytes: this.uploadedFile.bytes.length };
     this.redraw();
     try {
@@ -233,10 +306,7 @@ export class AnswerPrayerModel extends QuenloModel {
       this.uploadProgress = undefined;
       this.redraw();
     }
-    if (!this.uploadResult.isSuccess) {
-      this.notify(ANSWER_MESSAGES.uploadFailed);
-      return false;
-    }
+    if (!this.uploadResult.isSuccess) return false;
     this.answeredPath = path;
     return true;
   }

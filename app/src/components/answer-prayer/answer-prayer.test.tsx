@@ -5,7 +5,7 @@ import { setDocumentsDirectory } from "../../platform/documents-directory";
 import type { KeyValueStore } from "../../platform/key-value-store";
 import { FakeAudioDevices } from "../../platform/testing/fake-audio-devices";
 import { MemoryDocuments } from "../../platform/testing/memory-documents";
-import { WrapWithModel } from "../../quenlo/model";
+import { wrapWithModel } from "../../quenlo/model";
 import { clearSnackbars } from "../../quenlo/ui/snackbar";
 import { AnswerPrayer } from "./answer-prayer";
 import { ANSWER_MESSAGES, AnswerPrayerModel } from "./answer-prayer-model";
@@ -49,9 +49,7 @@ function openSheet(id: string) {
     unsent,
   );
   const view = render(
-    <WrapWithModel model={model} onUpdate={() => {}}>
-      <AnswerPrayer prayerRequest={request(id)} onClose={() => {}} />
-    </WrapWithModel>,
+    wrapWithModel(model, <AnswerPrayer prayerRequest={request(id)} onClose={() => {}} />, () => {}),
   );
   const sheet = within(view.container as HTMLElement);
   const close = () => {

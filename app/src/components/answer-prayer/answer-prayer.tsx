@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
 import { QuenloButton } from "../../quenlo/button/quenlo-button";
-import { useComponentModel, WrapWithModel } from "../../quenlo/model";
+import { useComponentModel, wrapWithModel } from "../../quenlo/model";
 import { requestPermission } from "../../quenlo/permissions-util";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
@@ -73,9 +73,9 @@ export function AnswerPrayer(props: { prayerRequest: KnackRecord; onClose: () =>
               onDiscard={() => model.discard()}
             />
           ) : (
-            <WrapWithModel model={model.audioRecorderPlayerModel} onUpdate={() => model.redraw()}>
-              <AudioRecorderPlayer />
-            </WrapWithModel>
+            wrapWithModel(model.audioRecorderPlayerModel, <AudioRecorderPlayer />, () =>
+              model.redraw(),
+            )
           )}
           <PrayerMessageField controller={model.messageController} />
           <div class="q-answer-prayer__send">

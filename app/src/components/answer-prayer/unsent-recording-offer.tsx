@@ -22,7 +22,7 @@ export function UnsentRecordingOffer(props: {
       <p class="q-unsent-recording__text" style={textStyleCss(override(theme.bodyMedium))}>
         {UNSENT_RECORDING_TEXT}
       </p>
-      <RecordedAudioPlayer path={props.path} id="unsent-recording" />
+      <RecordedAudioPlayer path={props.path} />
       <div class="q-unsent-recording__actions">
         <QuenloButton text="Send" onPressed={props.onSend} options={actionOptions(theme.primary)} />
         <QuenloButton

@@ -28,6 +28,8 @@ export class AudioRecorderPlayerModel extends QuenloModel {
   timerController = new QuenloTimerController();
   /** This box's finished recording; cleared by a retake. */
   recordedPath: string | undefined;
+  /** Recording, but no sound captured yet: the box says it is starting, the timer waits. */
+  awaitingSound = false;
   /** The last start found the microphone refused: the box says how to allow it. */
   microphoneRefused = false;
   /** Gets each finished recording: the owner that sends it. */
@@ -37,6 +39,8 @@ export class AudioRecorderPlayerModel extends QuenloModel {
   private readonly life = new AbortController();
   private starting: Promise<void> | undefined;
   private stopping: Promise<void> | undefined;
+  /** Counts the takes, so a late first sound of an ended one starts no timer. */
+  private takes = 0;
   /** On screen for as long as the box lives. */
   private readonly screen: ScreenContext;
 
@@ -80,8 +84,16 @@ export class AudioRecorderPlayerModel extends QuenloModel {
     }
     this.timerController.onResetTimer();
     this.recording = true;
+    this.awaitingSound = true;
     this.redraw();
-    this.timerController.onStartTimer();
+    // The time counts from the first captured sound: a partner who speaks when it shows is heard.
+    const take = ++this.takes;
+    void this.recorder.firstSound().then(() => {
+      if (this.life.signal.aborted || !this.recording || take !== this.takes) return;
+      this.awaitingSound = false;
+      this.timerController.onStartTimer();
+      this.redraw();
+    });
   }
 
   /** Ends the take; a second call while it ends waits for the same end. */
@@ -138,6 +150,8 @@ export class AudioRecorderPlayerModel extends QuenloModel {
     if (this.life.signal.aborted) return;
     this.timerController.onResetTimer();
     this.recording = false;
+    this.awaitingSound = false;
+    this.takes++;
     if (recorded) this.recordedPath = recorded;
     this.playbackPath = this.recordedPath;
     this.redraw();

@@ -13,9 +13,9 @@ import {
   START_FAILED_MESSAGE,
   STORAGE_MESSAGE,
 } from "../../quenlo/audio-recording";
-import { WrapWithModel } from "../../quenlo/model";
+import { wrapWithModel } from "../../quenlo/model";
 import { clearSnackbars, SnackbarHost } from "../../quenlo/ui/snackbar";
-import { AudioRecorderPlayer } from "./audio-recorder-player";
+import { AudioRecorderPlayer, STARTING_TEXT } from "./audio-recorder-player";
 import { AudioRecorderPlayerModel } from "./audio-recorder-player-model";
 
 let documents: MemoryDocuments;
@@ -29,6 +29,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   clearSnackbars();
   vi.restoreAllMocks();
@@ -43,11 +44,7 @@ function showRecorder() {
   model.onRetake = (path) => retaken.push(path);
   let parentRedraws = 0;
   render(<SnackbarHost />);
-  const view = render(
-    <WrapWithModel model={model} onUpdate={() => parentRedraws++}>
-      <AudioRecorderPlayer />
-    </WrapWithModel>,
-  );
+  const view = render(wrapWithModel(model, <AudioRecorderPlayer />, () => parentRedraws++));
   // The owner releases the box's model when it goes, as the answer sheet does.
   const close = () => {
     view.unmount();
@@ -92,6 +89,26 @@ describe("AudioRecorderPlayer", () => {
     expect(box.retaken).toEqual([recorded]);
     expect(QuenloAppState.instance.recordedAudioPath).toBe("");
     expect(buttons()).toEqual(["Start Recording"]);
+  });
+
+  it("says it is starting, with the timer still, until the microphone's first sound arrives", async () => {
+    devices.soundAtStart = 0;
+    const box = showRecorder();
+    await press("Start Recording");
+    const timer = () => screen.getByRole("timer", { name: "Recording time" });
+    expect(timer().textContent).toBe(STARTING_TEXT);
+    expect(box.model.timerController.timer.isRunning).toBe(false);
+    expect(buttons()).toEqual(["Stop Recording"]);
+
+    // Only digital silence: still starting.
+    await act(() => devices.hear([new Float32Array(4096), new Float32Array(4096)]));
+    await settle();
+    expect(timer().textContent).toBe(STARTING_TEXT);
+
+    await act(() => devices.hear([new Float32Array(4096).fill(0.1), new Float32Array(4096)]));
+    await settle();
+    expect(timer().textContent).toContain("00:00");
+    expect(box.model.timerController.timer.isRunning).toBe(true);
   });
 
   it("loads the encoder as it comes on screen, before anyone presses Start", () => {
@@ -140,6 +157,7 @@ describe("AudioRecorderPlayer", () => {
     { name: "the microphone heard only silence", sound: { seconds: 2, amplitude: 0 } },
     { name: "it lasted under half a second", sound: { seconds: 0.4, amplitude: 0.3 } },
   ])("refuses a recording at Stop when $name", async ({ sound }) => {
+    devices.soundAtStart = 0;
     devices.sound = sound;
     const box = showRecorder();
     await press("Start Recording");
@@ -150,11 +168,24 @@ describe("AudioRecorderPlayer", () => {
     expect(documents.files.size).toBe(0);
   });
 
-  it("reports an audio graph that does not start as nothing recorded", async () => {
+  it("reports an audio graph that has not started at its limit as nothing recorded", async () => {
     devices.graphStarts = false;
     const box = showRecorder();
-    await press("Start Recording");
-    await act(() => new Promise((resolve) => setTimeout(resolve, GRAPH_START_LIMIT_MS + 100)));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Start Recording" }));
+    });
+    // The limit counts from its own timer, set once the graph has been asked to run.
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { interval: 0, timeout: 10_000 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(GRAPH_START_LIMIT_MS - 1);
+    });
+    expect(screen.queryByText(NOTHING_RECORDED_MESSAGE)).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    vi.useRealTimers();
+    await settle();
     expect(screen.getByText(NOTHING_RECORDED_MESSAGE)).toBeTruthy();
     expect(buttons()).toEqual(["Start Recording"]);
     expect(box.model.timerController.timer.isRunning).toBe(false);

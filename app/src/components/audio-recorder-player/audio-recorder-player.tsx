@@ -13,7 +13,8 @@ import { RecordedAudioPlayer } from "./recorded-audio-player";
 import { RecordingAnimation } from "./recording-animation";
 import "./audio-recorder-player.css";
 
-const RECORDED_AUDIO_ID = "2vqf7_-e90f1caa";
+/** Shown from Start until the microphone's first sound arrives. */
+export const STARTING_TEXT = "Starting…";
 
 /**
  * Records a spoken prayer, plays it back and records it again. Its model holds the recording
@@ -40,18 +41,27 @@ export function AudioRecorderPlayer() {
                 <RecordingAnimation />
                 <InputLevelMeter level={() => model.recorder?.inputLevel() ?? 0} />
               </div>
-              <QuenloTimer
-                presetMs={model.timerMs}
-                controller={model.timerController}
-                getDisplayTime={minutesAndSeconds}
-                redrawIntervalMs={1000}
-                textAlign="start"
-                style={override(theme.labelMedium, { fontWeight: 600 })}
-                onChanged={(value, _text, shouldUpdate) => {
-                  model.timerMs = value;
-                  if (shouldUpdate) model.redraw();
-                }}
-              />
+              {model.awaitingSound ? (
+                <span
+                  class="q-recorder__starting"
+                  style={textStyleCss(override(theme.labelMedium, { fontWeight: 600 }))}
+                >
+                  {STARTING_TEXT}
+                </span>
+              ) : (
+                <QuenloTimer
+                  presetMs={model.timerMs}
+                  controller={model.timerController}
+                  getDisplayTime={minutesAndSeconds}
+                  redrawIntervalMs={1000}
+                  textAlign="start"
+                  style={override(theme.labelMedium, { fontWeight: 600 })}
+                  onChanged={(value, _text, shouldUpdate) => {
+                    model.timerMs = value;
+                    if (shouldUpdate) model.redraw();
+                  }}
+                />
+              )}
             </div>
           )}
           {model.recording && (
@@ -69,7 +79,7 @@ export function AudioRecorderPlayer() {
             {NO_PERMISSION_HELP}
           </p>
         )}
-        {showPlayer && <RecordedAudioPlayer path={recordedPath} id={RECORDED_AUDIO_ID} />}
+        {showPlayer && <RecordedAudioPlayer path={recordedPath} />}
       </div>
     </div>
   );

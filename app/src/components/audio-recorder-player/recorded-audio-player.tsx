@@ -4,11 +4,11 @@ import { QuenloAudioPlayer } from "../../quenlo/audio-player/quenlo-audio-player
 import { override, QuenloTheme } from "../../quenlo/theme";
 
 /** The player of a recording the partner made on this device, before it is sent. */
-export function RecordedAudioPlayer(props: { path: string; id: string }) {
+export function RecordedAudioPlayer(props: { path: string }) {
   const theme = QuenloTheme.of();
   const source = useMemo<AudioSource>(
-    () => ({ url: props.path, kind: "file", metadata: { id: props.id, title: "Recorded Audio" } }),
-    [props.path, props.id],
+    () => ({ url: props.path, kind: "file", metadata: { title: "Recorded Audio" } }),
+    [props.path],
   );
   return (
     <QuenloAudioPlayer

@@ -1,5 +1,5 @@
 import type { ComponentChildren, CSSProperties } from "preact";
-import { WrapWithModel } from "../../quenlo/model";
+import { wrapWithModel } from "../../quenlo/model";
 import { clearFocusOnEmptyTap } from "../../quenlo/ui/clear-focus-on-empty-tap";
 import { PullToRefresh, type RefreshAction } from "../../quenlo/ui/pull-to-refresh";
 import { NavBar1 } from "../nav-bar1/nav-bar1";
@@ -36,11 +36,7 @@ export function PageFrame(props: {
           {props.children}
         </main>
       )}
-      {props.navBar && (
-        <WrapWithModel model={props.navBar.model} onUpdate={props.navBar.onUpdate}>
-          <NavBar1 />
-        </WrapWithModel>
-      )}
+      {props.navBar && wrapWithModel(props.navBar.model, <NavBar1 />, props.navBar.onUpdate)}
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { prayersByRequestIdFilter } from "../../backend/schema/filters";
 import { textForm } from "../../quenlo/text-form";
 import { connectAppToInProcessPair } from "../../testing/in-process-pair";
 import { memoryPendingPrayerStorage, type PendingPrayerStorage } from "./pending-prayer";
-import { PENDING_MESSAGES, PendingPrayers } from "./pending-prayers";
+import { PENDING_MESSAGES, PendingPrayers, RETRY_DELAYS_MS } from "./pending-prayers";
 
 // Against the gateway and the Knack stand-in: what a prayer kept offline makes once sent.
 
@@ -64,13 +64,25 @@ async function prayersOf(requestId: string) {
 
 function pendingWith(storage: PendingPrayerStorage, online = { value: true }) {
   const notices: string[] = [];
+  /** The waits asked for, and the try waiting now. */
+  const retries: { delays: number[]; next: (() => void) | undefined } = {
+    delays: [],
+    next: undefined,
+  };
   const pending = new PendingPrayers(storage, {
     isOnline: () => online.value,
     currentUserId: () => partnerId,
     notify: (message) => notices.push(message),
     exclusive: (work) => work(),
+    later: (work, ms) => {
+      retries.delays.push(ms);
+      retries.next = work;
+      return () => {
+        if (retries.next === work) retries.next = undefined;
+      };
+    },
   });
-  return { pending, notices, online };
+  return { pending, notices, online, retries };
 }
 
 const kept = (requestId: string, message = "With you in prayer") => ({
@@ -158,6 +170,40 @@ describe("a prayer kept offline", () => {
       expect(await storage.all()).toEqual([]);
     },
   );
+
+  it("tries again with a doubling wait while the service cannot be reached, and sends each step once", async () => {
+    const requestId = await newRequest();
+    const { pending, notices, retries } = pendingWith(memoryPendingPrayerStorage());
+    const makeApiCall = ApiManager.instance.makeApiCall.bind(ApiManager.instance);
+    let down = true;
+    const calls = vi.spyOn(ApiManager.instance, "makeApiCall").mockImplementation((...args) => {
+      if (!down) return makeApiCall(...args);
+      // The upload goes; from the create on, nothing answers.
+      if (args[0] !== "Upload Prayer") return Promise.resolve(ApiCallResponse.noResponse);
+      return makeApiCall(...args);
+    });
+    await pending.keep(kept(requestId), PENDING_MESSAGES.unreachable);
+    await pending.send();
+    expect(notices).toEqual([PENDING_MESSAGES.unreachable]);
+    expect(retries.delays).toEqual([RETRY_DELAYS_MS.first]);
+    const waitOut = () => {
+      const work = retries.next;
+      retries.next = undefined;
+      work?.();
+    };
+    waitOut();
+    await pending.send();
+    expect(retries.delays).toEqual([RETRY_DELAYS_MS.first, RETRY_DELAYS_MS.first * 2]);
+
+    down = false;
+    waitOut();
+    await pending.send();
+    expect(notices).toEqual([PENDING_MESSAGES.unreachable, PENDING_MESSAGES.sent]);
+    expect(callsNamed(calls, "Upload Prayer")).toBe(1);
+    expect(await prayersOf(requestId)).toHaveLength(1);
+    // Nothing left to send: no try is waiting.
+    expect(retries.next).toBeUndefined();
+  });
 
   it("is sent only by the partner who answered", async () => {
     const requestId = await newRequest();

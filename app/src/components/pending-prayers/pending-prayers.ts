@@ -15,6 +15,8 @@ import {
 
 export const PENDING_MESSAGES = Object.freeze({
   waiting: "Will be sent when you are back online.",
+  unreachable:
+    "Lumora could not be reached. Your prayer is kept on this phone and will be sent as soon as it can.",
   sent: "Your prayer has been sent.",
   notKept: "The prayer could not be kept on this device. Please try again.",
 });
@@ -26,7 +28,12 @@ export interface PendingPrayerEnvironment {
   notify(message: string): void;
   /** Runs `work` alone among the app's open tabs, so two never send the same prayer. */
   exclusive(work: () => Promise<void>): Promise<void>;
+  /** Runs `work` after `ms`; the result cancels it. */
+  later(work: () => void, ms: number): () => void;
 }
+
+/** Waits between tries while the app is open: doubling from the first, up to the last. */
+export const RETRY_DELAYS_MS = Object.freeze({ first: 3000, longest: 5 * 60_000 });
 
 const browserEnvironment: PendingPrayerEnvironment = {
   // Where the platform cannot tell, the app counts as online, as it did before.
@@ -40,6 +47,10 @@ const browserEnvironment: PendingPrayerEnvironment = {
     typeof navigator !== "undefined" && navigator.locks
       ? navigator.locks.request("quenlo-pending-prayers", work)
       : work(),
+  later: (work, ms) => {
+    const timer = setTimeout(work, ms);
+    return () => clearTimeout(timer);
+  },
 };
 
 /**
@@ -52,6 +63,8 @@ export class PendingPrayers extends ChangeNotifier {
   private waiting: readonly PendingPrayer[] = [];
   private running: Promise<void> | undefined;
   private runAgain = false;
+  private retryDelay: number = RETRY_DELAYS_MS.first;
+  private cancelRetry: (() => void) | undefined;
 
   constructor(
     private readonly storage: PendingPrayerStorage,
@@ -88,12 +101,18 @@ export class PendingPrayers extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Keeps a prayer until it can be sent; false (and said so) when the device cannot keep it. */
-  async keep(prayer: Omit<PendingPrayer, "id" | "createKey">): Promise<boolean> {
+  /**
+   * Keeps a prayer until it can be sent; false (and said so) when the device cannot keep it.
+   * A prayer already tried brings its create's key and what of it has gone.
+   */
+  async keep(
+    prayer: Omit<PendingPrayer, "id" | "createKey"> & { readonly createKey?: string },
+    notice: string = PENDING_MESSAGES.waiting,
+  ): Promise<boolean> {
     const kept: PendingPrayer = {
       ...prayer,
       id: crypto.randomUUID(),
-      createKey: crypto.randomUUID(),
+      createKey: prayer.createKey ?? crypto.randomUUID(),
     };
     try {
       await this.storage.put(kept);
@@ -103,7 +122,7 @@ export class PendingPrayers extends ChangeNotifier {
     }
     this.waiting = [...this.waiting, kept];
     this.notifyListeners();
-    this.environment.notify(PENDING_MESSAGES.waiting);
+    this.environment.notify(notice);
     void this.send();
     return true;
   }
@@ -119,11 +138,36 @@ export class PendingPrayers extends ChangeNotifier {
         this.runAgain = false;
         await this.environment.exclusive(() => this.sendAll());
       } while (this.runAgain);
+      this.retryLater();
     })().finally(() => {
       this.running = undefined;
     });
     this.running = run;
     return run;
+  }
+
+  /** While this partner's prayers still wait, tries again later, each wait twice the last. */
+  private retryLater(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
+    const partnerId = this.environment.currentUserId();
+    if (partnerId === "" || !this.waiting.some((prayer) => prayer.partnerId === partnerId)) {
+      this.retryDelay = RETRY_DELAYS_MS.first;
+      return;
+    }
+    // Offline, the online event sends them.
+    if (!this.environment.isOnline()) return;
+    this.cancelRetry = this.environment.later(() => {
+      this.cancelRetry = undefined;
+      void this.send();
+    }, this.retryDelay);
+    this.retryDelay = Math.min(this.retryDelay * 2, RETRY_DELAYS_MS.longest);
+  }
+
+  /** No more tries later (the app or the test is done). */
+  stopRetrying(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
   }
 
   private async sendAll(): Promise<void> {
@@ -163,6 +207,7 @@ export class PendingPrayers extends ChangeNotifier {
     this.waiting = this.waiting.filter((p) => p.id !== current.id);
     this.notifyListeners();
     this.environment.notify(PENDING_MESSAGES.sent);
+    this.retryDelay = RETRY_DELAYS_MS.first;
     return true;
   }
 
@@ -186,5 +231,6 @@ export function startPendingPrayerSender(
   return () => {
     window.removeEventListener("online", send);
     state.removeListener(send);
+    pending.stopRetrying();
   };
 }

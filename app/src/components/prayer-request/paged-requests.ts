@@ -1,34 +1,46 @@
+import type { ApiPagingParams } from "../../backend/api-requests/api-call-response";
+import type { PageResult } from "../../quenlo/ui/paging-controller";
+import type { KnackRecord } from "./prayer-record";
 import {
   createPrayerRequestsController,
   type PageFetcher,
   type PrayerRequestsController,
   prayerRequestsPage,
-  waitForOnePage,
+  waitForOnePageForListView,
 } from "./prayer-requests-paging";
 
-/** The prayer requests a page lists: one controller, made on first use, fed by `fetchPage`. */
+/** The prayer requests a page lists: one controller, made on first use, fed by `pageFetcher`. */
 export class PagedRequests {
-  private made: PrayerRequestsController | undefined;
+  private controller: PrayerRequestsController | undefined;
 
-  constructor(private readonly fetchPage: PageFetcher) {}
+  constructor(private readonly pageFetcher: PageFetcher) {}
 
-  get controller(): PrayerRequestsController {
-    this.made ??= createPrayerRequestsController(async (key) =>
-      prayerRequestsPage(key, await this.fetchPage(key)),
-    );
-    return this.made;
+  get listViewController(): PrayerRequestsController {
+    return this.controller ?? this.setListViewController();
+  }
+
+  /** Fetches the page of `key`; the controller asks for each page through it. */
+  async listViewPrayerRequestsPage(
+    key: ApiPagingParams,
+  ): Promise<PageResult<ApiPagingParams, KnackRecord>> {
+    return prayerRequestsPage(key, await this.pageFetcher(key));
   }
 
   /** Starts the list again at its first page; settles once a page has come or failed. */
   async refresh(): Promise<void> {
-    const controller = this.made;
+    const controller = this.controller;
     if (!controller) return;
     controller.refresh();
-    await waitForOnePage(controller);
+    await waitForOnePageForListView(controller);
   }
 
   dispose(): void {
-    this.made?.dispose();
-    this.made = undefined;
+    this.controller?.dispose();
+    this.controller = undefined;
+  }
+
+  private setListViewController(): PrayerRequestsController {
+    this.controller = createPrayerRequestsController((key) => this.listViewPrayerRequestsPage(key));
+    return this.controller;
   }
 }

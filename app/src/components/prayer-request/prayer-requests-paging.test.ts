@@ -5,7 +5,7 @@ import type { KnackRecord } from "./prayer-record";
 import {
   createPrayerRequestsController,
   prayerRequestsPage,
-  waitForOnePage,
+  waitForOnePageForListView,
 } from "./prayer-requests-paging";
 
 const records = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `r${i}` }));
@@ -106,7 +106,7 @@ describe("the paging controller with prayer requests", () => {
     const { controller, answer } = heldPages();
     controller.refresh();
     let settled = false;
-    const waiting = waitForOnePage(controller).then(() => {
+    const waiting = waitForOnePageForListView(controller).then(() => {
       settled = true;
     });
     await Promise.resolve();

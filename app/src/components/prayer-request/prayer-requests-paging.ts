@@ -47,7 +47,7 @@ export function prayerRequestsPage(
  * Settles once a first page with records has arrived, or the list has ended or failed
  * without one, so a refresh circle never turns for ever.
  */
-export function waitForOnePage(controller: PrayerRequestsController): Promise<void> {
+export function waitForOnePageForListView(controller: PrayerRequestsController): Promise<void> {
   return new Promise((resolve) => {
     const settled = () =>
       !controller.isLoading &&

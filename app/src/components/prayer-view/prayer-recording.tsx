@@ -12,7 +12,7 @@ export function PrayerRecording(props: { url: string; onHeard?: () => void }) {
     () => ({
       url: props.url,
       kind: "network",
-      metadata: { id: "sample3.mp3-8514da3f", title: "Audio Prayer" },
+      metadata: { title: "Audio Prayer" },
     }),
     [props.url],
   );

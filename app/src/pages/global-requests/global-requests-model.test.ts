@@ -4,7 +4,7 @@ import { demoPeople, demoRequests } from "../../../../server/src/knack/demo-cont
 import { PrayerRequestCall, PrayerRequestsCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { recordId } from "../../components/prayer-request/prayer-record";
-import { waitForOnePage } from "../../components/prayer-request/prayer-requests-paging";
+import { waitForOnePageForListView } from "../../components/prayer-request/prayer-requests-paging";
 import { startRouter } from "../../testing/app-harness";
 import { signIn } from "../../testing/local-service";
 import { modelsAgainstLocalService } from "../../testing/models-against-service";
@@ -24,9 +24,9 @@ async function listOf(who: "partner" | "both") {
   const model = new GlobalRequestsModel(app.state);
   model._init();
   // As the page does: the list asks for its first page once shown.
-  const controller = model.requests.controller;
+  const controller = model.requests.listViewController;
   controller.requestNextPage();
-  await waitForOnePage(controller);
+  await waitForOnePageForListView(controller);
   return model;
 }
 
@@ -35,7 +35,7 @@ describe("GlobalRequestsModel", () => {
     "lists the first ten requests in order, greying those the %s has seen",
     async (who) => {
       const model = await listOf(who);
-      const items = model.requests.controller.items;
+      const items = model.requests.listViewController.items;
       const firstPage = demoRequests.slice(0, 10);
       expect(items.map((item) => model.title(item))).toEqual(firstPage.map((r) => r.title));
       expect(items.map((item) => model.isSeen(item))).toEqual(
@@ -51,9 +51,9 @@ describe("GlobalRequestsModel", () => {
     // The page at once; the marks still have to come over the network.
     const model = new GlobalRequestsModel(app.state, () => Promise.resolve(firstPage));
     model._init();
-    const controller = model.requests.controller;
+    const controller = model.requests.listViewController;
     controller.requestNextPage();
-    await waitForOnePage(controller);
+    await waitForOnePageForListView(controller);
     const prayedFor = controller.items.filter((item) => model.isPrayedFor(item));
     expect(prayedFor.map((item) => model.title(item))).toEqual(["Recovery after knee surgery"]);
     model.dispose();
@@ -61,7 +61,7 @@ describe("GlobalRequestsModel", () => {
 
   it("starts again at the first page on refresh", async () => {
     const model = await listOf("partner");
-    const controller = model.requests.controller;
+    const controller = model.requests.listViewController;
     controller.requestNextPage();
     await vi.waitFor(() => expect(controller.items).toHaveLength(20));
     await model.refresh();
@@ -72,17 +72,17 @@ describe("GlobalRequestsModel", () => {
 
   it("shows a partner's seen mark in their next look, and no other partner's", async () => {
     const both = await listOf("both");
-    const loaded = both.requests.controller.items[4]!;
+    const loaded = both.requests.listViewController.items[4]!;
     const partner = await listOf("partner");
     await partner.markSeen(loaded);
     await partner.refresh();
-    const again = partner.requests.controller.items[4]!;
+    const again = partner.requests.listViewController.items[4]!;
     expect(partner.isSeen(again)).toBe(true);
     expect(getJsonField(again, "$.field_273_raw")).toBe(partner.currentUserId);
 
     await signIn(app.state, demoPeople.both);
     await both.refresh();
-    const theirs = both.requests.controller.items[4]!;
+    const theirs = both.requests.listViewController.items[4]!;
     expect(both.isSeen(theirs)).toBe(false);
     expect(getJsonField(theirs, "$.field_273_raw")).toBe("");
     await both.markSeen(theirs);

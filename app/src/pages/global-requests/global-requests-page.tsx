@@ -12,7 +12,6 @@ import { push } from "../../quenlo/nav/navigation";
 import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { FormattedText } from "../../quenlo/ui/formatted-text";
 import { PagedList } from "../../quenlo/ui/paged-list";
-import { PullToRefresh } from "../../quenlo/ui/pull-to-refresh";
 import { usePage } from "../use-page";
 import { GlobalRequestsModel } from "./global-requests-model";
 import { PrayedMark, WaitingMark } from "./request-marks";
@@ -27,7 +26,7 @@ const INTRO =
 export default function GlobalRequestsPage() {
   useAppState();
   const model = usePage("globalRequests", () => new GlobalRequestsModel());
-  const controller = model.requests.controller;
+  const controller = model.requests.listViewController;
   const refresh = { onRefresh: () => model.refresh(), color: theme.primary };
 
   const view = async (item: KnackRecord) => {
@@ -101,23 +100,17 @@ export default function GlobalRequestsPage() {
         >
           Looking for your own request? Click here!
         </button>
-        <section
-          class="q-request-list-card"
-          style={{ height: "50vh" }}
-          aria-label="Prayer requests"
-        >
+        <section class="q-request-list-card" aria-label="Prayer requests">
           <RequestListHeader onRefresh={() => model.refresh()} />
-          <PullToRefresh class="q-request-list-scroll" {...refresh}>
-            <PagedList
-              controller={controller}
-              renderItem={renderItem}
-              rowsVersion={model.marksVersion}
-              spinnerColor={theme.primary}
-              loadingLabel="Loading prayer requests"
-              emptyText="No prayer requests yet."
-              errorText="Could not load prayer requests."
-            />
-          </PullToRefresh>
+          <PagedList
+            controller={controller}
+            renderItem={renderItem}
+            rowsVersion={model.marksVersion}
+            spinnerColor={theme.primary}
+            loadingLabel="Loading prayer requests"
+            emptyText="No prayer requests yet."
+            errorText="Could not load prayer requests."
+          />
         </section>
       </PageColumn>
     </PageFrame>

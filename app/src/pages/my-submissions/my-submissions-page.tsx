@@ -37,37 +37,41 @@ export default function MySubmissionsPage() {
     model.redraw();
   };
 
-  const rows = (model.records ?? []).map((record, index) => ({
-    key: index,
-    cells: [
-      <span key="title" class="q-own-request">
-        <span class="q-own-request__title" style={textStyleCss(titleStyle)}>
-          <FormattedText text={fieldText(record, "$.field_129")} />
-        </span>
-        <PrayersReceived received={model.prayersOf(record)} />
-      </span>,
-      <span key="actions" class="q-request-row__actions q-request-row__actions--end">
-        <QuenloIconButton
-          label="View request"
-          icon={<VisibilityIcon />}
-          iconColor={theme.primaryText}
-          iconSize={20}
-          buttonSize={30}
-          borderRadius={15}
-          onPressed={() => view(record)}
-        />
-        <QuenloIconButton
-          label="Edit request"
-          icon={<EditIcon />}
-          iconColor={theme.primaryText}
-          iconSize={20}
-          buttonSize={30}
-          borderRadius={15}
-          onPressed={() => edit(record)}
-        />
-      </span>,
-    ] as const,
-  }));
+  const records = model.records ?? [];
+  const row = (index: number) => {
+    const record = records[index] as KnackRecord;
+    return {
+      key: index,
+      cells: [
+        <span key="title" class="q-own-request">
+          <span class="q-own-request__title" style={textStyleCss(titleStyle)}>
+            <FormattedText text={fieldText(record, "$.field_129")} />
+          </span>
+          <PrayersReceived received={model.prayersOf(record)} />
+        </span>,
+        <span key="actions" class="q-request-row__actions q-request-row__actions--end">
+          <QuenloIconButton
+            label="View request"
+            icon={<VisibilityIcon />}
+            iconColor={theme.primaryText}
+            iconSize={20}
+            buttonSize={30}
+            borderRadius={15}
+            onPressed={() => view(record)}
+          />
+          <QuenloIconButton
+            label="Edit request"
+            icon={<EditIcon />}
+            iconColor={theme.primaryText}
+            iconSize={20}
+            buttonSize={30}
+            borderRadius={15}
+            onPressed={() => edit(record)}
+          />
+        </span>,
+      ] as const,
+    };
+  };
 
   return (
     <PageFrame
@@ -82,13 +86,13 @@ export default function MySubmissionsPage() {
           heading="My Prayer Requests"
           subheading="View or edit your current prayer requests and responses."
         />
-        <section class="q-request-list-card q-my-submissions" aria-label="My prayer requests">
+        <section class="q-request-list-card" aria-label="My prayer requests">
           {model.records === undefined ? (
             <div class="q-spinner-slot">
               <Spinner color={theme.primary} label="Loading your prayer requests" />
             </div>
           ) : (
-            <div class="q-my-submissions__table">
+            <div>
               {/* Above the rows kept from before, so it is seen without scrolling. */}
               {model.loadFailed && (
                 <ListNotice
@@ -102,9 +106,10 @@ export default function MySubmissionsPage() {
                 headingColor={theme.primary}
                 headingStyle={headerTextStyle}
                 headingAction={<RefreshButton onRefresh={refresh} />}
-                rows={rows}
+                rowCount={records.length}
+                row={row}
               />
-              {rows.length === 0 && !model.loadFailed && (
+              {records.length === 0 && !model.loadFailed && (
                 <ListNotice
                   text="You have not sent a prayer request yet."
                   action={{ label: "Send a prayer request", onPressed: () => push("prayerForm") }}

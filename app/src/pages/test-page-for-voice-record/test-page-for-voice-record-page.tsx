@@ -13,7 +13,7 @@ const titleStyle = override(theme.headlineMedium, { color: 0xffffffff, fontSize:
 
 export default function TestPageForVoiceRecordPage() {
   const model = usePage("testPageForVoiceRecord", () => new TestPageForVoiceRecordModel());
-  const controller = model.requests.controller;
+  const controller = model.requests.listViewController;
   return (
     <PageFrame
       header={

@@ -126,6 +126,14 @@ export class AudioRecorder {
     }
   }
 
+  /**
+   * Settles when the take under way has captured its first sound: the digital silence a
+   * microphone gives while it wakes is not part of the recording.
+   */
+  firstSound(): Promise<void> {
+    return this.take?.firstSound ?? new Promise(() => {});
+  }
+
   /** Loudness of the microphone now, from 0 to 1; 0 while not recording. */
   inputLevel(): number {
     return this.take ? (this.microphone?.level() ?? 0) : 0;
@@ -146,10 +154,15 @@ export class AudioRecorder {
   }
 }
 
-/** One take on its way into its file, with what is needed to tell whether anything was heard. */
+/** One take on its way into its file, from its first captured sound on. */
 class Take {
   private frames = 0;
+  private arrived = false;
   private heard = false;
+  private heardFirst: () => void = () => {};
+  readonly firstSound = new Promise<void>((resolve) => {
+    this.heardFirst = resolve;
+  });
   private encoder: PcmEncoder | undefined;
   /** Sound captured before the encoder was ready. */
   private waiting: PcmPlanes[] = [];
@@ -170,9 +183,17 @@ class Take {
     for (const planes of this.waiting.splice(0)) encoder.add(planes);
   }
 
-  add(planes: PcmPlanes): void {
+  add(captured: PcmPlanes): void {
+    this.arrived = true;
+    let planes = captured;
+    if (!this.heard) {
+      const first = firstSoundAt(planes);
+      if (first === -1) return;
+      planes = first === 0 ? planes : planes.map((plane) => plane.subarray(first));
+      this.heard = true;
+      this.heardFirst();
+    }
     this.frames += planes[0]?.length ?? 0;
-    if (!this.heard) this.heard = planes.some((plane) => plane.some((sample) => sample !== 0));
     if (this.encoder) this.encoder.add(planes);
     else this.waiting.push(planes);
   }
@@ -189,12 +210,23 @@ class Take {
   }
 
   checkHeard(): void {
-    if (this.frames === 0) throw new NothingRecordedError("no sound arrived");
+    if (!this.arrived) throw new NothingRecordedError("no sound arrived");
     if (!this.heard) throw new NothingRecordedError("the microphone gave only silence");
     if (this.frames / this.config.sampleRate < SHORTEST_RECORDING_SECONDS) {
       throw new NothingRecordedError("shorter than half a second");
     }
   }
+}
+
+/** The first frame in which some channel is not exactly zero; -1 when there is none. */
+function firstSoundAt(planes: PcmPlanes): number {
+  let first = -1;
+  for (const plane of planes) {
+    const end = first === -1 ? plane.length : first;
+    const at = plane.subarray(0, end).findIndex((sample) => sample !== 0);
+    if (at !== -1) first = at;
+  }
+  return first;
 }
 
 /** True when `promise` fulfils within `ms`; false when it rejects or takes longer. */

@@ -39,7 +39,8 @@ export const browserAudioDevices: AudioDevices = {
           echoCancellation: config.echoCancel,
           noiseSuppression: config.noiseSuppress,
           sampleRate: { ideal: config.sampleRate },
-          channelCount: { ideal: config.numChannels },
+          // One channel is captured and written to both: some browsers' second channel drops out.
+          channelCount: { ideal: 1 },
         },
       });
       return new BrowserMicrophone(stream, config, context, workletReady);
@@ -87,15 +88,20 @@ class BrowserMicrophone implements MicrophoneCapture {
     const capture = new AudioWorkletNode(context, "pcm-capture", {
       numberOfInputs: 1,
       numberOfOutputs: 0,
-      channelCount: this.config.numChannels,
+      // The microphone's first channel alone, never a mix with a second that may drop out.
+      channelCount: 1,
       channelCountMode: "explicit",
-      // A mono microphone is heard on both channels.
-      channelInterpretation: "speakers",
-      processorOptions: { chunkFrames: ENCODER_CHUNK_FRAMES, channels: this.config.numChannels },
+      channelInterpretation: "discrete",
+      processorOptions: { chunkFrames: ENCODER_CHUNK_FRAMES, channels: 1 },
     });
+    const channels = this.config.numChannels;
     capture.port.onmessage = (event: MessageEvent<Float32Array[] | "flushed">) => {
-      if (event.data === "flushed") this.flushed();
-      else onChunk(event.data);
+      if (event.data === "flushed") {
+        this.flushed();
+        return;
+      }
+      const [mono] = event.data;
+      if (mono) onChunk(Array.from({ length: channels }, () => mono));
     };
     source.connect(capture);
     this.capture = capture;

@@ -16,6 +16,8 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
   private readonly channels: number;
   private planes: Float32Array[];
   private filled = 0;
+  /** Some sample so far was not zero. */
+  private heard = false;
 
   constructor(options: { processorOptions?: unknown }) {
     super(options);
@@ -44,6 +46,11 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
       this.filled += count;
       offset += count;
       if (this.filled === this.chunkFrames) this.post(this.chunkFrames);
+    }
+    // The first sound goes out at once: the recorder's timer starts when it arrives.
+    if (!this.heard && input[0]?.some((sample) => sample !== 0)) {
+      this.heard = true;
+      this.post(this.filled);
     }
     return true;
   }

@@ -22,8 +22,5 @@ export const RECORD_CONFIG: RecordConfig = Object.freeze({
   noiseSuppress: false,
 });
 
-/** The MediaRecorder type of AAC-LC in MP4, which Safari records itself. */
-export const AAC_MP4_MIME_TYPE = 'audio/mp4; codecs="mp4a.40.2"';
-
 /** Frames per channel handed to the encoder at a time: about 93 ms at 44,100 Hz. */
 export const ENCODER_CHUNK_FRAMES = 4096;

@@ -20,6 +20,8 @@ export class FakeAudioDevices implements AudioDevices {
   graphStarts = true;
   /** What the microphone hears each time a capture is flushed. */
   sound = { seconds: 1, amplitude: 0.3 };
+  /** Seconds of sound the microphone gives as soon as its graph runs; 0 leaves it to `hear`. */
+  soundAtStart = 0.01;
   /** Makes the next finish fail, as a full storage or a crashed encoder would. */
   failNextFinish = false;
   readonly microphones: FakeMicrophone[] = [];
@@ -49,6 +51,11 @@ export class FakeAudioDevices implements AudioDevices {
       waiting.push(resume);
       this.held.set(step, waiting);
     });
+  }
+
+  /** The running microphone captures `planes` now. */
+  hear(planes: PcmPlanes): void {
+    for (const microphone of this.microphones) microphone.hear(planes);
   }
 
   get liveTracks(): number {
@@ -101,6 +108,12 @@ class FakeMicrophone implements MicrophoneCapture {
   async running(): Promise<void> {
     if (!this.devices.graphStarts || !this.trackLive) return new Promise(() => {});
     this.graphRunning = true;
+    const seconds = this.devices.soundAtStart;
+    if (seconds > 0) this.hear(this.planes(seconds, this.devices.sound.amplitude));
+  }
+
+  hear(planes: PcmPlanes): void {
+    if (this.graphRunning) this.onChunk?.(planes);
   }
 
   level(): number {
@@ -111,11 +124,13 @@ class FakeMicrophone implements MicrophoneCapture {
     await this.devices.gate("flush");
     if (!this.graphRunning || !this.onChunk) return;
     const { seconds, amplitude } = this.devices.sound;
+    this.onChunk(this.planes(seconds, amplitude));
+  }
+
+  private planes(seconds: number, amplitude: number): PcmPlanes {
     const frames = Math.round(seconds * this.config.sampleRate);
-    this.onChunk(
-      Array.from({ length: this.config.numChannels }, () =>
-        new Float32Array(frames).fill(amplitude),
-      ),
+    return Array.from({ length: this.config.numChannels }, () =>
+      new Float32Array(frames).fill(amplitude),
     );
   }
 

@@ -1,9 +1,9 @@
 import type { RouteName } from "./routes";
-import type { PushParameters, StackRouter } from "./stack-router";
+import type { QuenloParameters, StackRouter } from "./stack-router";
 
 let router: StackRouter | undefined;
 
-/** Installs the router that `push`, `go` and `pop` drive; done once by the app root. */
+/** Installs the router that `push` and `go` drive; done once by the app root. */
 export function setRouter(next: StackRouter): void {
   router = next;
 }
@@ -14,18 +14,13 @@ function current(): StackRouter {
 }
 
 /** Puts the named page on top of the stack. */
-export function push(name: RouteName, parameters?: PushParameters): void {
+export function push(name: RouteName, parameters?: QuenloParameters): void {
   current().push(name, parameters);
 }
 
 /** Replaces the whole stack with the named page. */
 export function go(name: RouteName): void {
   current().go(name);
-}
-
-/** Removes the top page. */
-export function pop(): void {
-  current().pop();
 }
 
 /** Back within the app: pops, or opens home when the page is alone on the stack. */

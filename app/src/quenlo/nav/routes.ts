@@ -1,3 +1,9 @@
+/** One entry of the route table: the name pages navigate by and the location it shows. */
+export interface QuenloRoute {
+  readonly name: string;
+  readonly path: string;
+}
+
 /** Every route of the app, in table order; pages navigate by name. */
 export const ROUTES = [
   { name: "_initialize", path: "/" },
@@ -13,7 +19,7 @@ export const ROUTES = [
   { name: "globalRequests", path: "/globalRequests" },
   { name: "profile", path: "/profile" },
   { name: "testPageForVoiceRecord", path: "/testPageForVoiceRecord" },
-] as const;
+] as const satisfies readonly QuenloRoute[];
 
 export type RouteName = (typeof ROUTES)[number]["name"];
 

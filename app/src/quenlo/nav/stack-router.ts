@@ -10,11 +10,11 @@ export interface StackEntry {
   /** Position of this page's entry in the browser history, counted from the app's first entry. */
   historyIndex: number;
   /** What the navigation that opened the page carried. */
-  parameters?: PushParameters;
+  parameters?: QuenloParameters;
 }
 
-/** Path parameters and an extra value that a push may carry. */
-export interface PushParameters {
+/** What a page is opened with: the path parameters and the extra value a push may carry. */
+export interface QuenloParameters {
   pathParameters: Record<string, string>;
   extra: Record<string, unknown>;
 }
@@ -107,7 +107,7 @@ export class StackRouter extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  push(name: RouteName, parameters?: PushParameters): void {
+  push(name: RouteName, parameters?: QuenloParameters): void {
     if (this.defer(() => this.push(name, parameters))) return;
     const entry = { ...this.entry(name, (this.top?.historyIndex ?? -1) + 1), parameters };
     this.entries = [...this.entries, entry];

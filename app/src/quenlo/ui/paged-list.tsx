@@ -5,10 +5,13 @@ import type { Color } from "../theme";
 import { ListNotice } from "./list-notice";
 import type { PagingController } from "./paging-controller";
 import { Spinner } from "./spinner";
+import { useWindowedRows } from "./windowed-rows";
 import "./paged-list.css";
 
 /** How many items before the end of the loaded ones the next page is asked for. */
 const PREFETCH_ITEMS = 3;
+/** A row's height before it is measured: one line of title between its padding. */
+const ROW_ESTIMATE_REM = 3.125;
 
 export interface PagedListProps<Key, Item> {
   controller: PagingController<Key, Item>;
@@ -46,22 +49,50 @@ class PagedListRow extends Component<RowProps> {
   }
 }
 
-/** A list that asks its controller for the next page as the user scrolls near its end. */
+/**
+ * A list that asks its controller for the next page as the user scrolls near its end. Only the
+ * rows on screen and near it are drawn; each tells its place and, once the list is complete,
+ * the list's size.
+ */
 export function PagedList<Key, Item>(props: PagedListProps<Key, Item>) {
   const controller = useListenable(props.controller);
   const items = controller.items;
   const render = props.renderItem as RowProps["render"];
+  const windowed = useWindowedRows<HTMLOListElement>(items.length, ROW_ESTIMATE_REM);
   // The page is asked for once this many items are still below the visible ones.
   const triggerIndex = Math.max(0, items.length - PREFETCH_ITEMS);
   const showSpinner = controller.isLoading || (!controller.isComplete && !controller.hasError);
+  // Unknown (-1) until the list has ended: only an empty page tells the end.
+  const setSize = controller.isComplete ? items.length : -1;
   return (
     <div class="q-paged-list">
-      {items.map((item, index) => (
-        <div key={index} class="q-paged-list__item">
-          {index === triggerIndex && <NextPageTrigger key={items.length} controller={controller} />}
-          <PagedListRow item={item} index={index} version={props.rowsVersion} render={render} />
-        </div>
-      ))}
+      <ol
+        ref={windowed.listRef}
+        class="q-paged-list__rows"
+        style={{ paddingBottom: `${windowed.gapAfter}px` }}
+      >
+        {windowed.rows.map(({ index, gapBefore }) => (
+          <li
+            key={index}
+            ref={windowed.measureRow}
+            data-index={index}
+            aria-setsize={setSize}
+            aria-posinset={index + 1}
+            class="q-paged-list__item"
+            style={gapBefore > 0 ? { marginTop: `${gapBefore}px` } : undefined}
+          >
+            {index === triggerIndex && (
+              <NextPageTrigger key={items.length} controller={controller} />
+            )}
+            <PagedListRow
+              item={items[index]}
+              index={index}
+              version={props.rowsVersion}
+              render={render}
+            />
+          </li>
+        ))}
+      </ol>
       {items.length === 0 && <NextPageTrigger key={0} controller={controller} />}
       {showSpinner && (
         // Two keys: the first page's spinner goes, and a new one is drawn under the rows.

@@ -4,7 +4,15 @@ import { Counter, Gauge, Histogram, type Registry } from "prom-client";
  * The budget's figures for operators, on the registry given: no user data, only counts.
  * `redisReachable` is undefined when no Redis is configured.
  */
-export function budgetMetrics(registry: Registry, redisReachable?: () => boolean) {
+export function budgetMetrics(
+  registry: Registry,
+  redis?: {
+    redisReachable(): boolean;
+    share(): number;
+    instancesSeen(): number;
+    waitingForRedis(): number;
+  },
+) {
   const registers = [registry];
   const queueLength = new Gauge({
     name: "lumora_knack_queue_length",
@@ -46,13 +54,37 @@ export function budgetMetrics(registry: Registry, redisReachable?: () => boolean
     help: "Knack's daily calls left, as its X-PlanLimit-Remaining last said.",
     registers,
   });
-  if (redisReachable) {
+  if (redis) {
     new Gauge({
       name: "lumora_redis_reachable",
       help: "1 when the configured Redis answers, 0 while the instance keeps its state alone.",
       registers,
       collect() {
-        this.set(redisReachable() ? 1 : 0);
+        this.set(redis.redisReachable() ? 1 : 0);
+      },
+    });
+    new Gauge({
+      name: "lumora_instances_seen",
+      help: "Instances sharing Redis, as this one last counted them.",
+      registers,
+      collect() {
+        this.set(redis.instancesSeen());
+      },
+    });
+    new Gauge({
+      name: "lumora_redis_waits",
+      help: "Seen marks and keyed creates waiting for Redis to answer again before they are taken.",
+      registers,
+      collect() {
+        this.set(redis.waitingForRedis());
+      },
+    });
+    new Gauge({
+      name: "lumora_budget_share",
+      help: "The part of Knack's rate and the sign-in limits this instance takes alone: 1 while Redis is shared, 1/N of the N instances last seen while it is away.",
+      registers,
+      collect() {
+        this.set(redis.redisReachable() ? 1 : 1 / redis.share());
       },
     });
   }

@@ -49,14 +49,17 @@ export function callBudget(options: CallBudgetOptions) {
     pumping = true;
     try {
       while (queue.size > 0) {
-        const wait = await options.store.nextSlot("budget:next-call", intervalMs);
+        // While Redis is away each instance spends only its share of the application's rate.
+        const share = options.store.share();
+        const wait = await options.store.nextSlot("budget:next-call", intervalMs * share);
         // A timer waits a millisecond at least: shorter waits (a rate of thousands a second)
         // are not slept, and the second's count below still holds the rate.
         if (wait >= 1) await sleep(wait);
         // A timer that fires late can bring two starts closer than the spacing: the count of
         // each clock second, as Knack counts, has the last word.
         const second = Math.floor(Date.now() / 1000);
-        if ((await options.store.increment(`budget:second:${second}`, 2000)) > options.perSecond) {
+        const inSecond = await options.store.increment(`budget:second:${second}`, 2000);
+        if (inSecond > Math.max(1, Math.floor(options.perSecond / share))) {
           await sleep((second + 1) * 1000 - Date.now());
           continue;
         }

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { errorsOf, type KnackError } from "../../shared/errors.ts";
 import {
   answerJson,
@@ -12,7 +13,10 @@ import type { KeptAnswers } from "./kept-answers.ts";
 import { mergedSeenBy, seenByIds } from "./seen-by.ts";
 
 export interface SeenMarkBatchesOptions {
+  /** Where marks wait: with Redis configured, never in this process alone. */
   store: SharedStore;
+  /** Where a partner's own marks are looked up for their reads: this process's when Redis is away. */
+  lookup: SharedStore;
   kept: KeptAnswers;
   knack: KnackClient;
   /** Marks for one request taken within this many ms are written together. */
@@ -31,6 +35,7 @@ export interface SeenMark {
 
 /** A mark waiting in the request's shared list, until a write takes it. */
 interface SharedMark {
+  name: string;
   ids: string[];
   tries: number;
 }
@@ -39,6 +44,15 @@ interface SharedMark {
 interface PendingBatch {
   id: string;
   openedAt: number;
+}
+
+/** A mark this instance answered, held until some instance has written it. */
+interface Held {
+  id: string;
+  mark: SharedMark;
+  since: number;
+  /** The store's generation it was last put in: a Redis that came back may have lost it. */
+  generation: number;
 }
 
 const object = "object_9";
@@ -54,22 +68,28 @@ const maxTries = 5;
 
 const notOwnId = (): KnackError =>
   errorsOf(403, [{ type: "forbidden", message: "A seen mark adds only your own id." }]);
+const unwritten = (): KnackError =>
+  errorsOf(503, [{ type: "unavailable", message: "The seen mark could not be written." }]);
 
 /**
  * Partners' seen marks, merged per request: one read and one write for all marks within the
  * window, whichever instance took them. A mark is answered once it waits in the shared store,
  * in a list every instance shares; the instance whose mark opened the batch writes it under
  * the request's lock when the window closes, and any instance writes a batch its opener left.
- * Each partner reads their own marks at once from the store (`ownMarks`), written or not.
+ * Each instance holds the marks it answered until they are written, and puts them in again
+ * should Redis come back without them. Each partner reads their own marks at once from the
+ * store (`ownMarks`), written or not.
  */
 export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   const { store } = options;
   const timers = new Map<string, NodeJS.Timeout>();
   const flushing = new Set<Promise<void>>();
+  const held = new Map<string, Held>();
   let closing = false;
 
   const marksKey = (id: string) => `seen-marks:${id}`;
   const ownKey = (callerId: string, id: string) => `seen-own:${callerId}:${id}`;
+  const writtenKey = (name: string) => `seen-written:${name}`;
   const pendingKey = "seen-pending";
 
   /** The stored request: as last written through the gateway under this lock, else Knack's. */
@@ -99,6 +119,11 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     schedule(id);
   }
 
+  /** Tells every instance holding them that these marks are done with. */
+  async function settled(marks: SharedMark[]): Promise<void> {
+    await Promise.all(marks.map((mark) => store.set(writtenKey(mark.name), "1", ownMarkMs)));
+  }
+
   /** Writes every mark waiting for the request, wherever it was taken; failures wait again. */
   async function writeShared(id: string) {
     const marks = (await store.takeAll(marksKey(id))).map((text) => JSON.parse(text) as SharedMark);
@@ -108,32 +133,34 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
       const kept = again.filter((mark) => mark.tries < maxTries);
       if (kept.length < again.length) {
         options.warn?.(`${again.length - kept.length} seen marks of ${id} given up: ${why}`);
+        await settled(again.filter((mark) => mark.tries >= maxTries));
       }
       if (kept.length > 0) await enqueue(id, kept);
     };
     try {
       const { status, record } = await current(id);
       if (!record) {
+        if (status !== 404) return await retry(`Knack answered ${status}`);
         // Gone from Knack: its marks have nothing to go to.
-        if (status === 404)
-          options.warn?.(`${marks.length} seen marks of ${id} dropped: no such request`);
-        else await retry(`Knack answered ${status}`);
-        return;
+        options.warn?.(`${marks.length} seen marks of ${id} dropped: no such request`);
+        return await settled(marks);
       }
       const stored = record[`${seenByField}_raw`];
       const merged = mergedSeenBy(
         stored,
         marks.flatMap((mark) => mark.ids),
       );
-      if (merged === seenByIds(stored).join(", ")) return;
-      const written = await options.knack.call({
-        method: "PUT",
-        path: recordsPath(object, id),
-        auth: "key",
-        json: { [seenByField]: merged },
-      });
-      if (isSuccess(written)) await options.kept.recordWritten(object, written);
-      else await retry(`Knack answered ${written.status}`);
+      if (merged !== seenByIds(stored).join(", ")) {
+        const written = await options.knack.call({
+          method: "PUT",
+          path: recordsPath(object, id),
+          auth: "key",
+          json: { [seenByField]: merged },
+        });
+        if (!isSuccess(written)) return await retry(`Knack answered ${written.status}`);
+        await options.kept.recordWritten(object, written);
+      }
+      await settled(marks);
     } catch (error) {
       await retry(error instanceof Error ? error.message : String(error));
     }
@@ -169,9 +196,31 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     await Promise.all([...new Set(left.map((batch) => batch.id))].map(flush));
   }
 
+  /** Lets go of marks written since; puts in again those a Redis that came back has lost. */
+  async function checkHeld() {
+    const entries = [...held.values()];
+    if (entries.length === 0) return;
+    const written = await store.getMany(entries.map((entry) => writtenKey(entry.mark.name)));
+    const generation = store.generation();
+    const again = new Map<string, SharedMark[]>();
+    entries.forEach((entry, index) => {
+      if (written[index] !== undefined || Date.now() - entry.since > keptMs) {
+        held.delete(entry.mark.name);
+      } else if (entry.generation !== generation) {
+        entry.generation = generation;
+        again.set(entry.id, [...(again.get(entry.id) ?? []), entry.mark]);
+      }
+    });
+    // Writing a mark twice adds nothing: the merge keeps each id once.
+    for (const [id, marks] of again) await enqueue(id, marks);
+  }
+
   const sweeper = setInterval(
-    () => void sweep().catch(() => undefined),
-    Math.max(options.windowMs, 1000),
+    () => {
+      void sweep().catch(() => undefined);
+      void checkHeld().catch(() => undefined);
+    },
+    Math.max(Math.min(options.windowMs, 5000), 500),
   );
   sweeper.unref();
 
@@ -184,8 +233,16 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     async add(id: string, mark: SeenMark): Promise<KnackAnswer> {
       const ids = [...new Set(seenByIds(mark.sent))];
       if (ids.length === 0 || ids.some((seenId) => !mark.ownIds.has(seenId))) throw notOwnId();
-      await store.set(ownKey(mark.callerId, id), JSON.stringify(ids), ownMarkMs);
-      await enqueue(id, [{ ids, tries: 0 }]);
+      const shared: SharedMark = { name: randomUUID(), ids, tries: 0 };
+      const generation = store.generation();
+      try {
+        await store.set(ownKey(mark.callerId, id), JSON.stringify(ids), ownMarkMs);
+        await enqueue(id, [shared]);
+      } catch {
+        // Not taken when the shared store cannot take it: never written alone.
+        throw unwritten();
+      }
+      held.set(shared.name, { id, mark: shared, since: Date.now(), generation });
       const text = ids.join(", ");
       return jsonAnswer(200, { id, [seenByField]: text, [`${seenByField}_raw`]: text });
     },
@@ -194,7 +251,9 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     async ownMarks(callerId: string, requestIds: string[]): Promise<Map<string, string[]>> {
       const marks = new Map<string, string[]>();
       if (requestIds.length === 0) return marks;
-      const found = await store.getMany(requestIds.map((id) => ownKey(callerId, id)));
+      const found = await options.lookup
+        .getMany(requestIds.map((id) => ownKey(callerId, id)))
+        .catch(() => []);
       requestIds.forEach((id, index) => {
         const text = found[index];
         if (text !== undefined) marks.set(id, JSON.parse(text) as string[]);

@@ -169,3 +169,17 @@ export function sharedIndex(options: SharedIndexOptions) {
 }
 
 export type SharedIndex = ReturnType<typeof sharedIndex>;
+
+/** The partners' records by id, and the prayers by the account that made them. */
+export function sharedIndexes(options: Omit<SharedIndexOptions, "object" | "keysOf">) {
+  return {
+    partners: sharedIndex({ ...options, object: "object_11", keysOf: (record) => [record.id] }),
+    prayers: sharedIndex({
+      ...options,
+      object: "object_15",
+      keysOf: (record) => connectedIds(record.field_259_raw),
+    }),
+  };
+}
+
+export type SharedIndexes = ReturnType<typeof sharedIndexes>;

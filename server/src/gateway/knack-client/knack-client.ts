@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { Agent } from "undici";
-import { errorsOf } from "../../shared/errors.ts";
+import { KnackError } from "../../shared/errors.ts";
 import { type Packing, preferredPacking } from "../../shared/packing.ts";
 
 /** Where Knack is and the key the gateway speaks to it with; the key never leaves the server. */
@@ -22,6 +22,8 @@ export interface KnackRequest {
   form?: FormData;
   /** The app's Accept-Encoding: Knack is asked to pack its answer the way the app reads it. */
   acceptEncoding?: string;
+  /** How long to wait for Knack's answer, when longer than the usual 20 s. */
+  timeoutMs?: number;
 }
 
 /** Knack's answer, passed on to the app as it came: still packed when `packing` is set. */
@@ -37,7 +39,12 @@ export interface KnackAnswer {
 /** One HTTP exchange with Knack, the answer's body as it came over the wire. */
 export type KnackTransport = (
   url: string,
-  exchange: { method: string; headers: Record<string, string>; body?: string | FormData },
+  exchange: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string | FormData;
+    timeoutMs?: number;
+  },
 ) => Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>;
 
 /** A stalled connection or answer gives up after this long. */
@@ -74,7 +81,16 @@ export function keepAliveTransport(): KnackTransport & { close(): Promise<void> 
       let status = 0;
       let answerHeaders: IncomingHttpHeaders = {};
       agent.dispatch(
-        { origin, path: path || "/", method: exchange.method as "GET", headers, body: encoded },
+        {
+          origin,
+          path: path || "/",
+          method: exchange.method as "GET",
+          headers,
+          body: encoded,
+          ...(exchange.timeoutMs === undefined
+            ? {}
+            : { headersTimeout: exchange.timeoutMs, bodyTimeout: exchange.timeoutMs }),
+        },
         {
           onRequestStart() {},
           onResponseStart(_controller, statusCode, responseHeaders) {
@@ -131,17 +147,39 @@ export function jsonAnswer(status: number, value: unknown): KnackAnswer {
 
 export const isSuccess = (answer: KnackAnswer) => answer.status >= 200 && answer.status < 300;
 
-const unreachable = () =>
-  errorsOf(502, [
-    { type: "service_unavailable", message: "The database service could not be reached." },
-  ]);
+/** Knack gave no answer; `maybeDone` when the call may have reached it (a time-out, a cut connection). */
+export class UnansweredError extends KnackError {
+  constructor(readonly maybeDone: boolean) {
+    super(502, {
+      errors: [
+        { type: "service_unavailable", message: "The database service could not be reached." },
+      ],
+    });
+  }
+}
+
+// Failures before the call could reach Knack: anything else may have reached it.
+const notSent = new Set([
+  "UND_ERR_CONNECT_TIMEOUT",
+  "ECONNREFUSED",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+]);
+
+function unanswered(error: unknown): UnansweredError {
+  const { code, cause } = (error ?? {}) as { code?: string; cause?: { code?: string } };
+  return new UnansweredError(!notSent.has(code ?? cause?.code ?? ""));
+}
 
 /** The packing Knack's answer came in; one not asked for is a fault of the service. */
 function packingOf(headers: IncomingHttpHeaders, asked: Packing | undefined): Packing | undefined {
   const encoding = headers["content-encoding"];
   if (encoding === undefined || encoding === "identity") return undefined;
   if (encoding === asked) return asked;
-  throw unreachable();
+  // An answer came, so the call was done, but it cannot be read.
+  throw new UnansweredError(true);
 }
 
 /** Calls Knack over HTTP; `transport` lets a bench or test count the calls. */
@@ -168,9 +206,10 @@ export function knackClient(config: KnackConfig, transport?: KnackTransport) {
           method: request.method,
           headers,
           body,
+          ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
         });
-      } catch {
-        throw unreachable();
+      } catch (error) {
+        throw unanswered(error);
       }
       const type = answer.headers["content-type"];
       return {

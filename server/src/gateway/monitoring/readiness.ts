@@ -12,16 +12,20 @@ export interface ReadinessCheck {
 
 /**
  * The configured Redis answers. Without it the instance still serves, on state of its own
- * (its own budget of Knack's calls), so it stays ready and says so.
+ * (its share of Knack's calls), so it stays ready and says so.
  */
-export function redisAnswers(redis: { redisReachable(): boolean }): ReadinessCheck {
+export function redisAnswers(redis: {
+  redisReachable(): boolean;
+  share(): number;
+}): ReadinessCheck {
   return {
     name: "redis",
     advisory: true,
     async check() {
       if (!redis.redisReachable()) {
+        const share = redis.share();
         throw new Error(
-          "Redis cannot be reached: this instance keeps its state in its own process.",
+          `Redis cannot be reached: this instance keeps its state in its own process, taking ${share === 1 ? "all" : `1/${share}`} of Knack's rate and the sign-in limits; seen marks and creates with an Idempotency-Key wait for Redis.`,
         );
       }
     },

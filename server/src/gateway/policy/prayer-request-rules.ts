@@ -134,13 +134,14 @@ export async function updatePrayerRequest(context: CallContext): Promise<KnackAn
   const { answer, record } = await storedRequest(context, context.recordId!);
   if (!record) return answer;
   if (ownsRequest(caller, record)) {
-    const written = await context.parts.knack.call({
+    const saved = await context.parts.knack.call({
       method: "PUT",
       path: recordsPath("object_9", context.recordId),
       auth: "key",
       json: fields,
     });
-    return withOwnSeenBy(context, caller, written);
+    if (isSuccess(saved)) context.parts.push.requestSaved(context.request, caller, record, fields);
+    return withOwnSeenBy(context, caller, saved);
   }
   if (isPartner(caller) && changesNothing(record, fields)) {
     return withOwnSeenBy(context, caller, answer);

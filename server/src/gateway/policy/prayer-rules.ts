@@ -96,9 +96,9 @@ export async function createPrayer(context: CallContext): Promise<KnackAnswer> {
     throw refuse("A prayer's recording must be a file uploaded to this application.");
   }
   const requestId = fields.field_257;
-  if (typeof requestId !== "string" || !(await storedRequest(context, requestId)).record) {
-    throw refuse("A prayer answers a prayer request that exists.");
-  }
+  const prayerRequest =
+    typeof requestId === "string" ? (await storedRequest(context, requestId)).record : undefined;
+  if (!prayerRequest) throw refuse("A prayer answers a prayer request that exists.");
   const answer = await context.parts.knack.call({
     method: "POST",
     path: recordsPath("object_15"),
@@ -106,9 +106,12 @@ export async function createPrayer(context: CallContext): Promise<KnackAnswer> {
     json: fields,
   });
   const made = answerJson(answer) as IndexedRecord | undefined;
-  // Their "Prayed" mark shows at once, through any gateway.
-  if (isSuccess(answer) && typeof made?.id === "string") {
-    await context.parts.indexes.prayers.add(made).catch(() => undefined);
+  if (isSuccess(answer)) {
+    context.parts.push.prayerSaved(context.request, caller, prayerRequest, made);
+    // Their "Prayed" mark shows at once, through any gateway.
+    if (typeof made?.id === "string") {
+      await context.parts.indexes.prayers.add(made).catch(() => undefined);
+    }
   }
   return answer;
 }

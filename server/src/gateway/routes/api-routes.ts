@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fastifyPlugin from "fastify-plugin";
 import { preferredPacking } from "../../shared/packing.ts";
+import { callClient } from "../budget/call-client.ts";
+import { Priority } from "../budget/fair-queue.ts";
 import type { CallContext, GatewayParts } from "../call-context.ts";
 import { refuse } from "../call-context.ts";
 import { answerText, type KnackAnswer, type KnackClient } from "../knack-client/knack-client.ts";
@@ -84,7 +87,7 @@ function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: KnackA
 }
 
 /** Knack's addresses as the app calls them; each call is judged by its row of the policy. */
-export function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
+function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
   const handle =
     (path: CallPath) =>
     async (
@@ -123,3 +126,40 @@ export function registerApiRoutes(app: FastifyInstance, parts: GatewayParts) {
     },
   });
 }
+
+export interface ApiRoutesOptions {
+  /** How long shared reads are kept, in ms; 0 keeps none. */
+  sharedReadMs: number;
+  /** How long a user's own reads are kept: the session check's window. */
+  sessionCacheMs: number;
+}
+
+export const apiRoutes = fastifyPlugin<ApiRoutesOptions>(
+  (app, options, done) => {
+    registerApiRoutes(app, {
+      knack: app.budgeted({ priority: Priority.listRead, owner: "gateway" }),
+      clientFor: callClient({
+        budgeted: app.budgeted,
+        kept: app.kept,
+        sessions: app.sessions,
+        sharedMs: options.sharedReadMs,
+        ownMs: options.sessionCacheMs,
+      }),
+      seenMarks: app.seenMarks,
+      sessions: app.sessions,
+      attempts: app.attempts,
+      idempotency: app.idempotency,
+      upload: app.uploader,
+      recordings: app.recordings,
+      owners: app.requestOwners,
+      indexes: app.indexes,
+      push: app.pushNotices,
+    });
+    done();
+  },
+  {
+    name: "api-routes",
+    dependencies: ["budgeted-calls", "sessions", "uploads", "idempotency", "policy", "push"],
+    fastify: "5.x",
+  },
+);

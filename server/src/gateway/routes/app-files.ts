@@ -3,6 +3,7 @@ import { join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import fastifyPlugin from "fastify-plugin";
 
 // The same from server/src and from its build in dist/server: both sit two folders deep.
 const demoFiles = fileURLToPath(new URL("../../../../server/public/", import.meta.url));
@@ -32,7 +33,7 @@ function cacheHeaders(appDir: string) {
  * The built app (when `appDir` holds one) with its router's paths answered by index.html;
  * with the demo, its images and animation under /demo/ and a small stand-in site under /site/.
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string, demo: boolean) {
+async function registerAppFiles(app: FastifyInstance, appDir: string, demo: boolean) {
   const built = existsSync(join(appDir, "index.html"));
   // The reply decorator only; the route below decides what each path gets.
   if (built) {
@@ -83,3 +84,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string, dem
     return reply.code(404).type("text/plain; charset=utf-8").send("Not Found\n");
   });
 }
+
+export const appFiles = fastifyPlugin<{ appDir: string; demo: boolean }>(
+  (app, options) => registerAppFiles(app, options.appDir, options.demo),
+  { name: "app-files", fastify: "5.x" },
+);

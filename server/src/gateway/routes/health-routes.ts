@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { ReadinessCheck } from "../monitoring/readiness.ts";
+import fastifyPlugin from "fastify-plugin";
+import { knackAnswers, type ReadinessCheck, redisAnswers } from "../monitoring/readiness.ts";
 
 const checkBoundMs = 5_000;
 
@@ -19,7 +20,7 @@ function bounded(check: ReadinessCheck): Promise<string> {
  * `GET /healthz`: the process lives. `GET /readyz`: every check passes (an advisory one is only
  * told); 503 otherwise.
  */
-export function registerHealthRoutes(app: FastifyInstance, checks: ReadinessCheck[]) {
+function registerHealthRoutes(app: FastifyInstance, checks: ReadinessCheck[]) {
   app.get("/healthz", async (_request, reply) =>
     reply.header("Cache-Control", "no-store").send({ status: "ok" }),
   );
@@ -35,3 +36,16 @@ export function registerHealthRoutes(app: FastifyInstance, checks: ReadinessChec
       });
   });
 }
+
+/** Knack's answer and Redis's, when there is one, ready or not; `extraChecks` besides. */
+export const healthRoutes = fastifyPlugin<{ extraChecks?: ReadinessCheck[] }>(
+  (app, options, done) => {
+    registerHealthRoutes(app, [
+      knackAnswers(app.knack.plain),
+      ...(app.redis ? [redisAnswers(app.redis)] : []),
+      ...(options.extraChecks ?? []),
+    ]);
+    done();
+  },
+  { name: "health-routes", dependencies: ["shared-store", "knack-client"], fastify: "5.x" },
+);

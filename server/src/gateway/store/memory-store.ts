@@ -24,6 +24,8 @@ export function memoryStore(now: () => number = Date.now): SharedStore {
 
   return {
     isShared: () => false,
+    share: () => 1,
+    generation: () => 0,
     async get(key) {
       return live(key)?.value;
     },

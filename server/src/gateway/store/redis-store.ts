@@ -1,21 +1,40 @@
+import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
 import { memoryStore } from "./memory-store.ts";
-import type { SharedStore } from "./shared-store.ts";
+import { type SharedStore, StoreAwayError } from "./shared-store.ts";
+
+/** Sentinels that know the primary by `name`: the store follows its failovers. */
+export interface SentinelAddress {
+  sentinels: { host: string; port: number }[];
+  name: string;
+  password?: string;
+}
 
 export interface RedisStoreOptions {
-  /** `redis://host:port/db`, `rediss://…`, or the path of a Unix socket. */
-  url: string;
+  /** `redis://host:port/db`, `rediss://…`, the path of a Unix socket, or Sentinels. */
+  url: string | SentinelAddress;
   /** Put before every key, so applications sharing one Redis keep apart. */
   prefix: string;
   /** Told when Redis goes away and comes back; never given the address's password. */
   warn(message: string): void;
   /** How long the start waits for a first connection. */
   connectTimeoutMs?: number;
+  /** How often the instance tells the others it lives; default 2 s. */
+  heartbeatMs?: number;
 }
 
 export interface RedisBackedStore extends SharedStore {
   /** Whether Redis answers just now, for readiness checks. */
   redisReachable(): boolean;
+  /** The instances sharing Redis, as last counted. */
+  instancesSeen(): number;
+  /** Operations of the durable store waiting for Redis to answer again. */
+  waitingForRedis(): number;
+  /**
+   * The store for state that must be shared or not kept at all: each operation waits up to
+   * `waitMs` for Redis and never falls back to this process; throws `StoreAwayError` instead.
+   */
+  durable(waitMs: number): SharedStore;
 }
 
 const scripts = {
@@ -34,6 +53,13 @@ local last = tonumber(redis.call('GET', KEYS[1]) or '0')
 local slot = math.max(now, last + tonumber(ARGV[1]))
 redis.call('SET', KEYS[1], slot, 'PX', 60000)
 return slot - now`,
+  // Redis's own clock again: the instances whose beat is younger than ARGV[2] ms.
+  instances: `local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+redis.call('ZADD', KEYS[1], now, ARGV[1])
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[2]))
+redis.call('PEXPIRE', KEYS[1], ARGV[2])
+return redis.call('ZCARD', KEYS[1])`,
 };
 
 type ScriptedRedis = Redis & {
@@ -41,10 +67,14 @@ type ScriptedRedis = Redis & {
   lumoraDeleteIfEqual(key: string, value: string): Promise<number>;
   lumoraNextSlot(key: string, intervalMs: number): Promise<number>;
   lumoraTakeAll(key: string): Promise<string[]>;
+  lumoraInstances(key: string, instance: string, liveMs: number): Promise<number>;
 };
 
 /** Where Redis is, without any password in the address. */
-export function redisPlace(url: string): string {
+export function redisPlace(url: string | SentinelAddress): string {
+  if (typeof url !== "string") {
+    return `the primary "${url.name}" of the Sentinels at ${url.sentinels.map(({ host, port }) => `${host}:${port}`).join(", ")}`;
+  }
   if (url.startsWith("/")) return url;
   try {
     const { protocol, host, pathname } = new URL(url);
@@ -65,21 +95,35 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
     connectTimeout: options.connectTimeoutMs ?? 2000,
-    retryStrategy: (times: number) => Math.min(times * 250, 5000),
+    // Soon after Redis is back: writes that must be shared wait for it.
+    retryStrategy: (times: number) => Math.min(times * 100, 1000),
   };
+  const { url } = options;
   const redis = (
-    options.url.startsWith("/")
-      ? new Redis({ ...connection, path: options.url })
-      : new Redis(options.url, connection)
+    typeof url !== "string"
+      ? new Redis({
+          ...connection,
+          sentinels: url.sentinels,
+          name: url.name,
+          ...(url.password ? { password: url.password } : {}),
+          // A primary that became a replica answers writes with READONLY: find the new one.
+          reconnectOnError: (error: Error) => error.message.startsWith("READONLY"),
+        })
+      : url.startsWith("/")
+        ? new Redis({ ...connection, path: url })
+        : new Redis(url, connection)
   ) as ScriptedRedis;
   redis.defineCommand("lumoraIncrement", { numberOfKeys: 1, lua: scripts.increment });
   redis.defineCommand("lumoraDeleteIfEqual", { numberOfKeys: 1, lua: scripts.deleteIfEqual });
   redis.defineCommand("lumoraNextSlot", { numberOfKeys: 1, lua: scripts.nextSlot });
   redis.defineCommand("lumoraTakeAll", { numberOfKeys: 1, lua: scripts.takeAll });
+  redis.defineCommand("lumoraInstances", { numberOfKeys: 1, lua: scripts.instances });
 
   let wasReady = false;
   let saidAway = false;
+  let generation = 0;
   redis.on("ready", () => {
+    generation++;
     if (saidAway) options.warn(`Redis at ${place} answers again: state is shared once more.`);
     wasReady = true;
     saidAway = false;
@@ -99,88 +143,124 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
   const local = memoryStore();
   const key = (name: string) => options.prefix + name;
   const reachable = () => redis.status === "ready";
-  /** Through Redis when it answers, else (or when the call fails) in this process. */
-  const either = async <T>(remote: () => Promise<T>, fallback: () => Promise<T>) => {
-    if (!reachable()) return fallback();
+  const ttl = (ms: number) => Math.max(1, Math.round(ms));
+
+  // Each instance says it lives; while Redis is away, the last count splits the budgets.
+  const instance = randomUUID();
+  let instancesSeen = 1;
+  const heartbeatMs = options.heartbeatMs ?? 2000;
+  const beat = async () => {
+    if (!reachable()) return;
     try {
-      return await remote();
+      instancesSeen = Math.max(
+        1,
+        Number(await redis.lumoraInstances(key("instances"), instance, heartbeatMs * 3)),
+      );
     } catch {
-      return fallback();
+      // The next beat tries again; the count stays what it was.
     }
   };
+  const heartbeat = setInterval(() => void beat(), heartbeatMs);
+  heartbeat.unref();
+  await beat();
+
+  let waits = 0;
+  /** Resolves once Redis answers, or with false after `waitMs`. */
+  const answering = (waitMs: number) =>
+    reachable()
+      ? Promise.resolve(true)
+      : new Promise<boolean>((resolve) => {
+          const ready = () => {
+            clearTimeout(timer);
+            resolve(true);
+          };
+          const timer = setTimeout(() => {
+            redis.off("ready", ready);
+            resolve(false);
+          }, waitMs);
+          redis.once("ready", ready);
+        });
+
+  const remote: Omit<SharedStore, "isShared" | "share" | "generation" | "close"> = {
+    get: async (name) => (await redis.get(key(name))) ?? undefined,
+    getMany: async (names) =>
+      names.length === 0
+        ? []
+        : (await redis.mget(names.map(key))).map((value) => value ?? undefined),
+    set: async (name, value, ttlMs) => {
+      await redis.set(key(name), value, "PX", ttl(ttlMs));
+    },
+    setIfAbsent: async (name, value, ttlMs) =>
+      (await redis.set(key(name), value, "PX", ttl(ttlMs), "NX")) === "OK",
+    deleteIfEqual: async (name, value) => {
+      await redis.lumoraDeleteIfEqual(key(name), value);
+    },
+    delete: async (name) => {
+      await redis.del(key(name));
+    },
+    push: async (name, value, ttlMs) => {
+      const [pushed] =
+        (await redis.multi().rpush(key(name), value).pexpire(key(name), ttl(ttlMs)).exec()) ?? [];
+      if (!pushed || pushed[0]) throw pushed?.[0] ?? new Error("no answer from Redis");
+      return Number(pushed[1]);
+    },
+    takeAll: (name) => redis.lumoraTakeAll(key(name)),
+    increment: (name, ttlMs) => redis.lumoraIncrement(key(name), ttl(ttlMs)),
+    nextSlot: async (name, intervalMs) => Number(await redis.lumoraNextSlot(key(name), intervalMs)),
+  };
+  type Operation = keyof typeof remote;
+  const operations = Object.keys(remote) as Operation[];
+
+  /** Each operation through Redis when it answers, else (or when the call fails) in this process. */
+  const either = Object.fromEntries(
+    operations.map((name) => [
+      name,
+      async (...args: never[]) => {
+        const fallback = () => (local[name] as (...a: never[]) => Promise<unknown>)(...args);
+        if (!reachable()) return fallback();
+        try {
+          return await (remote[name] as (...a: never[]) => Promise<unknown>)(...args);
+        } catch {
+          return fallback();
+        }
+      },
+    ]),
+  ) as unknown as typeof remote;
 
   return {
+    ...either,
     isShared: reachable,
     redisReachable: reachable,
-    get: (name) =>
-      either(
-        async () => (await redis.get(key(name))) ?? undefined,
-        () => local.get(name),
-      ),
-    getMany: (names) =>
-      names.length === 0
-        ? Promise.resolve([])
-        : either(
-            async () => (await redis.mget(names.map(key))).map((value) => value ?? undefined),
-            () => local.getMany(names),
-          ),
-    set: (name, value, ttlMs) =>
-      either(
-        async () => {
-          await redis.set(key(name), value, "PX", Math.max(1, Math.round(ttlMs)));
-        },
-        () => local.set(name, value, ttlMs),
-      ),
-    setIfAbsent: (name, value, ttlMs) =>
-      either(
-        async () =>
-          (await redis.set(key(name), value, "PX", Math.max(1, Math.round(ttlMs)), "NX")) === "OK",
-        () => local.setIfAbsent(name, value, ttlMs),
-      ),
-    deleteIfEqual: (name, value) =>
-      either(
-        async () => {
-          await redis.lumoraDeleteIfEqual(key(name), value);
-        },
-        () => local.deleteIfEqual(name, value),
-      ),
-    delete: (name) =>
-      either(
-        async () => {
-          await redis.del(key(name));
-        },
-        () => local.delete(name),
-      ),
-    push: (name, value, ttlMs) =>
-      either(
-        async () => {
-          const [pushed] =
-            (await redis
-              .multi()
-              .rpush(key(name), value)
-              .pexpire(key(name), Math.max(1, Math.round(ttlMs)))
-              .exec()) ?? [];
-          if (!pushed || pushed[0]) throw pushed?.[0] ?? new Error("no answer from Redis");
-          return Number(pushed[1]);
-        },
-        () => local.push(name, value, ttlMs),
-      ),
-    takeAll: (name) =>
-      either(
-        () => redis.lumoraTakeAll(key(name)),
-        () => local.takeAll(name),
-      ),
-    increment: (name, ttlMs) =>
-      either(
-        () => redis.lumoraIncrement(key(name), Math.max(1, Math.round(ttlMs))),
-        () => local.increment(name, ttlMs),
-      ),
-    nextSlot: (name, intervalMs) =>
-      either(
-        async () => Number(await redis.lumoraNextSlot(key(name), intervalMs)),
-        () => local.nextSlot(name, intervalMs),
-      ),
+    share: () => (reachable() ? 1 : instancesSeen),
+    generation: () => generation,
+    instancesSeen: () => instancesSeen,
+    waitingForRedis: () => waits,
+    durable(waitMs) {
+      const strict = Object.fromEntries(
+        operations.map((name) => [
+          name,
+          async (...args: never[]) => {
+            waits++;
+            const answered = await answering(waitMs).finally(() => waits--);
+            if (!answered) throw new StoreAwayError();
+            try {
+              return await (remote[name] as (...a: never[]) => Promise<unknown>)(...args);
+            } catch {
+              throw new StoreAwayError();
+            }
+          },
+        ]),
+      ) as unknown as typeof remote;
+      return {
+        ...strict,
+        isShared: () => true,
+        share: () => 1,
+        generation: () => generation,
+        close: async () => {},
+      };
+    },
     async close() {
+      clearInterval(heartbeat);
       await local.close();
       redis.disconnect();
     },

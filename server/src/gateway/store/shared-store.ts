@@ -6,6 +6,13 @@
 export interface SharedStore {
   /** Whether the state is shared through Redis just now (false: this process only). */
   isShared(): boolean;
+  /**
+   * How many instances split Knack's rate and the sign-in limits while this one keeps its state
+   * alone: the count it last saw on Redis while it was away, else 1.
+   */
+  share(): number;
+  /** Goes up each time Redis answers again after it was away: what it held may be gone. */
+  generation(): number;
   get(key: string): Promise<string | undefined>;
   getMany(keys: string[]): Promise<(string | undefined)[]>;
   set(key: string, value: string, ttlMs: number): Promise<void>;
@@ -26,6 +33,13 @@ export interface SharedStore {
    */
   nextSlot(key: string, intervalMs: number): Promise<number>;
   close(): Promise<void>;
+}
+
+/** Redis is configured but did not answer in time: a write that must be shared is not made. */
+export class StoreAwayError extends Error {
+  constructor() {
+    super("The shared store cannot be reached.");
+  }
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

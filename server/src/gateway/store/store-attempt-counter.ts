@@ -22,8 +22,10 @@ export function storeAttemptCounter(
     JSON.parse((await store.get(name)) ?? '{"windowMs":0,"taken":[]}');
 
   return {
-    take: (key, limit, windowMs) => {
+    take: (key, wholeLimit, windowMs) => {
       const name = keyOf(key);
+      // While Redis is away each instance allows its share, so together they stay within it.
+      const limit = Math.max(1, Math.floor(wholeLimit / store.share()));
       return withLock(store, `lock:${name}`, async () => {
         const taken = (await read(name)).taken.filter((attempt) => attempt.at > now() - windowMs);
         if (taken.length >= limit) {

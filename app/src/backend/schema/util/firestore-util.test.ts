@@ -1,29 +1,11 @@
 import { GeoPoint, Timestamp } from "firebase/firestore";
 import { describe, expect, it } from "vitest";
 import { LatLng } from "../../../quenlo/lat-lng";
-import { mapFromFirestore, mergeNestedFields, where } from "./firestore-util";
+import { mapFromFirestore } from "./firestore-util";
 
 const when = new Date("2024-05-01T10:00:00Z");
 const stamp = Timestamp.fromDate(when);
 const point = new GeoPoint(51.5, -0.1);
-
-describe("mergeNestedFields", () => {
-  it("folds dotted keys into the maps they name, keeping what those maps held", () => {
-    const data = { "a.b": 1, "a.c.d": 2, a: { x: 3 }, e: 4 };
-    const merged = mergeNestedFields(data);
-    expect(merged).toBe(data);
-    expect(merged).toEqual({ a: { x: 3, b: 1, c: { d: 2 } }, e: 4 });
-    expect(Object.keys(merged)).toEqual(["a", "e"]);
-    expect(Object.keys(merged.a as object)).toEqual(["x", "b", "c"]);
-  });
-
-  it("lets a dotted entry replace the map's own entry and replaces a value that is no map", () => {
-    expect(mergeNestedFields({ "a.x": 2, a: { x: 1, y: 1 }, "b.c": 1, b: 7 })).toEqual({
-      a: { x: 2, y: 1 },
-      b: { c: 1 },
-    });
-  });
-});
 
 describe("mapFromFirestore", () => {
   it.each([
@@ -40,6 +22,28 @@ describe("mapFromFirestore", () => {
     expect(mapFromFirestore({ field: value })).toEqual({ field: expected ?? value });
   });
 
+  it("folds dotted keys into the maps they name, keeping what those maps held, in order", () => {
+    const folded = mapFromFirestore({ "a.b": 1, "a.c.d": 2, a: { x: 3 }, e: 4 });
+    expect(folded).toEqual({ a: { x: 3, b: 1, c: { d: 2 } }, e: 4 });
+    expect(Object.keys(folded)).toEqual(["a", "e"]);
+    expect(Object.keys(folded.a as object)).toEqual(["x", "b", "c"]);
+  });
+
+  it("lets a dotted entry replace the map's own entry and replaces a value that is no map", () => {
+    expect(mapFromFirestore({ "a.x": 2, a: { x: 1, y: 1 }, "b.c": 1, b: 7 })).toEqual({
+      a: { x: 2, y: 1 },
+      b: { c: 1 },
+    });
+  });
+
+  it("keeps the other entries in their order", () => {
+    expect(Object.keys(mapFromFirestore({ c: 3, firestoreUtilData: 0, a: 1, b: 2 }))).toEqual([
+      "c",
+      "a",
+      "b",
+    ]);
+  });
+
   it("drops firestoreUtilData at every level", () => {
     const data = {
       firestoreUtilData: 1,
@@ -54,15 +58,5 @@ describe("mapFromFirestore", () => {
     { name: "map", list: [{}, "not a map"] },
   ])("fails on a list whose first element is a $name but whose later ones are not", ({ list }) => {
     expect(() => mapFromFirestore({ list })).toThrow(TypeError);
-  });
-});
-
-describe("where", () => {
-  it("keeps the entries that pass, in their order", () => {
-    const kept = where({ c: 3, a: 1, b: 2 }, (key, value) => key !== "a" && value > 1);
-    expect(Object.entries(kept)).toEqual([
-      ["c", 3],
-      ["b", 2],
-    ]);
   });
 });

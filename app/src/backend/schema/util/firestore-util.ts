@@ -50,7 +50,7 @@ function convertValue(original: unknown): unknown {
 }
 
 /** The entries of `map`, in their order, for which `test` holds. */
-export function where<V>(
+function where<V>(
   map: Record<string, V>,
   test: (key: string, value: V) => boolean,
 ): Record<string, V> {
@@ -66,7 +66,7 @@ export function mapFromFirestore(data: FirestoreMap): FirestoreMap {
 }
 
 /** Folds dotted keys into nested maps: "a.b" → 1 becomes "a" → ("b" → 1). Changes `data`. */
-export function mergeNestedFields(data: FirestoreMap): FirestoreMap {
+function mergeNestedFields(data: FirestoreMap): FirestoreMap {
   const nested = Object.entries(data).filter(([key]) => key.includes("."));
   const names = new Set(nested.map(([key]) => key.slice(0, key.indexOf("."))));
   for (const [key] of nested) delete data[key];
