@@ -57,6 +57,10 @@ const breakdown = (figures: CrowdFigures) =>
 function figuresText(figures: CrowdFigures, lost?: number) {
   return (
     `${figures.failed} of ${figures.appCalls} app calls failed, p50 ${seconds(figures.p50)}, p99 ${seconds(figures.p99)}, ` +
+    `slowest ${figures.p99ByCall
+      .slice(0, 2)
+      .map(([kind, ms]) => `${kind} p99 ${seconds(ms)}`)
+      .join(", ")}, ` +
     `${perVisitOf(figures).toFixed(2)} Knack calls a visit (${breakdown(figures)}), ` +
     `at most ${figures.mostKnackCallsInASecond} in a second, ` +
     `${lost === undefined ? "" : `${lost} seen marks lost, `}${figures.waitedOut} calls waited out a 429`

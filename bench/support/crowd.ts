@@ -119,6 +119,8 @@ export interface CrowdFigures {
   p50: number;
   p99: number;
   knackCalls: number;
+  /** The p99 of each of the visit's calls by what it is, slowest first. */
+  p99ByCall: [string, number][];
   /** Knack calls by their kind, most first. */
   knackCallsByKind: [string, number][];
   mostKnackCallsInASecond: number;
@@ -189,6 +191,12 @@ export async function replayCrowd(
   const { partners, withinMs, firstAccount = 0, visit: calls = partnerVisit } = run;
   const { applicationId } = standIn.credentials;
   const durations: number[] = [];
+  const byCall = new Map<string, number[]>();
+  const took = (call: RecordedCall, ms: number) => {
+    durations.push(ms);
+    const kind = what(call);
+    byCall.set(kind, [...(byCall.get(kind) ?? []), ms]);
+  };
   const failedCalls: string[] = [];
   const waits = { count: 0 };
   const marked = new Set<string>();
@@ -231,12 +239,12 @@ export async function replayCrowd(
           waits,
         );
       } catch {
-        durations.push(performance.now() - begun);
+        took(call, performance.now() - begun);
         failedCalls.push(what(call));
         continue;
       }
       const body = (await response.json().catch(() => undefined)) as VisitAnswer | undefined;
-      durations.push(performance.now() - begun);
+      took(call, performance.now() - begun);
       if (!response.ok) {
         failedCalls.push(`${what(call)} ${response.status}`);
         continue;
@@ -280,6 +288,9 @@ export async function replayCrowd(
     p99: percentile(durations, 0.99),
     knackCalls: arrivals.length,
     knackCallsByKind: [...byKind].sort((a, b) => b[1] - a[1]),
+    p99ByCall: [...byCall]
+      .map(([kind, times]): [string, number] => [kind, percentile(times, 0.99)])
+      .sort((a, b) => b[1] - a[1]),
     mostKnackCallsInASecond: Math.max(0, ...perSecond.values()),
     marked,
     viewed,
