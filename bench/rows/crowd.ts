@@ -89,7 +89,7 @@ async function steadyRow(withinMs: number, gateways: number): Promise<Row> {
   return {
     measure: `crowd: ${partners} partners starting within ${withinMs / 1000} s, each replaying a recorded visit, ${gateways === 1 ? "one gateway" : "two gateways sharing Redis"}, Knack at 10 calls/s`,
     lumora: figuresText(figures, lost),
-    reference: "unshared: 14 Knack calls a visit",
+    reference: "unshared: 12 Knack calls a visit",
     goal: steady
       ? "no failed call, p99 ≤ 3 s, ≤ 4 Knack calls a visit, ≤ 10 a second"
       : "no failed call, p99 ≤ 3 s, no lost mark, ≤ 10 Knack calls a second",
@@ -191,11 +191,15 @@ export async function momentRows(): Promise<Row[]> {
   return rows;
 }
 
-export async function crowdRows(): Promise<Row[]> {
+/** Today's rows: 200 partners within 90 s and within 30 s, through one gateway and two. */
+export async function steadyRows(): Promise<Row[]> {
   const rows: Row[] = [];
   for (const withinMs of [90_000, 30_000]) {
     for (const gateways of [1, 2]) rows.push(await steadyRow(withinMs, gateways));
   }
-  rows.push(...(await momentRows()));
   return rows;
+}
+
+export async function crowdRows(): Promise<Row[]> {
+  return [...(await steadyRows()), ...(await momentRows())];
 }
