@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { sheet, sheetAtRest } from "./support/answer-sheet";
 import { fieldLabelled, navButton, openApp, topHeading, topPage } from "./support/app";
 import { DEMO, logIn } from "./support/login";
 import {
@@ -42,7 +43,6 @@ async function sendRequest(
 
 const requestTable = (page: Page) =>
   topPage(page).getByRole("region", { name: "My prayer requests" });
-const sheet = (page: Page) => page.locator("dialog[open]");
 
 test.describe("a member's own requests", () => {
   test("a request sent with every field is stored as typed and listed, the form kept filled", async ({
@@ -273,6 +273,7 @@ test.describe("a member's own requests", () => {
 
     await requestTable(page).getByRole("button", { name: "View request" }).first().click();
     const close = sheet(page).getByRole("button", { name: "Close" });
+    await sheetAtRest(page);
     const box = await close.boundingBox();
     expect([box?.width, box?.height]).toEqual([44, 44]);
     // A tap near the corner of the square, outside the drawn cross, still closes.

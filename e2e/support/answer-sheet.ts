@@ -4,6 +4,13 @@ import { logIn } from "./login";
 import { createMember, createPartner, createPrayerRequestOfMember, uniqueEmail } from "./service";
 
 export const sheet = (page: Page) => page.locator("dialog[open]");
+
+/** Waits until the open sheet has finished sliding in, so its boxes are measured where they rest. */
+export async function sheetAtRest(page: Page): Promise<void> {
+  await sheet(page).evaluate((dialog) =>
+    Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  );
+}
 export const status = (page: Page) => page.getByRole("status");
 export const button = (page: Page, name: string) =>
   sheet(page).getByRole("button", { name, exact: true });

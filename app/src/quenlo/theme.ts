@@ -43,12 +43,20 @@ export function cssColor(argb: Color): string {
   return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
 }
 
+/**
+ * A length in logical pixels as rem: the browser's text size then grows it, with 16 the size
+ * the browser gives text by default.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export function cssInsets({ start, top, end, bottom }: EdgeInsets): CSSProperties {
   return {
-    paddingInlineStart: `${start}px`,
-    paddingTop: `${top}px`,
-    paddingInlineEnd: `${end}px`,
-    paddingBottom: `${bottom}px`,
+    paddingInlineStart: rem(start),
+    paddingTop: rem(top),
+    paddingInlineEnd: rem(end),
+    paddingBottom: rem(bottom),
   };
 }
 
@@ -71,10 +79,10 @@ export function elevationShadow(elevation: number): string {
 export function textStyleCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: `${style.fontFamily}, sans-serif`,
-    fontSize: `${style.fontSize}px`,
+    fontSize: rem(style.fontSize),
     fontWeight: style.fontWeight,
     fontStyle: style.fontStyle ?? "normal",
-    letterSpacing: style.letterSpacing === undefined ? "normal" : `${style.letterSpacing}px`,
+    letterSpacing: style.letterSpacing === undefined ? "normal" : rem(style.letterSpacing),
     // Set even when absent so that a style never inherits its parent's line height.
     lineHeight: style.lineHeight === undefined ? "normal" : String(style.lineHeight),
     ...(style.color === undefined ? {} : { color: cssColor(style.color) }),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { nextClockSecond, withinOneClockSecond } from "../support/one-clock-second.ts";
 import {
   eventually,
   type GatewayProcess,
@@ -63,22 +64,31 @@ describe("metrics", () => {
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ email: "member@lumora.test", password: "member-demo" }),
       });
-    await new Promise((wait) => setTimeout(wait, 1000 - (Date.now() % 1000)));
-    const statuses = await Promise.all(
-      [login(), login(), login()].map(async (call) => (await call).status),
+    // Every run counts in the metrics; the one that fitted in a second shows the limit.
+    const answered = { 200: 0, 429: 0 } as Record<number, number>;
+    const statuses = await withinOneClockSecond(
+      () => Promise.all([login(), login(), login()].map(async (call) => (await call).status)),
+      (run) => {
+        for (const status of run) answered[status] = (answered[status] ?? 0) + 1;
+      },
     );
     expect(statuses.sort()).toEqual([200, 200, 429]);
 
     await knack.stop();
-    await new Promise((wait) => setTimeout(wait, 1100));
+    // In a second of its own, clear of the limit.
+    await nextClockSecond();
     expect((await login()).status).toBe(502);
     await knack.restart();
 
     const metrics = await (await get("/metrics")).text();
     const route = 'route="/v1/applications/:appId/session"';
-    expect(metrics).toContain(`lumora_gateway_calls_total{method="POST",${route},status="200"} 2`);
-    expect(metrics).toContain(`lumora_gateway_calls_total{method="POST",${route},status="429"} 1`);
-    expect(metrics).toContain(`lumora_gateway_too_many_requests_total{${route}} 1`);
+    expect(metrics).toContain(
+      `lumora_gateway_calls_total{method="POST",${route},status="200"} ${answered[200]}`,
+    );
+    expect(metrics).toContain(
+      `lumora_gateway_calls_total{method="POST",${route},status="429"} ${answered[429]}`,
+    );
+    expect(metrics).toContain(`lumora_gateway_too_many_requests_total{${route}} ${answered[429]}`);
     expect(metrics).toMatch(/lumora_gateway_knack_call_seconds_count\{status="200"\} [1-9]/);
     expect(metrics).toContain('lumora_gateway_knack_errors_total{kind="unreachable"} 1');
     expect(metrics).toContain("process_resident_memory_bytes");

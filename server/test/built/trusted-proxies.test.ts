@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { withinOneClockSecond } from "../support/one-clock-second.ts";
 import {
   eventually,
   type GatewayProcess,
@@ -93,12 +94,12 @@ describe("the per-client limit behind one trusted proxy", () => {
       fetch(`${gateway.url}/v1/objects/object_9/records`, {
         headers: { "X-Forwarded-For": forwardedFor },
       }).then((response) => response.status);
-    // Within one clock second, as the limit counts.
-    await new Promise((wait) => setTimeout(wait, 1000 - (Date.now() % 1000)));
-    const forged = await Promise.all(
-      Array.from({ length: 6 }, (_, index) => call(`10.0.0.${index}, 203.0.113.7`)),
-    );
-    const other = await call("198.51.100.2");
+    const [forged, other] = await withinOneClockSecond(async () => {
+      const forged = await Promise.all(
+        Array.from({ length: 6 }, (_, index) => call(`10.0.0.${index}, 203.0.113.7`)),
+      );
+      return [forged, await call("198.51.100.2")] as const;
+    });
     expect(forged.filter((status) => status === 429)).toHaveLength(3);
     expect(other).not.toBe(429);
   });

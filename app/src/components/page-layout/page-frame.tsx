@@ -1,5 +1,6 @@
 import type { ComponentChildren, CSSProperties } from "preact";
 import { wrapWithModel } from "../../quenlo/model";
+import { rem } from "../../quenlo/theme";
 import { clearFocusOnEmptyTap } from "../../quenlo/ui/clear-focus-on-empty-tap";
 import { PullToRefresh, type RefreshAction } from "../../quenlo/ui/pull-to-refresh";
 import { NavBar1 } from "../nav-bar1/nav-bar1";
@@ -52,9 +53,11 @@ export function PageColumn(props: {
     <div
       class="q-page-column"
       style={{
-        gap: `${props.gap}px`,
-        paddingTop: `${props.top}px`,
-        paddingBottom: `${props.bottom}px`,
+        // Kept within a few hundredths of a short screen's height, so a small phone or one held
+        // sideways shows the rows below the heading.
+        gap: `min(${rem(props.gap)}, 2vh)`,
+        paddingTop: `min(${rem(props.top)}, 3vh)`,
+        paddingBottom: rem(props.bottom),
       }}
     >
       {props.children}

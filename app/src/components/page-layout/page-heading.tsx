@@ -10,9 +10,13 @@ export function PageHeading(props: {
   headingStyle?: TextStyle;
 }) {
   const Heading = props.level === 2 ? "h2" : "h1";
+  const style = textStyleCss(props.headingStyle ?? pageHeadingStyle);
+  // Grows with the text size, but only so far that its longest word ("Requests") still fits
+  // the phone's width: a word broken in two reads worse than a heading a little smaller.
+  const fontSize = `min(${style.fontSize}, 12.5vw)`;
   return (
     <div>
-      <Heading class="q-page-heading" style={textStyleCss(props.headingStyle ?? pageHeadingStyle)}>
+      <Heading class="q-page-heading" style={{ ...style, fontSize }}>
         {props.heading}
       </Heading>
       {props.subheading !== undefined && (

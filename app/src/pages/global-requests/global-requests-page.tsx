@@ -1,8 +1,10 @@
 import { useAppState } from "../../app-state";
+import { NotificationOfferCard } from "../../components/notification-settings/notification-offer-card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { PageHeading } from "../../components/page-layout/page-heading";
 import { NAVY } from "../../components/page-layout/page-styles";
+import { communityListFailure } from "../../components/prayer-request/community-list-failure";
 import type { KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openAnswerPrayer, openPrayerView } from "../../components/prayer-request/prayer-sheets";
 import { RequestListHeader, RequestRow } from "../../components/prayer-request/request-list-card";
@@ -92,6 +94,7 @@ export default function GlobalRequestsPage() {
     >
       <PageColumn gap={20} top={40} bottom={140}>
         <PageHeading heading="Prayer Requests" subheading={INTRO} />
+        <NotificationOfferCard />
         <button
           type="button"
           class="q-text-link"
@@ -109,7 +112,7 @@ export default function GlobalRequestsPage() {
             spinnerColor={theme.primary}
             loadingLabel="Loading prayer requests"
             emptyText="No prayer requests yet."
-            errorText="Could not load prayer requests."
+            errorText={communityListFailure}
           />
         </section>
       </PageColumn>

@@ -1,3 +1,4 @@
+import { ACCOUNT_FIELDS } from "../../../../knack-schema/keys";
 import { type Json, QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { LoginCall, MemberCall, PartnerCall } from "../../backend/api-requests/api-calls";
@@ -16,6 +17,7 @@ import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
 import { enqueueSnackbar } from "../../quenlo/ui/snackbar";
 import { controllerText } from "../../quenlo/util";
 import { profileChecker } from "./profile-checker";
+import { ACCOUNT_READY, takeRegisteredAccount } from "./registered-account";
 
 export const LOGIN_FAILED = "Login failed. Please check credentials.";
 export const NO_PROFILE =
@@ -29,6 +31,19 @@ export class LoginModel extends QuenloPageModel {
   loginResult: ApiCallResponse | undefined;
   memberResult: ApiCallResponse | undefined;
   partnerResult: ApiCallResponse | undefined;
+
+  override initState(): void {
+    super.initState();
+    const registered = takeRegisteredAccount();
+    if (registered === undefined) return;
+    this.emailController.setText(registered);
+    const theme = QuenloTheme.of();
+    enqueueSnackbar({
+      message: ACCOUNT_READY,
+      textColor: theme.primaryText,
+      backgroundColor: theme.primaryBackground,
+    });
+  }
 
   toggleVisibility(): void {
     this.emailAddressVisibility = !this.emailAddressVisibility;
@@ -72,7 +87,9 @@ export class LoginModel extends QuenloPageModel {
     state.currentUser = sessionUser;
     state.profileType = profileType;
     state.profileEmail = sessionEmail;
-    state.profilememberid = textForm(getJsonField(body, "$.session.user.values.field_261"));
+    state.profilememberid = textForm(
+      getJsonField(body, `$.session.user.values.${ACCOUNT_FIELDS.memberIdentifier}`),
+    );
     // Back from the next page must not show the password on a shared phone.
     this.passwordController.setText("");
 

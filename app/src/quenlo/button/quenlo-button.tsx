@@ -6,6 +6,7 @@ import {
   cssInsets,
   type EdgeInsets,
   elevationShadow,
+  rem,
   type TextStyle,
   textStyleCss,
 } from "../theme";
@@ -84,11 +85,11 @@ export function QuenloButton({ text, onPressed, options, submit = false }: Quenl
       aria-busy={busy ? "true" : undefined}
       onClick={onClick}
       style={{
-        height: `${options.height}px`,
-        ...(width === undefined ? {} : { width: `${width}px` }),
+        height: rem(options.height),
+        ...(width === undefined ? {} : { width: rem(width) }),
         ...cssInsets(options.padding),
         backgroundColor: cssColor(options.color),
-        borderRadius: `${options.borderRadius}px`,
+        borderRadius: rem(options.borderRadius),
         border: `${options.borderSide.width}px solid ${cssColor(options.borderSide.color)}`,
         boxShadow: elevationShadow(options.elevation),
         color: cssColor(textStyle.color ?? white),
@@ -97,7 +98,7 @@ export function QuenloButton({ text, onPressed, options, submit = false }: Quenl
       {busy ? (
         <span
           class="q-button__spinner-box"
-          style={spinnerBoxWidth === undefined ? undefined : { width: `${spinnerBoxWidth}px` }}
+          style={spinnerBoxWidth === undefined ? undefined : { width: rem(spinnerBoxWidth) }}
         >
           <span class="q-button__spinner" aria-hidden="true" />
         </span>
@@ -117,9 +118,9 @@ export function QuenloButton({ text, onPressed, options, submit = false }: Quenl
 /** One line: the font shrinks a pixel at a time down to 12 while the text overflows. */
 function shrinkToFit(element: HTMLElement, fontSize: number): void {
   let size = fontSize;
-  element.style.fontSize = `${size}px`;
+  element.style.fontSize = rem(size);
   while (size > smallestFontSize && element.scrollWidth > element.clientWidth) {
     size = Math.max(size - 1, smallestFontSize);
-    element.style.fontSize = `${size}px`;
+    element.style.fontSize = rem(size);
   }
 }

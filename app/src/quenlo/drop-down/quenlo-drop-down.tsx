@@ -7,6 +7,7 @@ import {
   cssInsets,
   type EdgeInsets,
   elevationShadow,
+  rem,
   type TextStyle,
   textStyleCss,
 } from "../theme";
@@ -192,8 +193,8 @@ export function QuenloDropDown<T>(props: QuenloDropDownProps<T>) {
             onClick={() => choose(index)}
             style={{
               ...textStyleCss(textStyle),
-              paddingInlineStart: `${margin.start}px`,
-              paddingInlineEnd: `${margin.end}px`,
+              paddingInlineStart: rem(margin.start),
+              paddingInlineEnd: rem(margin.end),
             }}
           >
             {String(option)}

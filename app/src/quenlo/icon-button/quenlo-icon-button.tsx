@@ -23,6 +23,11 @@ const transparent: Color = 0x00000000;
 /** The smallest square a finger hits reliably. */
 export const MIN_HIT_SIZE = 44;
 
+/** A size in the button's own font size: 1rem, unless a bar of fixed size sets its own. */
+function em(px: number): string {
+  return `${px / 16}em`;
+}
+
 /**
  * A square icon button that ignores presses while its action runs, looking the same. A button
  * drawn smaller than `MIN_HIT_SIZE` takes taps on that whole square, which overhangs its
@@ -31,7 +36,7 @@ export const MIN_HIT_SIZE = 44;
 export function QuenloIconButton(props: QuenloIconButtonProps) {
   const { busy, press } = useBusyAction(props.onPressed);
   const hitSize = Math.max(props.buttonSize, MIN_HIT_SIZE);
-  const overhang = `${(props.buttonSize - hitSize) / 2}px`;
+  const overhang = em((props.buttonSize - hitSize) / 2);
   return (
     <button
       type="button"
@@ -40,8 +45,8 @@ export function QuenloIconButton(props: QuenloIconButtonProps) {
       aria-busy={busy ? "true" : undefined}
       onClick={() => void press()}
       style={{
-        width: `${hitSize}px`,
-        height: `${hitSize}px`,
+        width: em(hitSize),
+        height: em(hitSize),
         margin: overhang,
         color: cssColor(props.iconColor),
       }}
@@ -49,16 +54,16 @@ export function QuenloIconButton(props: QuenloIconButtonProps) {
       <span
         class="q-icon-button__face"
         style={{
-          width: `${props.buttonSize}px`,
-          height: `${props.buttonSize}px`,
-          borderRadius: `${props.borderRadius}px`,
+          width: em(props.buttonSize),
+          height: em(props.buttonSize),
+          borderRadius: em(props.borderRadius),
           border: `${props.borderWidth ?? 0}px solid ${cssColor(props.borderColor ?? transparent)}`,
           backgroundColor: cssColor(props.fillColor ?? transparent),
         }}
       >
         <span
           class="q-icon-button__icon"
-          style={{ width: `${props.iconSize}px`, height: `${props.iconSize}px` }}
+          style={{ width: em(props.iconSize), height: em(props.iconSize) }}
         >
           {props.icon}
         </span>

@@ -8,6 +8,7 @@ import {
   type EdgeInsets,
   override,
   QuenloTheme,
+  rem,
   type TextStyle,
   textStyleCss,
 } from "../theme";
@@ -109,7 +110,7 @@ export function QuenloTextField(props: QuenloTextFieldProps) {
       ...textStyleCss(textStyle),
       ...cssInsets(padding),
       "--q-hint-color": hintStyle.color === undefined ? "inherit" : cssColor(hintStyle.color),
-      "--q-hint-font-size": `${hintStyle.fontSize}px`,
+      "--q-hint-font-size": rem(hintStyle.fontSize),
       "--q-hint-font-weight": String(hintStyle.fontWeight),
     },
   };
@@ -124,7 +125,7 @@ export function QuenloTextField(props: QuenloTextFieldProps) {
   return (
     <div
       class={classes.filter(Boolean).join(" ")}
-      style={{ "--q-label-top": `${padding.top}px`, "--q-label-start": `${padding.start}px` }}
+      style={{ "--q-label-top": rem(padding.top), "--q-label-start": rem(padding.start) }}
     >
       {label !== undefined && (
         <label for={id} class="q-text-field__label" style={textStyleCss(labelStyle)}>
@@ -148,8 +149,7 @@ export function QuenloTextField(props: QuenloTextFieldProps) {
         <button
           type="button"
           class="q-text-field__toggle"
-          // Skipped by the Tab key, and a press keeps the focus where it is.
-          tabIndex={-1}
+          // Reached by the Tab key; a pointer press keeps the focus in the field.
           onMouseDown={(event) => event.preventDefault()}
           onClick={props.onToggleObscure}
           aria-label={obscure ? "Show password" : "Hide password"}
@@ -161,7 +161,7 @@ export function QuenloTextField(props: QuenloTextFieldProps) {
       <fieldset class="q-text-field__outline" aria-hidden="true">
         <legend
           class="q-text-field__notch"
-          style={{ fontSize: `${labelStyle.fontSize * floatingLabelScale}px` }}
+          style={{ fontSize: rem(labelStyle.fontSize * floatingLabelScale) }}
         >
           {label !== undefined && <span>{label}</span>}
         </legend>

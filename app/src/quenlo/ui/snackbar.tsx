@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { useListenable } from "../change-notifier";
 import { cssColor } from "../theme";
 import { modalLayers } from "./modal-layers";
@@ -32,11 +33,24 @@ export function clearSnackbars(): void {
 export function SnackbarHost(props: { layer?: number; placement?: "top" | "bottom" }) {
   const top = useListenable(modalLayers).top;
   const snack = useListenable(queue).current;
-  if (top !== props.layer) return null;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const drawn = top === props.layer;
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!drawn || props.placement === "top" || !snack || !host) return;
+    return keepPageClearOf(host);
+  }, [drawn, props.placement, snack]);
+  if (!drawn) return null;
   const classes = ["q-snackbar-host"];
   if (props.placement === "top") classes.push("q-snackbar-host--top");
   return (
-    <div class={classes.join(" ")} role="status" aria-live="polite" aria-atomic="true">
+    <div
+      ref={hostRef}
+      class={classes.join(" ")}
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+    >
       {snack && (
         <div
           key={snack.id}
@@ -53,4 +67,26 @@ export function SnackbarHost(props: { layer?: number; placement?: "top" | "botto
       )}
     </div>
   );
+}
+
+/**
+ * While a message shows at the bottom, the page's scrolling area ends above it
+ * (`--q-message-space`), so that it covers no row and none of a row's buttons.
+ */
+function keepPageClearOf(host: HTMLElement): () => void {
+  const root = document.documentElement;
+  const update = () => {
+    // A little room between the last row and the message.
+    const space = window.innerHeight - host.getBoundingClientRect().top + 8;
+    root.style.setProperty("--q-message-space", `${Math.max(0, Math.ceil(space))}px`);
+  };
+  update();
+  const observer = new ResizeObserver(update);
+  observer.observe(host);
+  window.addEventListener("resize", update);
+  return () => {
+    observer.disconnect();
+    window.removeEventListener("resize", update);
+    root.style.removeProperty("--q-message-space");
+  };
 }

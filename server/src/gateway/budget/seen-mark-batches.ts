@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { KNACK_OBJECTS, PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys.ts";
 import { errorsOf, type KnackError } from "../../shared/errors.ts";
 import {
   answerJson,
@@ -55,8 +56,8 @@ interface Held {
   generation: number;
 }
 
-const object = "object_9";
-const seenByField = "field_273";
+const object = KNACK_OBJECTS.prayerRequests;
+const seenByField = PRAYER_REQUEST_FIELDS.seenBy;
 // Marks wait this long at most: every instance looks for batches left by one that went away.
 const keptMs = 24 * 60 * 60 * 1000;
 // A batch whose opener has not written it by then is written by whichever instance looks.

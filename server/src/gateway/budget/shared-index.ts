@@ -1,3 +1,4 @@
+import { KNACK_OBJECTS, PRAYER_FIELDS, rawKey } from "../../../../knack-schema/keys.ts";
 import {
   answerJson,
   isSuccess,
@@ -173,11 +174,15 @@ export type SharedIndex = ReturnType<typeof sharedIndex>;
 /** The partners' records by id, and the prayers by the account that made them. */
 export function sharedIndexes(options: Omit<SharedIndexOptions, "object" | "keysOf">) {
   return {
-    partners: sharedIndex({ ...options, object: "object_11", keysOf: (record) => [record.id] }),
+    partners: sharedIndex({
+      ...options,
+      object: KNACK_OBJECTS.partners,
+      keysOf: (record) => [record.id],
+    }),
     prayers: sharedIndex({
       ...options,
-      object: "object_15",
-      keysOf: (record) => connectedIds(record.field_259_raw),
+      object: KNACK_OBJECTS.prayers,
+      keysOf: (record) => connectedIds(record[rawKey(PRAYER_FIELDS.prayedBy)]),
     }),
   };
 }

@@ -1,9 +1,10 @@
+import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys.ts";
 import { seenByIds } from "../budget/seen-by.ts";
 import type { CallContext } from "../call-context.ts";
 import { answerJson, isSuccess, type KnackAnswer } from "../knack-client/knack-client.ts";
 import type { Caller } from "../session/caller.ts";
 
-const seenByField = "field_273";
+const seenByField = PRAYER_REQUEST_FIELDS.seenBy;
 const seenByRaw = `${seenByField}_raw`;
 
 type RequestRecord = Record<string, unknown> & { id?: unknown };

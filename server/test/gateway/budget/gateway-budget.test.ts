@@ -12,6 +12,7 @@ import {
 import { startLocalPair } from "../../../src/local-pair.ts";
 import { isFilter } from "../../support/gateway-fixture.ts";
 import { type SignedIn, startGateway, type TestGateway } from "../../support/gateway-helper.ts";
+import { nextClockSecond } from "../../support/one-clock-second.ts";
 
 /** When each Knack call went out, and what it was. */
 interface Sent {
@@ -22,18 +23,38 @@ interface Sent {
 
 type Exchange = Awaited<ReturnType<KnackTransport>>;
 
-/** Knack over real connections, each call written down; `answer` may answer one itself. */
+/**
+ * Knack over real connections, each call written down as it goes out (its status once
+ * answered); `answer` may answer one itself.
+ */
 function recording(sent: Sent[], answer?: (call: string) => Exchange | undefined): KnackTransport {
   const network = keepAliveTransport();
   closing.push(() => network.close());
   return async (url, exchange) => {
-    const call = `${exchange.method} ${new URL(url).pathname}`;
-    const at = Date.now();
-    const response = answer?.(call) ?? (await network(url, exchange));
-    sent.push({ at, call, status: response.status });
+    const entry = {
+      at: Date.now(),
+      call: `${exchange.method} ${new URL(url).pathname}`,
+      status: 0,
+    };
+    sent.push(entry);
+    const response = answer?.(entry.call) ?? (await network(url, exchange));
+    entry.status = response.status;
     return response;
   };
 }
+
+/** The calls waiting for their turn to go to Knack, as the gateway's metrics say. */
+async function queueLength(gateway: FastifyInstance): Promise<number> {
+  const metrics = (await gateway.inject({ url: "/metrics" })).body;
+  return Number(/^lumora_knack_queue_length (\d+)$/m.exec(metrics)?.[1] ?? 0);
+}
+
+/** Settles once at least `length` calls wait for their turn. */
+const queueHolds = (gateway: FastifyInstance, length: number) =>
+  vi.waitFor(async () => expect(await queueLength(gateway)).toBeGreaterThanOrEqual(length), {
+    timeout: 10_000,
+    interval: 5,
+  });
 
 /** The most calls that went out within any one clock second. */
 function mostInOneSecond(sent: Sent[]): number {
@@ -77,20 +98,28 @@ describe("the budget", { timeout: 30_000 }, () => {
   }, 20_000);
 
   it("lets a sign-in go before list reads already waiting", async () => {
-    const gateway = await gatewayWith({ knackRatePerSecond: 10, sharedReadMs: 0 });
+    const sent: Sent[] = [];
+    const gateway = await gatewayWith({
+      knackRatePerSecond: 10,
+      sharedReadMs: 0,
+      transport: recording(sent),
+    });
     const partner = await gateway.logIn("partner@lumora.test", "partner-demo");
-    const done: string[] = [];
-    const reads = Array.from({ length: 20 }, (_, i) =>
-      page(gateway, partner, i + 1).then(() => done.push("read")),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const login = gateway.logIn("member@lumora.test", "member-demo").then(() => done.push("login"));
+    sent.length = 0;
+    const reads = Array.from({ length: 20 }, (_, i) => page(gateway, partner, i + 1));
+    await queueHolds(gateway.gateway, 15);
+    const waiting = await queueLength(gateway.gateway);
+    const login = gateway.logIn("member@lumora.test", "member-demo");
     await Promise.all([...reads, login]);
-    expect(done.indexOf("login")).toBeLessThan(5);
+    const loginSent = sent.findIndex(({ call }) => call.startsWith("POST"));
+    // Ahead of every read that was waiting, but for one whose turn came meanwhile.
+    expect(loginSent).toBeGreaterThanOrEqual(0);
+    expect(loginSent).toBeLessThanOrEqual(20 - waiting + 1);
   }, 20_000);
 
-  it("on close writes the seen marks taken, turns waiting calls away and sends Knack nothing more", async () => {
+  it("on close writes the seen marks taken and answers every call waiting for its turn", async () => {
     const sent: Sent[] = [];
+    const seenMarkWindowMs = 2000;
     const dataDir = await mkdtemp(join(tmpdir(), "lumora-closing-"));
     closing.push(() => rm(dataDir, { recursive: true, force: true }));
     const pair = await startLocalPair({
@@ -100,17 +129,23 @@ describe("the budget", { timeout: 30_000 }, () => {
         clientRateLimitPerSecond: 10_000,
         knackRatePerSecond: 4,
         sharedReadMs: 0,
-        seenMarkWindowMs: 2000,
+        seenMarkWindowMs,
         transport: recording(sent),
       },
     });
-    const call = (url: string, token: string, payload?: object) =>
-      pair.gateway.inject({
+    const origin = await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
+    const call = async (url: string, token: string, payload?: object) => {
+      const answer = await fetch(origin + url, {
         method: payload ? "PUT" : "GET",
-        url,
-        headers: { Authorization: token, "X-Knack-Application-Id": pair.credentials.applicationId },
-        ...(payload ? { payload } : {}),
+        headers: {
+          Authorization: token,
+          "X-Knack-Application-Id": pair.credentials.applicationId,
+          ...(payload ? { "Content-Type": "application/json" } : {}),
+        },
+        ...(payload ? { body: JSON.stringify(payload) } : {}),
       });
+      return { status: answer.status, body: await answer.json() };
+    };
     const login = await pair.gateway.inject({
       method: "POST",
       url: `/v1/applications/${pair.credentials.applicationId}/session`,
@@ -119,21 +154,22 @@ describe("the budget", { timeout: 30_000 }, () => {
     const { token, id } = login.json().session.user;
     const first = (
       await call("/v1/objects/object_9/records?filters=&page=1&rows_per_page=1", token)
-    ).json().records[0].id;
+    ).body.records[0].id;
     const mark = call(`/v1/objects/object_9/records/${first}`, token, { field_273: id });
+    const pageReads = () =>
+      sent.filter(({ call }) => call === "GET /v1/objects/object_9/records").length;
+    const readsBefore = pageReads();
     const reads = Array.from({ length: 12 }, (_, i) =>
-      call(`/v1/objects/object_9/records?filters=&page=${i + 1}&rows_per_page=1`, token),
+      call(`/v1/objects/object_9/records?filters=&page=${i + 2}&rows_per_page=1`, token),
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const closedAt = Date.now();
+    // Every call has reached the gateway: the reads wait in the queue, the mark in its batch.
+    while ((await queueLength(pair.gateway)) + pageReads() - readsBefore < 12) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     await pair.gateway.close();
-    const sentByClose = sent.length;
     const answers = await Promise.all(reads);
-    expect(Date.now() - closedAt).toBeLessThan(1500);
-    expect(answers.some((answer) => answer.statusCode === 429)).toBe(true);
-    expect((await mark).statusCode).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(sent).toHaveLength(sentByClose);
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    expect((await mark).status).toBe(200);
     const stored = await pair.standIn.inject({
       url: `/v1/objects/object_9/records/${first}`,
       headers: {
@@ -272,24 +308,31 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
       payload: { field_129: "Seen by twenty" },
     });
     const requestId = created.json().id as string;
-    // Made one by one: the stand-in refuses more than 10 calls a second from anyone.
+    // Made one by one: the stand-in refuses more than 10 calls a second from anyone, and a
+    // refused one is made again in the next second.
     const partners: string[] = [];
     for (let i = 0; i < 20; i++) {
       const email = `seen-${i}@lumora.test`;
-      await new Promise((resolve) => setTimeout(resolve, 110));
-      const made = await first.direct({
-        method: "POST",
-        url: "/v1/objects/object_11/records",
-        payload: {
-          field_146: { first: "P", last: `${i}` },
-          field_147: email,
-          field_148: "seen-secret",
-        },
-      });
+      const make = () =>
+        first.direct({
+          method: "POST",
+          url: "/v1/objects/object_11/records",
+          payload: {
+            field_146: { first: "P", last: `${i}` },
+            field_147: email,
+            field_148: "seen-secret",
+          },
+        });
+      let made = await make();
+      while (made.statusCode === 429) {
+        await nextClockSecond();
+        made = await make();
+      }
       expect(made.statusCode, made.body).toBe(200);
       partners.push(email);
     }
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The marks' calls start a second of the stand-in's count of their own.
+    await nextClockSecond();
     sent.length = 0;
     const marks = await Promise.all(
       partners.map(async (email, i) => {

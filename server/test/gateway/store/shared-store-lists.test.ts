@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Redis } from "ioredis";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningRedis, startRedis } from "../../../../bench/support/redis-server.ts";
 import { memoryStore } from "../../../src/gateway/store/memory-store.ts";
 import { redisStore } from "../../../src/gateway/store/redis-store.ts";
@@ -37,12 +38,42 @@ describe.each(kinds)("a shared list %s", (_name, open) => {
     expect(taken.flat()).toEqual(pushed);
     expect(await store.takeAll("marks")).toEqual([]);
   });
+});
 
-  it("forgets a list once its time since the last push is up", async () => {
-    const store = await open();
+describe("a shared list's time", () => {
+  it("in the process runs from the last push, on the store's own clock", async () => {
+    let time = 0;
+    const store = memoryStore(() => time);
     stores.push(store);
     await store.push("brief", "a", 50);
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    time = 40;
+    await store.push("brief", "b", 50);
+    time = 89;
+    expect(await store.takeAll("brief")).toEqual(["a", "b"]);
+    await store.push("brief", "c", 50);
+    time = 139;
     expect(await store.takeAll("brief")).toEqual([]);
+  });
+
+  it("in a real Redis is Redis's own expiry, set anew by each push", async () => {
+    const prefix = `brief-${Math.random()}:`;
+    const store = await redisStore({ url: redis.url, prefix, warn: () => {} });
+    stores.push(store);
+    const raw = new Redis({ path: redis.url });
+    try {
+      await store.push("brief", "a", 60_000);
+      await store.push("brief", "b", 50);
+      const left = await raw.pttl(`${prefix}brief`);
+      expect(left).toBeGreaterThan(0);
+      expect(left).toBeLessThanOrEqual(50);
+      // Redis drops it by itself: wait for that, not for a length of time.
+      await vi.waitFor(async () => expect(await raw.exists(`${prefix}brief`)).toBe(0), {
+        timeout: 10_000,
+        interval: 10,
+      });
+      expect(await store.takeAll("brief")).toEqual([]);
+    } finally {
+      raw.disconnect();
+    }
   });
 });
