@@ -115,8 +115,11 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
       opened = (await store.push(marksKey(id), JSON.stringify(mark), keptMs)) === 1 || opened;
     }
     if (!opened) return;
-    const pending: PendingBatch = { id, openedAt: Date.now() };
-    await store.push(pendingKey, JSON.stringify(pending), keptMs);
+    // Other instances look after it should this one go away; alone, nobody else could.
+    if (store.isShared()) {
+      const pending: PendingBatch = { id, openedAt: Date.now() };
+      await store.push(pendingKey, JSON.stringify(pending), keptMs);
+    }
     schedule(id);
   }
 
@@ -216,10 +219,18 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     for (const [id, marks] of again) await enqueue(id, marks);
   }
 
+  let looking = false;
   const sweeper = setInterval(
     () => {
-      void sweep().catch(() => undefined);
-      void checkHeld().catch(() => undefined);
+      // Nothing to look at while Redis is away: what it holds comes back with it, or is put in again.
+      if (looking || !options.lookup.isShared()) return;
+      looking = true;
+      void Promise.all([
+        sweep().catch(() => undefined),
+        checkHeld().catch(() => undefined),
+      ]).finally(() => {
+        looking = false;
+      });
     },
     Math.max(Math.min(options.windowMs, 5000), 500),
   );
@@ -243,7 +254,9 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
         // Not taken when the shared store cannot take it: never written alone.
         throw unwritten();
       }
-      held.set(shared.name, { id, mark: shared, since: Date.now(), generation });
+      // A store of this process alone loses nothing this process does not.
+      if (store.isShared())
+        held.set(shared.name, { id, mark: shared, since: Date.now(), generation });
       const text = ids.join(", ");
       return jsonAnswer(200, { id, [seenByField]: text, [`${seenByField}_raw`]: text });
     },
