@@ -54,3 +54,32 @@ test("once the day's calls are used up, the list says to try again tomorrow", as
   await shot(page, "community-list-day-used-up");
   await expect(page.getByText("Could not load prayer requests.")).toHaveCount(0);
 });
+
+test("reloaded offline, the community list shows the rows loaded last, and when", async ({
+  page,
+}) => {
+  // Installed: the service worker is active, and controls the app from its next start on.
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await logIn(page, DEMO.partner);
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible();
+  const list = topPage(page).getByRole("region", { name: "Prayer requests" });
+  // The demo's first request, which this partner has prayed for.
+  const firstRow = list.locator(".q-request-row").first();
+  await expect(firstRow).toContainText("Recovery after knee surgery");
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(topHeading(page, "Prayer Requests")).toBeVisible({ timeout: 10_000 });
+  await expect(notice(page)).toContainText(
+    /^You are offline\. Showing the prayer requests as loaded today at \d{1,2}:\d\d/,
+  );
+  await expect(firstRow).toContainText("Recovery after knee surgery");
+  await shot(page, "community-list-kept-offline");
+
+  await page.context().setOffline(false);
+  await notice(page).getByRole("button", { name: "Try again" }).click();
+  await expect(notice(page)).toHaveCount(0);
+  await expect(firstRow).toContainText("Prayed");
+});

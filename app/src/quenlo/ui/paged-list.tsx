@@ -102,9 +102,10 @@ export function PagedList<Key, Item>(props: PagedListProps<Key, Item>) {
       </ol>
       {items.length === 0 && <NextPageTrigger key={0} controller={controller} />}
       {showSpinner && (
-        // Two keys: the first page's spinner goes, and a new one is drawn under the rows.
+        // A new spinner for every page under the rows, not the last one moved down by them: the
+        // list's growth shifts nothing already on screen.
         <div
-          key={items.length === 0 ? "first-spinner" : "next-spinner"}
+          key={items.length === 0 ? "first-spinner" : `next-spinner-${items.length}`}
           class={
             items.length === 0 ? "q-spinner-slot q-paged-list__first-spinner" : "q-spinner-slot"
           }

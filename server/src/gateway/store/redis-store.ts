@@ -37,6 +37,9 @@ export interface RedisBackedStore extends SharedStore {
   durable(waitMs: number): SharedStore;
 }
 
+// Long enough for a replica on the same network; a replica that is away does not stop writes.
+const replicaWaitMs = 200;
+
 const scripts = {
   increment: `local n = redis.call('INCR', KEYS[1])
 if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
@@ -149,9 +152,14 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
   const instance = randomUUID();
   let instancesSeen = 1;
   const heartbeatMs = options.heartbeatMs ?? 2000;
+  // The primary's replicas, for a Sentinel's primary only: writes wait for one when there is one.
+  let replicas = 0;
   const beat = async () => {
     if (!reachable()) return;
     try {
+      if (typeof url !== "string") {
+        replicas = Number(/connected_slaves:(\d+)/.exec(await redis.info("replication"))?.[1] ?? 0);
+      }
       instancesSeen = Math.max(
         1,
         Number(await redis.lumoraInstances(key("instances"), instance, heartbeatMs * 3)),
@@ -166,20 +174,22 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
 
   let waits = 0;
   /** Resolves once Redis answers, or with false after `waitMs`. */
-  const answering = (waitMs: number) =>
-    reachable()
-      ? Promise.resolve(true)
-      : new Promise<boolean>((resolve) => {
-          const ready = () => {
-            clearTimeout(timer);
-            resolve(true);
-          };
-          const timer = setTimeout(() => {
-            redis.off("ready", ready);
-            resolve(false);
-          }, waitMs);
-          redis.once("ready", ready);
-        });
+  // One listener for every waiter: many writes may wait at once.
+  let backAgain: Promise<void> | undefined;
+  const answering = (waitMs: number) => {
+    if (reachable()) return Promise.resolve(true);
+    backAgain ??= new Promise<void>((resolve) =>
+      redis.once("ready", () => {
+        backAgain = undefined;
+        resolve();
+      }),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), waitMs);
+    });
+    return Promise.race([backAgain.then(() => true), late]).finally(() => clearTimeout(timer));
+  };
 
   const remote: Omit<SharedStore, "isShared" | "share" | "generation" | "close"> = {
     get: async (name) => (await redis.get(key(name))) ?? undefined,
@@ -209,6 +219,14 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
     nextSlot: async (name, intervalMs) => Number(await redis.lumoraNextSlot(key(name), intervalMs)),
   };
   type Operation = keyof typeof remote;
+  const writes = new Set<Operation>([
+    "set",
+    "setIfAbsent",
+    "deleteIfEqual",
+    "delete",
+    "push",
+    "takeAll",
+  ]);
   const operations = Object.keys(remote) as Operation[];
 
   /** Each operation through Redis when it answers, else (or when the call fails) in this process. */
@@ -244,7 +262,10 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
             const answered = await answering(waitMs).finally(() => waits--);
             if (!answered) throw new StoreAwayError();
             try {
-              return await (remote[name] as (...a: never[]) => Promise<unknown>)(...args);
+              const result = await (remote[name] as (...a: never[]) => Promise<unknown>)(...args);
+              // A primary that may fail over: the write is on a replica before it counts.
+              if (replicas > 0 && writes.has(name)) await redis.wait(1, replicaWaitMs);
+              return result;
             } catch {
               throw new StoreAwayError();
             }
