@@ -16,7 +16,7 @@ import { mergedSeenBy, seenByIds } from "./seen-by.ts";
 export interface SeenMarkBatchesOptions {
   /** Where marks wait: with Redis configured, never in this process alone. */
   store: SharedStore;
-  /** Where a partner's own marks are looked up for their reads: this process's when Redis is away. */
+  /** Where a partner's own marks are kept for their reads: this process's when Redis is away. */
   lookup: SharedStore;
   kept: KeptAnswers;
   knack: KnackClient;
@@ -52,7 +52,8 @@ interface Held {
   id: string;
   mark: SharedMark;
   since: number;
-  /** The store's generation it was last put in: a Redis that came back may have lost it. */
+  /** When it was last put in, and the store's generation then: a Redis that came back may have lost it. */
+  putAt: number;
   generation: number;
 }
 
@@ -66,6 +67,8 @@ const orphanedMs = 10_000;
 // holding the old text have gone (they live minutes at most).
 const ownMarkMs = 30 * 60 * 1000;
 const maxTries = 5;
+// A mark still unwritten this long after it was put in is put in again, whatever befell it.
+const unwrittenMs = 60_000;
 
 const notOwnId = (): KnackError =>
   errorsOf(403, [{ type: "forbidden", message: "A seen mark adds only your own id." }]);
@@ -108,12 +111,17 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
       : { status: answer.status };
   }
 
-  /** Puts marks in the request's list; the one that opens it has the batch written in time. */
-  async function enqueue(id: string, marks: SharedMark[]) {
+  /**
+   * Puts marks in the request's list; the one that opens it has the batch written in time.
+   * Marks put in again (`again`) have it written here too: the list they join may have lost
+   * its opener and its place among the open batches.
+   */
+  async function enqueue(id: string, marks: SharedMark[], again = false) {
     let opened = false;
     for (const mark of marks) {
       opened = (await store.push(marksKey(id), JSON.stringify(mark), keptMs)) === 1 || opened;
     }
+    if (again) schedule(id);
     if (!opened) return;
     // Other instances look after it should this one go away; alone, nobody else could.
     if (store.isShared()) {
@@ -139,7 +147,7 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
         options.warn?.(`${again.length - kept.length} seen marks of ${id} given up: ${why}`);
         await settled(again.filter((mark) => mark.tries >= maxTries));
       }
-      if (kept.length > 0) await enqueue(id, kept);
+      if (kept.length > 0) await enqueue(id, kept, true);
     };
     try {
       const { status, record } = await current(id);
@@ -197,7 +205,8 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     const left = pending.filter((batch) => now - batch.openedAt > options.windowMs + orphanedMs);
     const young = pending.filter((batch) => !left.includes(batch));
     for (const batch of young) await store.push(pendingKey, JSON.stringify(batch), keptMs);
-    await Promise.all([...new Set(left.map((batch) => batch.id))].map(flush));
+    // Written in the background: the next look need not wait for them.
+    for (const id of new Set(left.map((batch) => batch.id))) void flush(id);
   }
 
   /** Lets go of marks written since; puts in again those a Redis that came back has lost. */
@@ -210,13 +219,14 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     entries.forEach((entry, index) => {
       if (written[index] !== undefined || Date.now() - entry.since > keptMs) {
         held.delete(entry.mark.name);
-      } else if (entry.generation !== generation) {
+      } else if (entry.generation !== generation || Date.now() - entry.putAt > unwrittenMs) {
         entry.generation = generation;
+        entry.putAt = Date.now();
         again.set(entry.id, [...(again.get(entry.id) ?? []), entry.mark]);
       }
     });
     // Writing a mark twice adds nothing: the merge keeps each id once.
-    for (const [id, marks] of again) await enqueue(id, marks);
+    for (const [id, marks] of again) await enqueue(id, marks, true);
   }
 
   let looking = false;
@@ -248,15 +258,20 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
       const shared: SharedMark = { name: randomUUID(), ids, tries: 0 };
       const generation = store.generation();
       try {
-        await store.set(ownKey(mark.callerId, id), JSON.stringify(ids), ownMarkMs);
         await enqueue(id, [shared]);
       } catch {
         // Not taken when the shared store cannot take it: never written alone.
         throw unwritten();
       }
+      // Only for the partner's own reads: kept here alone should Redis be away just now.
+      await options.lookup
+        .set(ownKey(mark.callerId, id), JSON.stringify(ids), ownMarkMs)
+        .catch(() => undefined);
       // A store of this process alone loses nothing this process does not.
-      if (store.isShared())
-        held.set(shared.name, { id, mark: shared, since: Date.now(), generation });
+      if (store.isShared()) {
+        const now = Date.now();
+        held.set(shared.name, { id, mark: shared, since: now, putAt: now, generation });
+      }
       const text = ids.join(", ");
       return jsonAnswer(200, { id, [seenByField]: text, [`${seenByField}_raw`]: text });
     },
