@@ -30,12 +30,23 @@ export interface RedisBackedStore extends SharedStore {
   instancesSeen(): number;
   /** Operations of the durable store waiting for Redis to answer again. */
   waitingForRedis(): number;
+  /** Whether another instance shared Redis in the last minute (one may be restarting). */
+  othersLately(): boolean;
+  /** Tells the others this instance takes calls (once it listens). */
+  serve(): void;
+  /** Tells the others this instance is stopping: it counts no more. */
+  leave(): Promise<void>;
+  /** How many other instances take calls just now; undefined while Redis cannot say. */
+  othersServing(): Promise<number | undefined>;
   /**
    * The store for state that must be shared or not kept at all: each operation waits up to
    * `waitMs` for Redis and never falls back to this process; throws `StoreAwayError` instead.
    */
   durable(waitMs: number): SharedStore;
 }
+
+// Another instance seen this lately may be restarting.
+const othersLatelyMs = 60_000;
 
 // Long enough for a replica on the same network; a replica that is away does not stop writes.
 const replicaWaitMs = 200;
@@ -63,6 +74,10 @@ redis.call('ZADD', KEYS[1], now, ARGV[1])
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[2]))
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
 return redis.call('ZCARD', KEYS[1])`,
+  serving: `local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[1]))
+return redis.call('ZCARD', KEYS[1])`,
 };
 
 type ScriptedRedis = Redis & {
@@ -71,6 +86,7 @@ type ScriptedRedis = Redis & {
   lumoraNextSlot(key: string, intervalMs: number): Promise<number>;
   lumoraTakeAll(key: string): Promise<string[]>;
   lumoraInstances(key: string, instance: string, liveMs: number): Promise<number>;
+  lumoraServing(key: string, liveMs: number): Promise<number>;
 };
 
 /** Where Redis is, without any password in the address. */
@@ -121,6 +137,7 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
   redis.defineCommand("lumoraNextSlot", { numberOfKeys: 1, lua: scripts.nextSlot });
   redis.defineCommand("lumoraTakeAll", { numberOfKeys: 1, lua: scripts.takeAll });
   redis.defineCommand("lumoraInstances", { numberOfKeys: 1, lua: scripts.instances });
+  redis.defineCommand("lumoraServing", { numberOfKeys: 1, lua: scripts.serving });
 
   let wasReady = false;
   let saidAway = false;
@@ -154,9 +171,14 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
   const heartbeatMs = options.heartbeatMs ?? 2000;
   // The primary's replicas, for a Sentinel's primary only: writes wait for one when there is one.
   let replicas = 0;
+  // Those that take calls just now, for a stopping instance to wait for.
+  let serving = false;
+  let leaving = false;
+  let othersSeenAt = 0;
   const beat = async () => {
-    if (!reachable()) return;
+    if (!reachable() || leaving) return;
     try {
+      if (serving) await redis.lumoraInstances(key("serving"), instance, heartbeatMs * 3);
       if (typeof url !== "string") {
         replicas = Number(/connected_slaves:(\d+)/.exec(await redis.info("replication"))?.[1] ?? 0);
       }
@@ -164,6 +186,7 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
         1,
         Number(await redis.lumoraInstances(key("instances"), instance, heartbeatMs * 3)),
       );
+      if (instancesSeen > 1) othersSeenAt = Date.now();
     } catch {
       // The next beat tries again; the count stays what it was.
     }
@@ -279,6 +302,26 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
         generation: () => generation,
         close: async () => {},
       };
+    },
+    othersLately: () => Date.now() - othersSeenAt < othersLatelyMs,
+    serve() {
+      serving = true;
+      void beat();
+    },
+    async leave() {
+      leaving = true;
+      clearInterval(heartbeat);
+      await Promise.all(
+        ["instances", "serving"].map((set) => redis.zrem(key(set), instance).catch(() => 0)),
+      );
+    },
+    async othersServing() {
+      if (!reachable()) return undefined;
+      try {
+        return Number(await redis.lumoraServing(key("serving"), heartbeatMs * 3));
+      } catch {
+        return undefined;
+      }
     },
     async close() {
       clearInterval(heartbeat);
