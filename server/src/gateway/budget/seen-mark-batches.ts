@@ -67,8 +67,6 @@ const orphanedMs = 10_000;
 // holding the old text have gone (they live minutes at most).
 const ownMarkMs = 30 * 60 * 1000;
 const maxTries = 5;
-// A mark still unwritten this long after it was put in is put in again, whatever befell it.
-const unwrittenMs = 60_000;
 
 const notOwnId = (): KnackError =>
   errorsOf(403, [{ type: "forbidden", message: "A seen mark adds only your own id." }]);
@@ -89,6 +87,8 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   const timers = new Map<string, NodeJS.Timeout>();
   const flushing = new Set<Promise<void>>();
   const held = new Map<string, Held>();
+  // A mark still unwritten this long after it was put in is put in again, whatever befell it.
+  const unwrittenMs = options.windowMs + orphanedMs + 5000;
   let closing = false;
 
   const marksKey = (id: string) => `seen-marks:${id}`;
