@@ -121,7 +121,7 @@ export default defineConfig({
           name: "server",
           ...testTimeouts,
           root: ".",
-          include: ["server/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "knack-schema/**/*.test.ts"],
           exclude: ["server/test/built/**"],
           environment: "node",
           sequence: { groupOrder: 0 },

@@ -13,9 +13,11 @@ const builds = [
   },
   {
     name: "server",
-    output: "dist/server/main.js",
+    output: "dist/server/src/main.js",
     sources: [
       "server/src",
+      "server/public",
+      "knack-schema",
       "server/tsconfig.json",
       "server/tsconfig.build.json",
       "tsconfig.base.json",

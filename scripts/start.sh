@@ -6,4 +6,4 @@ case " $* " in
 *" --help "*) node scripts/build-if-needed.mjs server ;;
 *) node scripts/build-if-needed.mjs ;;
 esac
-exec node dist/server/main.js "$@"
+exec node dist/server/src/main.js "$@"

@@ -3,9 +3,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { KNACK_OBJECTS } from "../../knack-schema/keys.ts";
 import { buildServer } from "../../server/src/knack/app.ts";
 import { newRecordId } from "../../server/src/knack/record-ids.ts";
-import { membersKey, objectSchema, prayerRequestsKey } from "../../server/src/knack/schema.ts";
+import { objectSchema } from "../../server/src/knack/schema.ts";
 import { databaseFileName, Store } from "../../server/src/knack/store.ts";
 import {
   clients,
@@ -27,8 +28,8 @@ const sizes = [1_000, 10_000, 100_000];
 /** Adds connected prayer requests (and their senders, once) until there are `total`. */
 function grow(dataDir: string, from: number, total: number): void {
   const store = new Store(join(dataDir, databaseFileName));
-  const members = objectSchema(membersKey);
-  const requests = objectSchema(prayerRequestsKey);
+  const members = objectSchema(KNACK_OBJECTS.members);
+  const requests = objectSchema(KNACK_OBJECTS.prayerRequests);
   store.transaction(() => {
     if (from === 0) {
       for (let i = 0; i < senders; i++) {

@@ -5,10 +5,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { KNACK_OBJECTS } from "../../knack-schema/keys.ts";
 import { buildServer } from "../../server/src/knack/app.ts";
 import type { Credentials } from "../../server/src/knack/credentials.ts";
 import { hashPassword } from "../../server/src/knack/passwords.ts";
-import { objectSchema, partnersKey } from "../../server/src/knack/schema.ts";
+import { objectSchema } from "../../server/src/knack/schema.ts";
 import { databaseFileName, Store } from "../../server/src/knack/store.ts";
 import { createUser } from "../../server/src/knack/users.ts";
 import { percentile } from "./stats.ts";
@@ -59,7 +60,7 @@ export async function crowdStandIn(partners: number, port = 0): Promise<CrowdSta
         name: { first: "Crowd", last: `${i}` },
         email: { email: crowdEmail(i) },
         passwordHash,
-        roles: [{ object: objectSchema(partnersKey), data: {} }],
+        roles: [{ object: objectSchema(KNACK_OBJECTS.partners), data: {} }],
       });
     }
   });

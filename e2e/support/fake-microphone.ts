@@ -45,3 +45,11 @@ export function refusedMicrophoneLaunchOptions(): LaunchOptions {
     ],
   };
 }
+
+/** Chromium on a machine with no microphone at all: the browser finds none to open. */
+export function noMicrophoneLaunchOptions(): LaunchOptions {
+  return {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS.filter((arg) => arg !== "--use-fake-device-for-media-stream"),
+  };
+}

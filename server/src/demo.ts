@@ -59,5 +59,5 @@ export async function runDemo(settings: StartSettings): Promise<void> {
   for (const [role, person] of logins) {
     console.log(`  ${role.padEnd(15)} ${person.email.padEnd(22)} ${person.password}`);
   }
-  closeOnSignals(pair.close, pair.gateway.log);
+  closeOnSignals({ close: pair.close }, pair.gateway.log);
 }

@@ -7,6 +7,9 @@ import { closeOnSignals } from "./shutdown.ts";
 import { exitCodes, listenFailure, refuseStart } from "./start-failure.ts";
 import type { StartSettings } from "./start-settings.ts";
 
+// Longer than the example load balancer keeps an idle connection to a gateway (2 s).
+const defaultDrainMs = 3000;
+
 const redisOf = (budget: StartSettings["budget"]) => budget.redisSentinels ?? budget.redisUrl;
 
 /** The gateway alone in front of a hosted Knack, logging JSON lines for a collector. */
@@ -22,7 +25,12 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     ...settings.budget,
     ...(settings.push.vapid ? { push: { ...settings.push, vapid: settings.push.vapid } } : {}),
   });
-  if (settings.push.vapid && !settings.budget.redisUrl && !settings.push.bookFile) {
+  if (
+    settings.push.vapid &&
+    !settings.budget.redisUrl &&
+    !settings.budget.redisSentinels &&
+    !settings.push.bookFile
+  ) {
     gateway.log.warn(
       "Push subscriptions are kept in memory only: set REDIS_URL or PUSH_BOOK_FILE to keep them over a restart.",
     );
@@ -51,5 +59,11 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     },
     "gateway started",
   );
-  closeOnSignals(() => gateway.close(), gateway.log);
+  closeOnSignals(
+    {
+      close: () => gateway.close(),
+      drain: { start: () => gateway.drain(), ms: settings.drainMs ?? defaultDrainMs },
+    },
+    gateway.log,
+  );
 }

@@ -2,7 +2,7 @@ import { helpLines } from "./setting-declarations.ts";
 import { exitCodes, refuseStart } from "./start-failure.ts";
 import { readStartSettings, SettingError, type StartSettings } from "./start-settings.ts";
 
-const usage = `Usage: npm start -- [options]     (compiled: node dist/server/main.js [options])
+const usage = `Usage: npm start -- [options]     (compiled: node dist/server/src/main.js [options])
 ${helpLines(false)}
 
 With KNACK_API_BASE_URL, KNACK_APPLICATION_ID and KNACK_REST_API_KEY set in the environment,

@@ -1,9 +1,10 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { KNACK_OBJECTS, MEMBER_FIELDS } from "../../knack-schema/keys.ts";
 import { fail, readOptions } from "./cli.ts";
 import { type EmailValue, parseFieldValue } from "./knack/field-values.ts";
 import { hashPassword } from "./knack/passwords.ts";
-import { findField, membersKey, objectSchema, partnersKey } from "./knack/schema.ts";
+import { findField, objectSchema } from "./knack/schema.ts";
 import { databaseFileName, Store } from "./knack/store.ts";
 import { createUser, type NewUser } from "./knack/users.ts";
 import { KnackError } from "./shared/errors.ts";
@@ -31,8 +32,8 @@ function required(name: "email" | "password" | "first" | "last"): string {
   return typeof value === "string" && value !== "" ? value : fail(`--${name} is required.`, usage);
 }
 
-const members = objectSchema(membersKey);
-const partners = objectSchema(partnersKey);
+const members = objectSchema(KNACK_OBJECTS.members);
+const partners = objectSchema(KNACK_OBJECTS.partners);
 const emailField = findField(partners, partners.userFields?.email ?? "")!;
 
 const databasePath = join(
@@ -57,7 +58,12 @@ const store = new Store(databasePath);
 try {
   const roles: NewUser["roles"] = [
     ...(args.member
-      ? [{ object: members, data: { field_125: "active", field_126: "Member" } }]
+      ? [
+          {
+            object: members,
+            data: { [MEMBER_FIELDS.accountStatus]: "active", [MEMBER_FIELDS.userRole]: "Member" },
+          },
+        ]
       : []),
     { object: partners, data: {} },
   ];

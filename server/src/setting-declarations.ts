@@ -64,6 +64,12 @@ export const settingDeclarations = [
     what: "how long answers the same for every partner are kept; 0 keeps none",
   },
   {
+    option: { name: "drain-ms", takes: "N" },
+    variables: ["DRAIN_MS"],
+    default: "3000",
+    what: "on SIGTERM, how long the gateway goes on answering (each answer closing its connection, `/readyz` 503) before it stops listening: longer than the load balancer keeps an idle connection to it",
+  },
+  {
     variables: ["REDIS_URL"],
     default: "none",
     what: "the Redis several gateways share (`redis://host:6379/0`, `rediss://…` with TLS, or a Unix socket's path): Knack's budget, kept answers, seen marks, sessions, sign-in counts and idempotency records",

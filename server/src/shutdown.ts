@@ -5,12 +5,19 @@ export const shutdownBoundMs = 25_000;
 
 const repeatMs = 1_000;
 
+export interface Stopping {
+  /** Ends the service: no new connections, the calls under way finished. */
+  close(): Promise<void>;
+  /** Before the close, `drainMs` of answering as usual, each answer closing its connection. */
+  drain?: { start(): void; ms: number };
+}
+
 /**
- * On SIGINT or SIGTERM: stop taking calls, let those under way finish within the bound, then
- * end. Whatever is still running then is cut off; a second signal a second later ends at once.
+ * On SIGINT or SIGTERM: drain, stop taking calls, let those under way finish within the bound,
+ * then end. Whatever is still running then is cut off; a second signal a second later ends at once.
  */
 export function closeOnSignals(
-  close: () => Promise<void>,
+  stopping: Stopping,
   log: FastifyBaseLogger,
   boundMs = shutdownBoundMs,
 ) {
@@ -28,17 +35,23 @@ export function closeOnSignals(
       log.error({ boundMs }, "calls still running at the bound were cut off");
       process.exit(1);
     }, boundMs);
-    close().then(
-      () => {
-        clearTimeout(timer);
-        log.info("stopped");
-        process.exit(0);
-      },
-      (error: Error) => {
-        log.error({ err: error }, "stopping failed");
-        process.exit(1);
-      },
-    );
+    const { drain } = stopping;
+    drain?.start();
+    // The load balancer lets go of its idle connections to this one while it drains.
+    const drained = new Promise<void>((resolve) => setTimeout(resolve, drain?.ms ?? 0));
+    drained
+      .then(() => stopping.close())
+      .then(
+        () => {
+          clearTimeout(timer);
+          log.info("stopped");
+          process.exit(0);
+        },
+        (error: Error) => {
+          log.error({ err: error }, "stopping failed");
+          process.exit(1);
+        },
+      );
   };
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, stop);
 }

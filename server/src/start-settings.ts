@@ -20,6 +20,8 @@ export interface StartSettings {
   host: string;
   trustProxy: number | string[] | undefined;
   clientRateLimitPerSecond: number | undefined;
+  /** On SIGTERM, how long the gateway answers as usual before it stops listening. */
+  drainMs: number | undefined;
   allowOrigins: string[];
   logLevel: LogLevel;
   settingsFile: string | undefined;
@@ -284,6 +286,7 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
   const listenPort = port(portText, portName) ?? 8080;
   const [trustText, trustName] = either("trust-proxy", "TRUST_PROXY");
   const [limitText, limitName] = either("client-rate-limit", "CLIENT_RATE_LIMIT");
+  const [drainText, drainName] = either("drain-ms", "DRAIN_MS");
   const allowOrigins = values["allow-origin"] as string[] | undefined;
   const settingsFile = option("settings");
   if (settingsFile !== undefined) checkSettingsFile(settingsFile, knack);
@@ -311,6 +314,7 @@ export function readStartSettings(argv: string[], env: NodeJS.ProcessEnv): Start
     host: either("host", "HOST")[0] ?? "127.0.0.1",
     trustProxy: trustedProxies(trustText, trustName),
     clientRateLimitPerSecond: wholeNumber(limitText, limitName, 1),
+    drainMs: wholeNumber(drainText, drainName, 0),
     allowOrigins: allowOrigins
       ? origins(allowOrigins, "--allow-origin")
       : origins(

@@ -6,6 +6,7 @@ import { setDocumentsDirectory } from "../platform/documents-directory";
 import { FakeAudioDevices } from "../platform/testing/fake-audio-devices";
 import { MemoryDocuments } from "../platform/testing/memory-documents";
 import {
+  NO_MICROPHONE_MESSAGE,
   NO_PERMISSION_MESSAGE,
   START_FAILED_MESSAGE,
   STORAGE_MESSAGE,
@@ -98,6 +99,21 @@ describe("recording", () => {
     expect(screen.getAllByText(NO_PERMISSION_MESSAGE)).toHaveLength(1);
     expect(documents.files.size).toBe(0);
   });
+
+  it.each(["NotFoundError", "OverconstrainedError"] as const)(
+    "says no microphone was found, not that it was refused, on %s",
+    async (name) => {
+      render(<SnackbarHost />);
+      const devices = new FakeAudioDevices();
+      devices.missingMicrophone = name;
+      await act(async () => {
+        expect(await startAudioRecording(onScreen, recorderWith(devices))).toBe("noMicrophone");
+      });
+      expect(screen.getByText(NO_MICROPHONE_MESSAGE)).toBeTruthy();
+      expect(screen.queryByText(NO_PERMISSION_MESSAGE)).toBeNull();
+      expect(documents.files.size).toBe(0);
+    },
+  );
 
   it.each([
     { name: "the storage is full", outcome: "storageUnavailable", message: STORAGE_MESSAGE },

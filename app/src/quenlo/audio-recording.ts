@@ -11,6 +11,8 @@ export interface ScreenContext {
 }
 
 export const NO_PERMISSION_MESSAGE = "You have not provided permission to record audio.";
+export const NO_MICROPHONE_MESSAGE =
+  "No microphone was found. Connect one, or check that it is switched on, and press Start Recording again.";
 export const NO_PERMISSION_HELP =
   "To record, allow the microphone for this site in your browser's settings (the icon beside the address), then press Start Recording again.";
 export const STORAGE_MESSAGE = "Could not save the recording: storage is full or unavailable.";
@@ -23,6 +25,7 @@ export const NOTHING_RECORDED_MESSAGE =
 export type RecordingStart =
   | "started"
   | "noPermission"
+  | "noMicrophone"
   | "storageUnavailable"
   | "failed"
   | "abandoned";
@@ -33,9 +36,11 @@ export async function startAudioRecording(
   recorder: AudioRecorder,
 ): Promise<RecordingStart> {
   try {
-    if (!(await recorder.hasPermission(RECORD_CONFIG))) {
-      if (context.mounted) showSnackbar(NO_PERMISSION_MESSAGE);
-      return "noPermission";
+    const microphone = await recorder.openMicrophone(RECORD_CONFIG);
+    if (microphone !== "open") {
+      const missing = microphone === "missing";
+      if (context.mounted) showSnackbar(missing ? NO_MICROPHONE_MESSAGE : NO_PERMISSION_MESSAGE);
+      return missing ? "noMicrophone" : "noPermission";
     }
     await recorder.start(RECORD_CONFIG, recordingFilePath(documentsDirectory().path, Date.now()));
     return "started";

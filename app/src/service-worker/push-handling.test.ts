@@ -7,7 +7,7 @@ import {
   type WindowClientLike,
 } from "./push-handling";
 
-/** A phone's notification tray: what was shown. */
+/** A phone's notification tray: what was shown, a later one of a tag in the earlier's place. */
 function fakeTray() {
   const shown: { title: string; options: NotificationOptions }[] = [];
   return {
@@ -15,6 +15,10 @@ function fakeTray() {
     tray: {
       async showNotification(title: string, options: NotificationOptions) {
         shown.push({ title, options });
+      },
+      async getNotifications({ tag }: { tag: string }) {
+        const same = shown.filter((entry) => entry.options.tag === tag);
+        return same.slice(-1).map((entry) => ({ data: entry.options.data }));
       },
     },
   };
@@ -59,10 +63,38 @@ describe("a push message", () => {
         options: {
           icon: "/icons/icon-192.png",
           body: "Someone prayed",
-          data: { messageId: "m1", data: { initialPageName: "prayerForm", parameterData: "{}" } },
+          data: {
+            messageId: "m1",
+            data: { initialPageName: "prayerForm", parameterData: "{}" },
+            count: 1,
+          },
         },
       },
     ]);
+  });
+
+  it("of a tag already showing takes its place and counts the messages", async () => {
+    const { tray, shown } = fakeTray();
+    const prayer = (id: string, tag: string) =>
+      JSON.stringify({
+        messageId: id,
+        notification: { title: "Someone prayed for you", body: "Exams", tag, countedAs: "prayers" },
+        data: { initialPageName: "mySubmissions" },
+      });
+    await showPushNotification(tray, prayer("p1", "prayer-r1"));
+    await showPushNotification(tray, prayer("p2", "prayer-r1"));
+    await showPushNotification(tray, prayer("p3", "prayer-r1"));
+    await showPushNotification(tray, prayer("p4", "prayer-r2"));
+    expect(shown.map((entry) => [entry.options.tag, entry.options.body])).toEqual([
+      ["prayer-r1", "Exams"],
+      ["prayer-r1", "Exams\n2 prayers"],
+      ["prayer-r1", "Exams\n3 prayers"],
+      ["prayer-r2", "Exams"],
+    ]);
+    expect(shown[2]?.options).toMatchObject({
+      renotify: true,
+      data: { messageId: "p3", count: 3 },
+    });
   });
 
   it.each([
@@ -71,7 +103,9 @@ describe("a push message", () => {
   ])("with $name still shows a notification, as every push must", async ({ payload }) => {
     const { tray, shown } = fakeTray();
     await showPushNotification(tray, payload);
-    expect(shown.map((s) => [s.title, s.options.data])).toEqual([["Lumora", { data: {} }]]);
+    expect(shown.map((s) => [s.title, s.options.data])).toEqual([
+      ["Lumora", { data: {}, count: 1 }],
+    ]);
   });
 });
 

@@ -24,13 +24,29 @@ export interface ClientsLike {
 /** Where notifications are shown: the service worker's registration. */
 export interface NotificationTray {
   showNotification(title: string, options: NotificationOptions): Promise<void>;
+  getNotifications(filter: { tag: string }): Promise<readonly { data: unknown }[]>;
 }
 
 interface PushPayload {
   fcmMessageId?: unknown;
   messageId?: unknown;
   data?: unknown;
-  notification?: { title?: unknown; body?: unknown; image?: unknown };
+  notification?: {
+    title?: unknown;
+    body?: unknown;
+    image?: unknown;
+    /** One notification per tag: a new one takes the place of the one showing. */
+    tag?: unknown;
+    /** What the messages of one tag count ("prayers"), said once several have come. */
+    countedAs?: unknown;
+  };
+}
+
+/** How many messages of this tag the one showing stands for; 0 when none shows. */
+async function countShowing(tray: NotificationTray, tag: string): Promise<number> {
+  const showing = await tray.getNotifications({ tag });
+  const count = (showing[0]?.data as { count?: unknown } | undefined)?.count;
+  return showing.length === 0 ? 0 : typeof count === "number" ? count : 1;
 }
 
 const DEFAULT_TITLE = "Lumora";
@@ -40,8 +56,17 @@ function text(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
+// Pushes are shown one after another: each counts the notification the one before left.
+let showing: Promise<void> = Promise.resolve();
+
 /** Shows the notification of a push message; its id and data ride along for the tap. */
-export async function showPushNotification(tray: NotificationTray, payloadText: string | null) {
+export function showPushNotification(tray: NotificationTray, payloadText: string | null) {
+  const shown = showing.then(() => showNow(tray, payloadText));
+  showing = shown.catch(() => {});
+  return shown;
+}
+
+async function showNow(tray: NotificationTray, payloadText: string | null) {
   let payload: PushPayload = {};
   try {
     const decoded: unknown = payloadText ? JSON.parse(payloadText) : {};
@@ -56,13 +81,19 @@ export async function showPushNotification(tray: NotificationTray, payloadText: 
     data: data as Record<string, unknown>,
   };
   const notification = payload.notification ?? {};
-  const body = text(notification.body);
   const image = text(notification.image);
+  const tag = text(notification.tag);
+  const count = tag ? (await countShowing(tray, tag)) + 1 : 1;
+  const countedAs = text(notification.countedAs);
+  const said = text(notification.body);
+  const body = count > 1 && countedAs ? `${said ?? ""}\n${count} ${countedAs}`.trim() : said;
   await tray.showNotification(text(notification.title) ?? DEFAULT_TITLE, {
     icon: ICON,
     ...(body ? { body } : {}),
     ...(image ? { image } : {}),
-    data: message,
+    // The phone tells again of a message that replaces one still showing.
+    ...(tag ? { tag, renotify: true } : {}),
+    data: { ...message, count },
   } as NotificationOptions);
 }
 

@@ -109,6 +109,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     routerOptions: { maxParamLength: 16 * 1024 },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    // A call on a connection already open when the stop began is answered, not refused with 503.
+    return503OnClosing: false,
   });
   const { now } = options;
   const sessionCacheMs = Math.min(options.sessionCacheMs ?? 60_000, 60_000);
@@ -163,8 +165,9 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await app.register(policyPlugin);
   await app.register(pushRoom, {
     push: options.push,
-    redisUrl: options.redisUrl,
+    redisUrl: options.redisSentinels ?? options.redisUrl,
     prefix: `lumora:${options.knack.applicationId}:`,
+    now,
   });
   await app.register(apiRoutes, { sharedReadMs, sessionCacheMs });
   await app.register(settingsRoute, { settingsFile: options.settingsFile, demo, appDir });

@@ -1,6 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import {
+  ACCOUNT_FIELDS,
+  KNACK_OBJECTS,
+  MEMBER_FIELDS,
+  PRAYER_FIELDS,
+  PRAYER_REQUEST_FIELDS,
+} from "../../../knack-schema/keys.ts";
 import { demoChordWav } from "./demo-audio.ts";
 import {
   type DemoPerson,
@@ -12,23 +19,23 @@ import {
 import type { StoredData } from "./field-values.ts";
 import { hashPassword } from "./passwords.ts";
 import { newRecordId } from "./record-ids.ts";
-import { membersKey, objectSchema, partnersKey, prayerRequestsKey, prayersKey } from "./schema.ts";
+import { objectSchema } from "./schema.ts";
 import { withSenderFields } from "./sender-fields.ts";
 import type { Store } from "./store.ts";
 import { accountByEmail, createUser } from "./users.ts";
 
-const members = objectSchema(membersKey);
-const partners = objectSchema(partnersKey);
-const requests = objectSchema(prayerRequestsKey);
-const prayers = objectSchema(prayersKey);
+const members = objectSchema(KNACK_OBJECTS.members);
+const partners = objectSchema(KNACK_OBJECTS.partners);
+const requests = objectSchema(KNACK_OBJECTS.prayerRequests);
+const prayers = objectSchema(KNACK_OBJECTS.prayers);
 
 function memberData(member: NonNullable<DemoPerson["member"]>): StoredData {
   return {
-    field_125: "active",
-    field_126: "Member",
-    field_137: member.gender,
-    field_138: member.ageGroup,
-    field_142: false,
+    [MEMBER_FIELDS.accountStatus]: "active",
+    [MEMBER_FIELDS.userRole]: "Member",
+    [MEMBER_FIELDS.gender]: member.gender,
+    [MEMBER_FIELDS.ageGroup]: member.ageGroup,
+    [MEMBER_FIELDS.wantsPartnerInformation]: false,
   };
 }
 
@@ -65,17 +72,20 @@ export async function seedDemoData(store: Store, uploadsDir: string, application
       const person: DemoPerson = demoPeople[request.from];
       const senderId = idOf(request.from);
       // Member-partners write as partners, as the app does.
-      const connection = person.partner ? "field_152" : "field_133";
-      const memberIdentifier = accountByEmail(store, person.email)?.data.field_261 ?? "";
+      const connection = person.partner
+        ? PRAYER_REQUEST_FIELDS.partnerSender
+        : PRAYER_REQUEST_FIELDS.memberSender;
+      const memberIdentifier =
+        accountByEmail(store, person.email)?.data[ACCOUNT_FIELDS.memberIdentifier] ?? "";
       const data: StoredData = {
-        field_129: request.title,
-        field_131: request.request,
-        field_132: request.category,
+        [PRAYER_REQUEST_FIELDS.title]: request.title,
+        [PRAYER_REQUEST_FIELDS.request]: request.request,
+        [PRAYER_REQUEST_FIELDS.category]: request.category,
         [connection]: senderId,
-        field_253: memberIdentifier,
+        [PRAYER_REQUEST_FIELDS.senderMemberIdentifier]: memberIdentifier,
       };
-      if (request.testimony) data.field_249 = request.testimony;
-      if (request.seenBy) data.field_273 = request.seenBy.map(idOf).join(", ");
+      if (request.testimony) data[PRAYER_REQUEST_FIELDS.testimony] = request.testimony;
+      if (request.seenBy) data[PRAYER_REQUEST_FIELDS.seenBy] = request.seenBy.map(idOf).join(", ");
       const id = newRecordId();
       store.insert(requests, { id, data: withSenderFields(store, data) });
       return id;
@@ -85,13 +95,13 @@ export async function seedDemoData(store: Store, uploadsDir: string, application
     store.insert(prayers, {
       id: newRecordId(),
       data: {
-        field_257: requestIds[0] ?? "",
+        [PRAYER_FIELDS.prayerRequest]: requestIds[0] ?? "",
         // Root-relative, so the link works whatever port the service runs on.
-        field_258: {
+        [PRAYER_FIELDS.recording]: {
           url: `/v1/applications/${applicationId}/download/asset/${audioId}/${demoPrayer.filename}`,
         },
-        field_259: idOf(demoPrayer.by),
-        field_260: demoPrayer.message,
+        [PRAYER_FIELDS.prayedBy]: idOf(demoPrayer.by),
+        [PRAYER_FIELDS.message]: demoPrayer.message,
       },
     });
   });

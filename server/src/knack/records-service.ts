@@ -1,3 +1,4 @@
+import { KNACK_OBJECTS } from "../../../knack-schema/keys.ts";
 import { type ErrorEntry, errorsOf, KnackError } from "../shared/errors.ts";
 import type { Packing } from "../shared/packing.ts";
 import {
@@ -13,7 +14,7 @@ import { hashPassword } from "./passwords.ts";
 import type { ListBody, ReadPool } from "./read-pool.ts";
 import { type FormatContext, formatRecord } from "./record-format.ts";
 import { newRecordId } from "./record-ids.ts";
-import { accountsKey, findObject, type ObjectSchema, prayerRequestsKey } from "./schema.ts";
+import { findObject, type ObjectSchema } from "./schema.ts";
 import { senderConnections, withSenderFields } from "./sender-fields.ts";
 import type { Store, StoredRecord } from "./store.ts";
 import { applyUserFields, assertEmailFree, createUser, removeRole, removeUser } from "./users.ts";
@@ -142,7 +143,7 @@ export class RecordsService {
   /** Fills what the Knack application computes itself once the stored values are known. */
   private completed(object: ObjectSchema, data: StoredData, changes: Changes): StoredData {
     const sendersTouched = senderConnections.some((key) => changes.values.has(key));
-    return object.key === prayerRequestsKey && sendersTouched
+    return object.key === KNACK_OBJECTS.prayerRequests && sendersTouched
       ? withSenderFields(this.store, data)
       : data;
   }
@@ -211,7 +212,7 @@ export class RecordsService {
   delete(object: ObjectSchema, id: string): void {
     this.store.transaction(() => {
       this.get(object, id);
-      if (object.key === accountsKey) removeUser(this.store, id);
+      if (object.key === KNACK_OBJECTS.accounts) removeUser(this.store, id);
       else if (object.profileKey) removeRole(this.store, object, id);
       else this.store.remove(object, id);
     });

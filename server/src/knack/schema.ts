@@ -1,180 +1,40 @@
-/** The objects and fields of the Lumora Knack application, as the app addresses them. */
+import {
+  ACCOUNT_FIELDS,
+  MEMBER_FIELDS,
+  PARTNER_FIELDS,
+  PRAYER_FIELDS,
+  PRAYER_REQUEST_FIELDS,
+} from "../../../knack-schema/keys.ts";
+import { type KnackField, type KnackObject, knackObjects } from "../../../knack-schema/objects.ts";
 
-export type FieldType =
-  | "short_text"
-  | "paragraph_text"
-  | "name"
-  | "email"
-  | "password"
-  | "multiple_choice"
-  | "boolean"
-  | "connection"
-  | "link"
-  | "auto_increment";
+// The stand-in's tables: the Knack application's objects, with the indexes it keeps.
 
-export interface FieldSchema {
-  key: string;
-  /** Human name, used in error messages the app shows verbatim. */
-  label: string;
-  type: FieldType;
-  /** Allowed answers of a multiple-choice field. */
-  options?: readonly string[];
-  /** Object key that a connection field points to. */
-  connectsTo?: string;
-  /** Set by the service, refused on write. */
-  readOnly?: boolean;
+export type { FieldType, UserFields } from "../../../knack-schema/objects.ts";
+
+export interface FieldSchema extends KnackField {
   /** Gets an index: every field the app or the service filters on. */
   indexed?: boolean;
-  /** No two records may hold the same value (compared without letter case). */
-  unique?: boolean;
 }
 
-/** The fields that every user object has and that stay the same across one user's records. */
-export interface UserFields {
-  name: string;
-  email: string;
-  password: string;
-}
+export type ObjectSchema = KnackObject<FieldSchema>;
 
-export interface ObjectSchema {
-  key: string;
-  name: string;
-  /** Field whose formatted value identifies a record in connections. */
-  identifier: string;
-  fields: readonly FieldSchema[];
-  /** Present on the accounts object and the role objects. */
-  userFields?: UserFields;
-  /** Present on role objects: the key listed in a session's `profile_keys`. */
-  profileKey?: string;
-}
+const indexedFields: ReadonlySet<string> = new Set([
+  ACCOUNT_FIELDS.email,
+  ACCOUNT_FIELDS.memberIdentifier,
+  MEMBER_FIELDS.email,
+  PARTNER_FIELDS.email,
+  PRAYER_REQUEST_FIELDS.memberSender,
+  PRAYER_REQUEST_FIELDS.partnerSender,
+  PRAYER_REQUEST_FIELDS.senderMemberIdentifier,
+  PRAYER_FIELDS.prayerRequest,
+]);
 
-export const accountsKey = "object_5";
-export const membersKey = "object_8";
-export const partnersKey = "object_11";
-export const prayerRequestsKey = "object_9";
-export const prayersKey = "object_15";
-
-/** The accounts field that holds the member identifier the service assigns to each account. */
-export const memberIdentifierField = "field_261";
-
-export const objects: readonly ObjectSchema[] = [
-  {
-    key: accountsKey,
-    name: "Accounts",
-    identifier: "field_70",
-    userFields: { name: "field_70", email: "field_71", password: "field_72" },
-    fields: [
-      { key: "field_70", label: "Name", type: "name" },
-      { key: "field_71", label: "Email", type: "email", indexed: true, unique: true },
-      { key: "field_72", label: "Password", type: "password" },
-      {
-        key: memberIdentifierField,
-        label: "Member identifier",
-        type: "auto_increment",
-        readOnly: true,
-        indexed: true,
-      },
-    ],
-  },
-  {
-    key: membersKey,
-    name: "Members",
-    identifier: "field_122",
-    profileKey: "profile_8",
-    userFields: { name: "field_122", email: "field_123", password: "field_124" },
-    fields: [
-      { key: "field_122", label: "Name", type: "name" },
-      { key: "field_123", label: "Email", type: "email", indexed: true },
-      { key: "field_124", label: "Password", type: "password" },
-      {
-        key: "field_125",
-        label: "Status",
-        type: "multiple_choice",
-        options: ["active", "inactive", "pending approval"],
-      },
-      { key: "field_126", label: "User role", type: "multiple_choice", options: ["Member"] },
-      {
-        key: "field_137",
-        label: "Gender",
-        type: "multiple_choice",
-        options: ["Male", "Female", "Prefer not to Say"],
-      },
-      {
-        key: "field_138",
-        label: "Age group",
-        type: "multiple_choice",
-        options: ["Adult", "Young Adult", "Senior"],
-      },
-      { key: "field_142", label: "Information about becoming a partner", type: "boolean" },
-    ],
-  },
-  {
-    key: partnersKey,
-    name: "Partners",
-    identifier: "field_146",
-    profileKey: "profile_11",
-    userFields: { name: "field_146", email: "field_147", password: "field_148" },
-    fields: [
-      { key: "field_146", label: "Name", type: "name" },
-      { key: "field_147", label: "Email", type: "email", indexed: true },
-      { key: "field_148", label: "Password", type: "password" },
-    ],
-  },
-  {
-    key: prayerRequestsKey,
-    name: "Prayer requests",
-    identifier: "field_129",
-    fields: [
-      { key: "field_129", label: "Title", type: "short_text" },
-      { key: "field_131", label: "Details / Request", type: "paragraph_text" },
-      {
-        key: "field_132",
-        label: "Prayer category",
-        type: "multiple_choice",
-        // The request form's and the update form's choices together.
-        options: ["A Need", "Financial", "Healing", "Deliverance", "Other"],
-      },
-      {
-        key: "field_133",
-        label: "Member",
-        type: "connection",
-        connectsTo: membersKey,
-        indexed: true,
-      },
-      {
-        key: "field_152",
-        label: "Partner",
-        type: "connection",
-        connectsTo: partnersKey,
-        indexed: true,
-      },
-      { key: "field_218", label: "Name", type: "name", readOnly: true },
-      { key: "field_232", label: "Age group", type: "short_text", readOnly: true },
-      { key: "field_237", label: "Gender", type: "short_text", readOnly: true },
-      { key: "field_249", label: "Update / Testimony", type: "paragraph_text" },
-      { key: "field_253", label: "Member identifier", type: "short_text", indexed: true },
-      { key: "field_273", label: "Seen by", type: "short_text" },
-    ],
-  },
-  {
-    key: prayersKey,
-    name: "Prayers",
-    identifier: "field_260",
-    fields: [
-      {
-        key: "field_257",
-        label: "Prayer request",
-        type: "connection",
-        connectsTo: prayerRequestsKey,
-        indexed: true,
-      },
-      { key: "field_258", label: "Recording", type: "link" },
-      // Members and partners share their account's id, so one connection reaches both.
-      { key: "field_259", label: "Prayed by", type: "connection", connectsTo: accountsKey },
-      { key: "field_260", label: "Message", type: "paragraph_text" },
-    ],
-  },
-];
+export const objects: readonly ObjectSchema[] = knackObjects.map((object) => ({
+  ...object,
+  fields: object.fields.map((field) =>
+    indexedFields.has(field.key) ? { ...field, indexed: true } : field,
+  ),
+}));
 
 const objectsByKey = new Map(objects.map((object) => [object.key, object]));
 

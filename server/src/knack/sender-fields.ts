@@ -1,21 +1,31 @@
+import {
+  KNACK_OBJECTS,
+  MEMBER_FIELDS,
+  PARTNER_FIELDS,
+  PRAYER_REQUEST_FIELDS,
+} from "../../../knack-schema/keys.ts";
 import type { StoredData } from "./field-values.ts";
-import { membersKey, objectSchema, partnersKey } from "./schema.ts";
+import { objectSchema } from "./schema.ts";
 import type { Store } from "./store.ts";
 
 // The Knack application copies the sender's name, age group and gender into each prayer
 // request, so lists show them without reading the sender. A member-partner writes as a
 // partner, but age group and gender live on the member record of the same id.
 
-const members = objectSchema(membersKey);
-const partners = objectSchema(partnersKey);
+const members = objectSchema(KNACK_OBJECTS.members);
+const partners = objectSchema(KNACK_OBJECTS.partners);
 
-const memberConnection = "field_133";
-const partnerConnection = "field_152";
+const memberConnection = PRAYER_REQUEST_FIELDS.memberSender;
+const partnerConnection = PRAYER_REQUEST_FIELDS.partnerSender;
 /** The sender fields of a prayer request and where each is copied from. */
 const copies = [
-  { to: "field_218", fromMember: "field_122", fromPartner: "field_146" },
-  { to: "field_232", fromMember: "field_138" },
-  { to: "field_237", fromMember: "field_137" },
+  {
+    to: PRAYER_REQUEST_FIELDS.senderName,
+    fromMember: MEMBER_FIELDS.name,
+    fromPartner: PARTNER_FIELDS.name,
+  },
+  { to: PRAYER_REQUEST_FIELDS.senderAgeGroup, fromMember: MEMBER_FIELDS.ageGroup },
+  { to: PRAYER_REQUEST_FIELDS.senderGender, fromMember: MEMBER_FIELDS.gender },
 ] as const;
 
 export const senderConnections: readonly string[] = [memberConnection, partnerConnection];

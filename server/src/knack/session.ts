@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { accountsKey, objectSchema } from "./schema.ts";
+import { KNACK_OBJECTS } from "../../../knack-schema/keys.ts";
+import { objectSchema } from "./schema.ts";
 import type { Store, StoredRecord } from "./store.ts";
 import { rolesOf } from "./users.ts";
 
-const accounts = objectSchema(accountsKey);
+const accounts = objectSchema(KNACK_OBJECTS.accounts);
 
 /** The user of a session, as the login and the session check answer it (without the token). */
 export function sessionUser(store: Store, account: StoredRecord) {

@@ -1,25 +1,18 @@
+import { ACCOUNT_FIELDS, KNACK_OBJECTS, MEMBER_FIELDS } from "../../../knack-schema/keys.ts";
 import { normalEmail } from "../shared/email-address.ts";
 import { badRequest } from "../shared/errors.ts";
 import type { EmailValue, NameValue, StoredData } from "./field-values.ts";
 import { newRecordId } from "./record-ids.ts";
-import {
-  accountsKey,
-  memberIdentifierField,
-  membersKey,
-  type ObjectSchema,
-  objectSchema,
-  roleObjects,
-  type UserFields,
-} from "./schema.ts";
+import { type ObjectSchema, objectSchema, roleObjects, type UserFields } from "./schema.ts";
 import type { Store, StoredRecord } from "./store.ts";
 
 // A user, as Knack keeps one: a record in the accounts object (the login) and one record in
 // each role object the user holds, all under the same id. Name and e-mail are the same in
 // all of them; the one password hash is kept apart from every record.
 
-const accounts = objectSchema(accountsKey);
-const members = objectSchema(membersKey);
-const memberStatusField = "field_125";
+const accounts = objectSchema(KNACK_OBJECTS.accounts);
+const members = objectSchema(KNACK_OBJECTS.members);
+const memberStatusField = MEMBER_FIELDS.accountStatus;
 
 function userFieldsOf(object: ObjectSchema): UserFields {
   if (!object.userFields) throw new Error(`${object.key} is not a user object`);
@@ -78,10 +71,10 @@ export function createUser(store: Store, user: NewUser): string {
     userFieldsOf(user.roles[0]?.object ?? accounts).email,
   );
   const id = newRecordId();
-  const memberIdentifier = String(store.nextNumber(memberIdentifierField));
+  const memberIdentifier = String(store.nextNumber(ACCOUNT_FIELDS.memberIdentifier));
   const accountData = withUserFields(
     accounts,
-    { [memberIdentifierField]: memberIdentifier },
+    { [ACCOUNT_FIELDS.memberIdentifier]: memberIdentifier },
     user.name,
     user.email,
   );

@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../src/knack/app.ts";
 import type { Credentials } from "../../src/knack/credentials.ts";
 
-export const builtMain = resolve("dist/server/main.js");
+export const builtMain = resolve("dist/server/src/main.js");
 
 /** The stand-in alone, listening as a hosted Knack would, on a port of its own. */
 export interface HostedKnack {
@@ -83,7 +83,7 @@ export interface GatewayProcess {
 export interface RunOptions {
   args?: string[];
   env?: Record<string, string>;
-  /** The command; default `node dist/server/main.js` of this checkout. */
+  /** The command; default `node dist/server/src/main.js` of this checkout. */
   command?: [string, ...string[]];
   cwd?: string;
 }

@@ -20,7 +20,9 @@ let knack: HostedKnack;
 beforeAll(async () => {
   release = await mkdtemp(join(tmpdir(), "lumora-release-"));
   for (const file of ["package.json", "package-lock.json"]) await cp(file, join(release, file));
-  await cp("dist/server", join(release, "dist/server"), { recursive: true });
+  for (const build of ["dist/server", "dist/knack-schema"]) {
+    await cp(build, join(release, build), { recursive: true });
+  }
   await promisify(execFile)(
     "npm",
     ["ci", "--omit=dev", "--prefer-offline", "--no-audit", "--no-fund", "--loglevel=error"],
@@ -69,12 +71,21 @@ describe("a gateway-only install", () => {
     } finally {
       await gateway.stop();
     }
-    await expect(fetch(`${gateway.url}/healthz`)).rejects.toThrow();
+    // npm may end before the gateway has drained; the gateway itself ends soon after.
+    const after = await eventually(
+      () =>
+        fetch(`${gateway.url}/healthz`).then(
+          () => "answered",
+          () => "refused",
+        ),
+      (answer) => answer === "refused",
+    );
+    expect(after).toBe("refused");
   });
 
   it("says what it needs to run the demo", async () => {
     const gateway = startGatewayProcess({
-      command: [process.execPath, "dist/server/main.js"],
+      command: [process.execPath, "dist/server/src/main.js"],
       cwd: release,
     });
     await expect(gateway).rejects.toThrow("The local demo needs the development packages");

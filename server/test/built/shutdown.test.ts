@@ -28,12 +28,13 @@ beforeAll(async () => {
 afterAll(() => new Promise((done) => slowKnack.close(done)));
 
 describe("stopping", () => {
-  it("finishes the call under way, takes no new one, then ends with 0", async () => {
+  it("drains: answers what reaches it, says it is stopping, finishes the call under way, then ends with 0", async () => {
     const gateway = await startGatewayProcess({
       env: {
         KNACK_API_BASE_URL: knackUrl,
         KNACK_APPLICATION_ID: applicationId,
         KNACK_REST_API_KEY: "slow-knack-key",
+        DRAIN_MS: "500",
       },
     });
     const reached = new Promise<void>((done) => {
@@ -47,24 +48,32 @@ describe("stopping", () => {
     await reached;
     const started = Date.now();
     const exited = gateway.stop();
-    const late = await eventually(
-      () =>
-        fetch(`${gateway.url}/healthz`).then(
-          (response) => response.status,
-          () => "refused",
-        ),
-      (answer) => answer !== 200,
+    const ready = await eventually(
+      () => fetch(`${gateway.url}/readyz`),
+      (answer) => answer.status === 503,
       slowLoginMs,
     );
+    expect(await ready.json()).toEqual({ status: "stopping" });
+    // A call that reaches it while it drains is answered, on a connection it then closes.
+    const late = await fetch(`${gateway.url}/v1/objects/object_9/records`, {
+      headers: {
+        "X-Knack-Application-Id": applicationId,
+        Authorization: "no-such-token",
+        "X-Request-Id": "proxy-id-1",
+      },
+    });
+    expect(late.status).not.toBe(503);
+    expect(late.headers.get("connection")).toBe("close");
 
     expect((await underWay).status).toBe(200);
     expect(await exited).toBe(0);
     // Soon after the call's answer: not at the 25 s bound, nor the 20 s time-out.
     expect(Date.now() - started).toBeLessThan(10_000);
-    expect([503, "refused"]).toContain(late);
-    const said = gateway.entries().map((entry) => entry.msg);
-    expect(said).toEqual(
+    const entries = gateway.entries();
+    expect(entries.map((entry) => entry.msg)).toEqual(
       expect.arrayContaining(["stopping: finishing the calls under way", "stopped"]),
     );
+    expect(entries.some((entry) => entry.reqId === "proxy-id-1")).toBe(true);
+    await expect(fetch(`${gateway.url}/healthz`)).rejects.toThrow();
   });
 });

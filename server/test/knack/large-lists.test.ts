@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { KNACK_OBJECTS } from "../../../knack-schema/keys.ts";
 import type { StoredData } from "../../src/knack/field-values.ts";
 import { newRecordId } from "../../src/knack/record-ids.ts";
-import { objectSchema, prayerRequestsKey } from "../../src/knack/schema.ts";
+import { objectSchema } from "../../src/knack/schema.ts";
 import { databaseFileName, Store } from "../../src/knack/store.ts";
 import { startService, type TestService } from "../support/helper.ts";
 
@@ -23,7 +24,7 @@ let partner: { id: string; name: string };
 
 beforeAll(async () => {
   service = await startService();
-  const seeded = await service.all(prayerRequestsKey);
+  const seeded = await service.all(KNACK_OBJECTS.prayerRequests);
   const [firstMember] = await service.all("object_8");
   const [firstPartner] = await service.all("object_11");
   member = { id: String(firstMember!.id), name: String(firstMember!.field_122) };
@@ -31,7 +32,7 @@ beforeAll(async () => {
 
   // Written beside the running service, as `partner:add` does.
   const store = new Store(join(service.dataDir, databaseFileName));
-  const requests = objectSchema(prayerRequestsKey);
+  const requests = objectSchema(KNACK_OBJECTS.prayerRequests);
   rows = Array.from({ length: added }, (_, index) => ({ id: newRecordId(), index }));
   store.transaction(() => {
     for (const { id, index } of rows) {

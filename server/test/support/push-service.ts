@@ -30,7 +30,7 @@ export interface ReceivedMessage {
   claims: { aud: string; exp: number; sub: string };
   payload: {
     messageId: string;
-    notification: { title: string; body: string; tag: string };
+    notification: { title: string; body: string; tag: string; countedAs?: string };
     data: { initialPageName: string; parameterData?: string };
   };
 }

@@ -1,9 +1,5 @@
 // biome-ignore-all lint/complexity/noStaticOnlyClass: every backend request is a class of its own with one operation, `call`
 
-import { QuenloAppState } from "../../app-state";
-import { textForm } from "../../quenlo/text-form";
-import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
-import { appSettings } from "../../settings-store";
 import {
   ACCOUNT_FIELDS,
   KNACK_OBJECTS,
@@ -11,7 +7,11 @@ import {
   PRAYER_FIELDS,
   PRAYER_REQUEST_FIELDS,
   type SenderField,
-} from "../schema/field-ids";
+} from "../../../../knack-schema/keys";
+import { QuenloAppState } from "../../app-state";
+import { textForm } from "../../quenlo/text-form";
+import type { QuenloUploadedFile } from "../../quenlo/uploaded-file";
+import { appSettings } from "../../settings-store";
 import { NO_FILTER } from "../schema/filters";
 import type { ApiCallResponse } from "./api-call-response";
 import { ApiCallType, ApiManager, type ApiMap, BodyType, type SendProgress } from "./api-manager";
@@ -334,7 +334,7 @@ export class PrayersCall {
  * A fresh map for every request (the manager may add a content type to it). The gateway holds
  * the REST API key; the app shows it the signed-in user's session token instead.
  */
-function knackHeaders(): ApiMap {
+export function knackHeaders(): ApiMap {
   const token = QuenloAppState.instance.accessToken;
   return {
     "X-Knack-Application-Id": appSettings().knackApplicationId,

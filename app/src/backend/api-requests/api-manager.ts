@@ -80,7 +80,8 @@ export class ApiManager {
     // Each try builds its request afresh from the description.
     return withBusyRetry(async () => {
       try {
-        return method === "GET" || method === "DELETE"
+        // A DELETE carries a body only when given one (the push subscription's endpoint).
+        return method === "GET" || (method === "DELETE" && body === undefined)
           ? await this.urlRequest(method, fullUrl, headers, parameters, options.timeoutMs)
           : await this.requestWithBody(
               method,
@@ -113,9 +114,9 @@ export class ApiManager {
     return send(target, { method, headers: this.toStringMap(headers) }, timeoutMs);
   }
 
-  /** POST, PUT or PATCH with the body that `createBody` gives. */
+  /** POST, PUT, PATCH or DELETE with the body that `createBody` gives. */
   async requestWithBody(
-    method: "POST" | "PUT" | "PATCH",
+    method: "POST" | "PUT" | "PATCH" | "DELETE",
     url: string,
     headers: ApiMap,
     parameters: ApiMap,
@@ -145,7 +146,7 @@ export class ApiManager {
 
   /** A multipart form: the non-file parameters as fields, then one part per file. */
   async multipartRequest(
-    method: "POST" | "PUT" | "PATCH",
+    method: "POST" | "PUT" | "PATCH" | "DELETE",
     url: string,
     headers: ApiMap,
     parameters: ApiMap,

@@ -12,13 +12,9 @@ import type { MessagingService } from "../../platform/messaging-service";
 import type { PushMessageSource } from "../../platform/push-message-source";
 import { serviceWorkerPushSource } from "../../platform/service-worker-push-source";
 import type { AppStateNotifier } from "../../quenlo/nav/app-state-notifier";
-import { push } from "../../quenlo/nav/navigation";
 import type { FirebaseSettings } from "../../settings";
-import {
-  handleOpenedPushNotification,
-  type PushHandlerView,
-} from "../push-notifications/push-notification-routing";
 import { createFcmTokenUserStream } from "../push-notifications/push-notifications-util";
+import { routeTappedNotifications } from "../push-notifications/tapped-notifications";
 import { createAuthenticatedUserStream, createJwtTokenStream } from "./auth-streams";
 
 /** The platform services the cloud features run on. */
@@ -77,21 +73,8 @@ export function createCloudServices(adapters: CloudAdapters, startSdk: () => voi
       notifier.addListener(check);
       check();
     },
-    handleOpenedPushNotification(setLoading) {
-      let shown = true;
-      const view: PushHandlerView = {
-        get shown() {
-          return shown;
-        },
-        setLoading,
-        push: (name, pathParameters, extra) => push(name, { pathParameters, extra }),
-      };
-      const stop = handleOpenedPushNotification(adapters.pushMessages, view);
-      return () => {
-        shown = false;
-        stop();
-      };
-    },
+    handleOpenedPushNotification: (setLoading) =>
+      routeTappedNotifications(adapters.pushMessages, setLoading),
   };
 }
 

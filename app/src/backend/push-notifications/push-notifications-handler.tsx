@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { SPLASH_IMAGE } from "../../quenlo/nav/splash-image";
 import { cloudServices } from "../firebase/firebase-init";
+import { routeTappedNotifications, webPushTapSource } from "./tapped-notifications";
 
 /**
  * Around every page: opens the page that a tapped notification names. While it routes one, the
@@ -9,8 +10,13 @@ import { cloudServices } from "../firebase/firebase-init";
  */
 export function PushNotificationsHandler({ children }: { children: ComponentChildren }) {
   const [loading, setLoading] = useState(false);
-  // Without Firebase no notification can arrive.
-  useEffect(() => cloudServices()?.handleOpenedPushNotification(setLoading), []);
+  // The gateway's notifications come through the service worker, with Firebase or without.
+  useEffect(
+    () =>
+      cloudServices()?.handleOpenedPushNotification(setLoading) ??
+      routeTappedNotifications(webPushTapSource(), setLoading),
+    [],
+  );
   return (
     <>
       {children}

@@ -1,5 +1,10 @@
+import {
+  MEMBER_FIELDS,
+  PARTNER_FIELDS,
+  PRAYER_FIELDS,
+  PRAYER_REQUEST_FIELDS,
+} from "../../../../knack-schema/keys";
 import { textForm } from "../../quenlo/text-form";
-import { MEMBER_FIELDS, PARTNER_FIELDS, PRAYER_FIELDS, PRAYER_REQUEST_FIELDS } from "./field-ids";
 
 /** The filter text that selects every record. */
 export const NO_FILTER = "";

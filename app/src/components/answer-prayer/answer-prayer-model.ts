@@ -3,6 +3,7 @@ import type { ApiCallResponse } from "../../backend/api-requests/api-call-respon
 import { CreatePrayerCall, UploadPrayerCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { isWorthSendingLater } from "../../backend/api-requests/send-later";
+import { offerNotifications } from "../../backend/push-notifications/notification-offer";
 import { audioPathToUploadedFile } from "../../custom-code/actions/audio-path-to-uploaded-file";
 import type { AudioDevices } from "../../platform/audio-recorder/audio-devices";
 import { browserAudioDevices } from "../../platform/audio-recorder/browser-audio-devices";
@@ -249,6 +250,7 @@ export class AnswerPrayerModel extends QuenloModel {
       return false;
     }
     this.notify(ANSWER_MESSAGES.prayerSaved);
+    void offerNotifications("prayer");
     return true;
   }
 

@@ -1,6 +1,8 @@
+import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { PrayerRequestCall, UpdatePrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { rawPath } from "../../backend/schema/record-paths";
 
 /**
  * Saves the request with the values it holds now, read afresh: the list's copy may be older
@@ -12,15 +14,15 @@ export async function saveRequestAgain(recordId: string): Promise<ApiCallRespons
   const record = current.jsonBody;
   return UpdatePrayerRequestCall.call({
     recordId,
-    title: rawText(record, "field_129"),
-    category: rawText(record, "field_132"),
-    request: rawText(record, "field_131"),
-    testimony: rawText(record, "field_249"),
+    title: rawText(record, PRAYER_REQUEST_FIELDS.title),
+    category: rawText(record, PRAYER_REQUEST_FIELDS.category),
+    request: rawText(record, PRAYER_REQUEST_FIELDS.request),
+    testimony: rawText(record, PRAYER_REQUEST_FIELDS.testimony),
   });
 }
 
 /** The stored value of a text field; "" when it is empty or not a text. */
 function rawText(record: unknown, field: string): string {
-  const value = getJsonField(record, `$.${field}_raw`);
+  const value = getJsonField(record, rawPath(field));
   return typeof value === "string" ? value : "";
 }

@@ -1,6 +1,8 @@
+import { PRAYER_FIELDS } from "../../../../knack-schema/keys";
 import { PrayersCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { prayersByRequestIdFilter } from "../../backend/schema/filters";
+import { formattedPath, rawPath } from "../../backend/schema/record-paths";
 
 /**
  * Whether the request already has a prayer with the recording uploaded at `audioUrl`: a send
@@ -19,7 +21,9 @@ export async function serviceHoldsPrayer(
   const records = getJsonField(answer.jsonBody, "$.records", true);
   if (!Array.isArray(records)) return undefined;
   return records.some((record) => {
-    const url = getJsonField(record, "$.field_258_raw.url") ?? getJsonField(record, "$.field_258");
+    const url =
+      getJsonField(record, rawPath(PRAYER_FIELDS.recording, ".url")) ??
+      getJsonField(record, formattedPath(PRAYER_FIELDS.recording));
     return url === audioUrl;
   });
 }

@@ -1,13 +1,16 @@
+import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
+import { formattedPath } from "../../backend/schema/record-paths";
 import { QuenloButton, type QuenloButtonOptions } from "../../quenlo/button/quenlo-button";
 import { useComponentModel } from "../../quenlo/model";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { FormattedText } from "../../quenlo/ui/formatted-text";
+import { ListNotice } from "../../quenlo/ui/list-notice";
 import { Spinner } from "../../quenlo/ui/spinner";
 import { submitButtonOptions } from "../prayer-request/prayer-form-styles";
 import { fieldText, type KnackRecord, recordId } from "../prayer-request/prayer-record";
 import { SheetFrame } from "../prayer-request/sheet-frame";
 import { HeardPrayers } from "./heard-prayers";
-import { PrayerViewModel } from "./prayer-view-model";
+import { NO_PRAYERS_YET, PrayerViewModel } from "./prayer-view-model";
 import { ReceivedPrayerCard } from "./received-prayer-card";
 import "./prayer-view.css";
 
@@ -18,12 +21,16 @@ const valueStyle = override(theme.bodyMedium, { fontSize: 12, fontWeight: 500 })
 const headingStyle = override(theme.headlineLarge, { fontSize: 32 });
 
 const DETAILS = [
-  { label: "Name", path: "$.field_218", size: "short" },
-  { label: "Gender", path: "$.field_237", size: "short" },
-  { label: "Age Group", path: "$.field_232", size: "short" },
-  { label: "Prayer Category", path: "$.field_132", size: "short" },
-  { label: "Details / Request", path: "$.field_131", size: "tall" },
-  { label: "Update / Testimony", path: "$.field_249", size: "tall" },
+  { label: "Name", path: formattedPath(PRAYER_REQUEST_FIELDS.senderName), size: "short" },
+  { label: "Gender", path: formattedPath(PRAYER_REQUEST_FIELDS.senderGender), size: "short" },
+  { label: "Age Group", path: formattedPath(PRAYER_REQUEST_FIELDS.senderAgeGroup), size: "short" },
+  { label: "Prayer Category", path: formattedPath(PRAYER_REQUEST_FIELDS.category), size: "short" },
+  { label: "Details / Request", path: formattedPath(PRAYER_REQUEST_FIELDS.request), size: "tall" },
+  {
+    label: "Update / Testimony",
+    path: formattedPath(PRAYER_REQUEST_FIELDS.testimony),
+    size: "tall",
+  },
 ] as const;
 
 /** The form's button, made 48 high: the partner's main step from here. */
@@ -49,7 +56,9 @@ export function PrayerView(props: {
     >
       <div class="q-prayer-view">
         <h3 class="q-prayer-view__title" style={textStyleCss(titleStyle)}>
-          <FormattedText text={fieldText(prayerRequest, "$.field_129")} />
+          <FormattedText
+            text={fieldText(prayerRequest, formattedPath(PRAYER_REQUEST_FIELDS.title))}
+          />
         </h3>
         <dl class="q-prayer-view__details">
           {DETAILS.map((detail) => (
@@ -76,10 +85,18 @@ export function PrayerView(props: {
         <h3 class="q-prayer-view__heading" style={textStyleCss(headingStyle)}>
           Received Prayers
         </h3>
-        {model.receivedPrayers === undefined ? (
+        {model.loadFailure !== undefined ? (
+          <ListNotice
+            text={model.loadFailure}
+            alert
+            action={{ label: "Try again", onPressed: () => model.retry() }}
+          />
+        ) : model.receivedPrayers === undefined ? (
           <div class="q-spinner-slot">
             <Spinner color={theme.primary} label="Loading received prayers" />
           </div>
+        ) : model.receivedPrayers.length === 0 ? (
+          <ListNotice text={NO_PRAYERS_YET} />
         ) : (
           <div class="q-prayer-view__prayers">
             {model.receivedPrayers.map((prayer, index) => (

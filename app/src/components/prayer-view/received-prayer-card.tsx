@@ -1,3 +1,5 @@
+import { PRAYER_FIELDS } from "../../../../knack-schema/keys";
+import { rawPath } from "../../backend/schema/record-paths";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
 import { CloudDownloadIcon } from "../../quenlo/icons";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
@@ -18,13 +20,13 @@ export function ReceivedPrayerCard({
   /** Played to its end or for 10 seconds. */
   onHeard?: () => void;
 }) {
-  const url = fieldText(prayer, "$.field_258_raw.url");
-  const message = fieldText(prayer, "$.field_260_raw");
+  const url = fieldText(prayer, rawPath(PRAYER_FIELDS.recording, ".url"));
+  const message = fieldText(prayer, rawPath(PRAYER_FIELDS.message));
   return (
     <article class="q-received-prayer">
       <div class="q-received-prayer__head">
         <span style={textStyleCss(nameStyle)}>
-          {fieldText(prayer, "$.field_259_raw[0].identifier")}
+          {fieldText(prayer, rawPath(PRAYER_FIELDS.prayedBy, "[0].identifier"))}
         </span>
         <QuenloIconButton
           label="Download recording"

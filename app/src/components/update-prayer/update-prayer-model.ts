@@ -1,6 +1,8 @@
+import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { UpdatePrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { failureText } from "../../backend/api-requests/unreachable";
+import { rawPath } from "../../backend/schema/record-paths";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
 import { QuenloModel } from "../../quenlo/model";
 import { TextController } from "../../quenlo/text-controller";
@@ -28,11 +30,17 @@ export class UpdatePrayerModel extends QuenloModel {
 
   constructor(private readonly prayerRequest: KnackRecord) {
     super();
-    this.categoryValue = fieldText(prayerRequest, "$.field_132_raw");
+    this.categoryValue = fieldText(prayerRequest, rawPath(PRAYER_REQUEST_FIELDS.category));
     this.categoryValueController = new FormFieldController<string>(this.categoryValue);
-    this.titleController = new TextController(fieldText(prayerRequest, "$.field_129_raw"));
-    this.requestController = new TextController(fieldText(prayerRequest, "$.field_131_raw"));
-    this.testimonyController = new TextController(fieldText(prayerRequest, "$.field_249_raw"));
+    this.titleController = new TextController(
+      fieldText(prayerRequest, rawPath(PRAYER_REQUEST_FIELDS.title)),
+    );
+    this.requestController = new TextController(
+      fieldText(prayerRequest, rawPath(PRAYER_REQUEST_FIELDS.request)),
+    );
+    this.testimonyController = new TextController(
+      fieldText(prayerRequest, rawPath(PRAYER_REQUEST_FIELDS.testimony)),
+    );
   }
 
   chooseCategory(value: string | null): void {

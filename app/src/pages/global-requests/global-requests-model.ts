@@ -1,3 +1,4 @@
+import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
@@ -6,6 +7,7 @@ import {
   UpdatePrayerRequestSeenByCall,
 } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { formattedPath, rawPath } from "../../backend/schema/record-paths";
 import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { PendingPrayers } from "../../components/pending-prayers/pending-prayers";
 import { takeCommunityFirstPage } from "../../components/prayer-request/community-first-page";
@@ -20,7 +22,7 @@ import { textForm } from "../../quenlo/text-form";
 import { PrayedFor } from "./prayed-for";
 import { seenByCurrentUser, seenByData } from "./seen-by";
 
-const SEEN_BY = "$.field_273_raw";
+const SEEN_BY = rawPath(PRAYER_REQUEST_FIELDS.seenBy);
 
 /**
  * The community list fetches page 1 for the first key (0), page 2 for the next, and so on;
@@ -121,7 +123,7 @@ export class GlobalRequestsModel extends QuenloPageModel {
   }
 
   title(item: KnackRecord): string {
-    return fieldText(item, "$.field_129");
+    return fieldText(item, formattedPath(PRAYER_REQUEST_FIELDS.title));
   }
 
   override dispose(): void {

@@ -1,4 +1,5 @@
 import { useAppState } from "../../app-state";
+import { NotificationOfferCard } from "../../components/notification-settings/notification-offer-card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { PageHeading } from "../../components/page-layout/page-heading";
@@ -92,6 +93,7 @@ export default function GlobalRequestsPage() {
     >
       <PageColumn gap={20} top={40} bottom={140}>
         <PageHeading heading="Prayer Requests" subheading={INTRO} />
+        <NotificationOfferCard />
         <button
           type="button"
           class="q-text-link"

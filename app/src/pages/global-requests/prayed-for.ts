@@ -1,6 +1,8 @@
+import { PRAYER_FIELDS } from "../../../../knack-schema/keys";
 import { PrayersCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { prayersByPartnerFilter } from "../../backend/schema/filters";
+import { rawPath } from "../../backend/schema/record-paths";
 import { fieldText } from "../../components/prayer-request/prayer-record";
 
 const PRAYERS_PER_PAGE = 1000;
@@ -42,7 +44,8 @@ async function requestsAnsweredBy(partnerId: string): Promise<Set<string> | unde
       ? getJsonField(response.jsonBody, "$.records", true)
       : undefined;
     if (!records) return undefined;
-    for (const prayer of records) ids.add(fieldText(prayer, "$.field_257_raw[0].id"));
+    for (const prayer of records)
+      ids.add(fieldText(prayer, rawPath(PRAYER_FIELDS.prayerRequest, "[0].id")));
     const totalPages = Number(getJsonField(response.jsonBody, "$.total_pages"));
     if (!(page < totalPages) || records.length === 0) return ids;
   }

@@ -1,10 +1,12 @@
+import { PRAYER_REQUEST_FIELDS, rawKey } from "../../../../knack-schema/keys";
+
 // The seen-by text of a prayer request lists the record ids of the users who have viewed it,
 // in the order of their first view, joined by a comma and one blank.
 
 /** Whether the seen-by text names the user; an absent text names nobody. */
 export function seenByCurrentUser(userId: string, seenBy: string | null | undefined): boolean {
   const text = seenBy ?? "";
-  console.log(`field_273_raw: ${text}`);
+  console.log(`${rawKey(PRAYER_REQUEST_FIELDS.seenBy)}: ${text}`);
   console.log(`currentUser: ${userId}`);
   if (text === "") return false;
   return text.includes(userId);

@@ -1,3 +1,4 @@
+import { ACCOUNT_FIELDS } from "../../../../knack-schema/keys";
 import { type Json, QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { LoginCall, MemberCall, PartnerCall } from "../../backend/api-requests/api-calls";
@@ -72,7 +73,9 @@ export class LoginModel extends QuenloPageModel {
     state.currentUser = sessionUser;
     state.profileType = profileType;
     state.profileEmail = sessionEmail;
-    state.profilememberid = textForm(getJsonField(body, "$.session.user.values.field_261"));
+    state.profilememberid = textForm(
+      getJsonField(body, `$.session.user.values.${ACCOUNT_FIELDS.memberIdentifier}`),
+    );
     // Back from the next page must not show the password on a shared phone.
     this.passwordController.setText("");
 

@@ -1,4 +1,7 @@
+import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import { useAppState } from "../../app-state";
+import { formattedPath } from "../../backend/schema/record-paths";
+import { NotificationOfferCard } from "../../components/notification-settings/notification-offer-card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { PageHeading } from "../../components/page-layout/page-heading";
@@ -45,7 +48,7 @@ export default function MySubmissionsPage() {
       cells: [
         <span key="title" class="q-own-request">
           <span class="q-own-request__title" style={textStyleCss(titleStyle)}>
-            <FormattedText text={fieldText(record, "$.field_129")} />
+            <FormattedText text={fieldText(record, formattedPath(PRAYER_REQUEST_FIELDS.title))} />
           </span>
           <PrayersReceived received={model.prayersOf(record)} />
         </span>,
@@ -86,6 +89,7 @@ export default function MySubmissionsPage() {
           heading="My Prayer Requests"
           subheading="View or edit your current prayer requests and responses."
         />
+        <NotificationOfferCard />
         <section class="q-request-list-card" aria-label="My prayer requests">
           {model.records === undefined ? (
             <div class="q-spinner-slot">

@@ -1,6 +1,8 @@
+import { PRAYER_FIELDS } from "../../../../knack-schema/keys";
 import { PrayersCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { prayersByRequestIdsFilter } from "../../backend/schema/filters";
+import { rawPath } from "../../backend/schema/record-paths";
 import {
   fieldText,
   type KnackRecord,
@@ -33,7 +35,7 @@ export async function fetchPrayersOfRequests(
     const id = recordId(prayer);
     if (seen.has(id)) continue;
     seen.add(id);
-    byRequest.get(fieldText(prayer, "$.field_257_raw[0].id"))?.push(id);
+    byRequest.get(fieldText(prayer, rawPath(PRAYER_FIELDS.prayerRequest, "[0].id")))?.push(id);
   }
   return byRequest;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { describe, expect, it } from "vitest";
+import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import { demoPeople } from "../../../../server/src/knack/demo-content";
 import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
-import { PRAYER_REQUEST_FIELDS } from "../../backend/schema/field-ids";
 import { prayerRequestsByMemberIdFilter } from "../../backend/schema/filters";
 import { startRouter } from "../../testing/app-harness";
 import { signIn } from "../../testing/local-service";

@@ -1,9 +1,10 @@
+import { PRAYER_REQUEST_FIELDS, type SenderField } from "../../../../knack-schema/keys";
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { CreatePrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { failureText } from "../../backend/api-requests/unreachable";
-import { PRAYER_REQUEST_FIELDS, type SenderField } from "../../backend/schema/field-ids";
+import { offerNotifications } from "../../backend/push-notifications/notification-offer";
 import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { showPrayerSnackbar } from "../../components/prayer-request/prayer-snackbar";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";
@@ -53,6 +54,7 @@ export class PrayerFormModel extends QuenloPageModel {
     if (this.createResult.isSuccess) {
       showPrayerSnackbar(REQUEST_SENT);
       push("mySubmissions");
+      void offerNotifications("request");
     } else {
       showPrayerSnackbar(failureText(this.createResult, this.createResult.bodyText));
     }

@@ -1,6 +1,7 @@
 import { useAppState } from "../../app-state";
 import { EmailAddressField, PasswordField } from "../../components/account-form/account-fields";
 import { accountButtonOptions } from "../../components/account-form/account-styles";
+import { NotificationSettings } from "../../components/notification-settings/notification-settings";
 import { Card } from "../../components/page-layout/card";
 import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
@@ -22,7 +23,7 @@ const headingStyle = override(theme.displayMedium, { color: 0xff183056, lineHeig
 
 export default function ProfilePage() {
   const model = usePage("profile", () => new ProfileModel());
-  useAppState();
+  const state = useAppState();
   return (
     <PageFrame
       header={<HeaderBar back />}
@@ -58,6 +59,9 @@ export default function ProfilePage() {
             />
             <QuenloButton text="LOGOUT" onPressed={() => model.logout()} options={primaryOptions} />
           </form>
+        </Card>
+        <Card>
+          <NotificationSettings partner={state.profileType !== "member"} />
         </Card>
         <Card>
           <div class="q-account-form q-account-form__full">

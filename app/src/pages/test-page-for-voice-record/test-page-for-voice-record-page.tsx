@@ -1,3 +1,5 @@
+import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
+import { formattedPath } from "../../backend/schema/record-paths";
 import { PageFrame } from "../../components/page-layout/page-frame";
 import { fieldText, type KnackRecord } from "../../components/prayer-request/prayer-record";
 import { headerTextStyle, RequestRow } from "../../components/prayer-request/request-list-card";
@@ -30,7 +32,9 @@ export default function TestPageForVoiceRecordPage() {
           controller={controller}
           renderItem={(item: KnackRecord) => (
             <RequestRow
-              title={<FormattedText text={fieldText(item, "$.field_129")} />}
+              title={
+                <FormattedText text={fieldText(item, formattedPath(PRAYER_REQUEST_FIELDS.title))} />
+              }
               color={theme.primaryText}
             />
           )}

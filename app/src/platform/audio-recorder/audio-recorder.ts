@@ -15,6 +15,16 @@ import { ENCODER_CHUNK_FRAMES, type RecordConfig } from "./record-config";
 export const STOP_MARK = "lumora:recording-stop";
 export const STOP_TO_FILE_MEASURE = "lumora:recording-stop-to-file";
 
+export type MicrophoneOutcome = "open" | "refused" | "missing";
+
+/** The browser found no microphone, or none that can record as asked. */
+function isMissingMicrophone(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === "NotFoundError" || error.name === "OverconstrainedError")
+  );
+}
+
 /** How long an audio graph may take to start before the recording counts as failed. */
 export const GRAPH_START_LIMIT_MS = 2000;
 /** A shorter recording is refused as empty. */
@@ -40,20 +50,24 @@ export class AudioRecorder {
 
   /** Whether the microphone may be used; asks the user when that is not known yet. */
   async hasPermission(config: RecordConfig): Promise<boolean> {
-    if (this.microphone) return true;
+    return (await this.openMicrophone(config)) === "open";
+  }
+
+  /** Opens the microphone, asking the user when needed: open, refused, or none to be found. */
+  async openMicrophone(config: RecordConfig): Promise<MicrophoneOutcome> {
+    if (this.microphone) return "open";
     let microphone: MicrophoneCapture;
     try {
       microphone = await this.devices.openMicrophone(config);
-    } catch {
-      // Refused, or no microphone to use: either way nothing can be recorded.
-      return false;
+    } catch (error) {
+      return isMissingMicrophone(error) ? "missing" : "refused";
     }
     if (this.signal.aborted) {
       await microphone.close();
       this.signal.throwIfAborted();
     }
     this.microphone = microphone;
-    return true;
+    return "open";
   }
 
   /** Starts recording into the file at `path`; completes once sound is being captured. */

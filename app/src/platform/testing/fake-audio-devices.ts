@@ -16,6 +16,8 @@ export type FakeStep = "open" | "graph" | "flush" | "finish";
  */
 export class FakeAudioDevices implements AudioDevices {
   refuseMicrophone = false;
+  /** Why no microphone opens, as the browser names it: none found, or none that fits. */
+  missingMicrophone: "NotFoundError" | "OverconstrainedError" | undefined;
   encoderFails = false;
   graphStarts = true;
   /** What the microphone hears each time a capture is flushed. */
@@ -84,6 +86,7 @@ export class FakeAudioDevices implements AudioDevices {
   async openMicrophone(config: RecordConfig): Promise<MicrophoneCapture> {
     await this.gate("open");
     if (this.refuseMicrophone) throw new DOMException("Permission denied", "NotAllowedError");
+    if (this.missingMicrophone) throw new DOMException("No device", this.missingMicrophone);
     const microphone = new FakeMicrophone(this, config);
     this.microphones.push(microphone);
     return microphone;

@@ -41,11 +41,8 @@ export const budgetedCallsPlugin = fastifyPlugin<BudgetedCallsOptions>(
     app.decorate("budgeted", budgeted);
     app.decorate("kept", kept);
     app.decorate("seenMarks", seenMarks);
-    // Marks already taken are written; calls still waiting for their turn come back elsewhere.
-    app.addHook("preClose", async () => {
-      await seenMarks.flushAll();
-      calls.close();
-    });
+    // Marks already taken are written now; calls waiting for their turn are answered as usual.
+    app.addHook("preClose", () => seenMarks.flushAll());
     done();
   },
   {

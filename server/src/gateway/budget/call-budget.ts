@@ -39,7 +39,6 @@ export function callBudget(options: CallBudgetOptions) {
   const intervalMs = (1000 + tripSpreadMs) / options.perSecond;
   const queue = new FairQueue<Waiter>();
   let pumping = false;
-  let closed = false;
 
   const queued = () => options.observe?.queued(queue.size);
 
@@ -77,7 +76,6 @@ export function callBudget(options: CallBudgetOptions) {
   return {
     /** Resolves when the call may go to Knack; rejects with 429 past the wait bound. */
     take(priority: Priority, owner: string): Promise<void> {
-      if (closed) return Promise.reject(busyRefusal(1));
       return new Promise<void>((resolve, reject) => {
         const waiter: Waiter = {
           since: Date.now(),
@@ -104,14 +102,6 @@ export function callBudget(options: CallBudgetOptions) {
         queued();
         void pump();
       });
-    },
-
-    /** Sends nothing more: calls still waiting are told to come back (to another instance). */
-    close(): void {
-      closed = true;
-      for (let waiter = queue.shift(); waiter; waiter = queue.shift())
-        waiter.refuse(busyRefusal(1));
-      queued();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { userObjectKeys } from "../../../../knack-schema/objects.ts";
 import {
   isSuccess,
   type KnackAnswer,
@@ -41,8 +42,6 @@ export interface CallOf {
 }
 
 const recordPath = /^\/v1\/objects\/(object_\d+)\/records(?:\/([^/?]+))?/;
-// Accounts and their role records: a change there changes what the user's own reads return.
-const userObjects = new Set(["object_5", "object_8", "object_11"]);
 
 /** A token's name in shared state and queues: its hash, so the token itself is never kept. */
 export const tokenKey = (token: string) =>
@@ -66,7 +65,8 @@ async function afterWrite(
   await kept.changed(object);
   if (id !== undefined) await kept.forgetRecord(object, decodeURIComponent(id));
   const caller = await call.knownCaller()?.catch(() => undefined);
-  if (caller && userObjects.has(object)) await kept.changed(`user:${caller.id}`);
+  // Accounts and their role records: a change there changes what the user's own reads return.
+  if (caller && userObjectKeys.has(object)) await kept.changed(`user:${caller.id}`);
 }
 
 /** The Knack client one app call's rule speaks through: budgeted, kept where its row allows. */

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { KNACK_OBJECTS, PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys.ts";
 import { errorsOf, KnackError } from "../../shared/errors.ts";
 import {
   answerJson,
@@ -55,8 +56,8 @@ interface Waiting {
   landed: Promise<unknown>;
 }
 
-const object = "object_9";
-const seenByField = "field_273";
+const object = KNACK_OBJECTS.prayerRequests;
+const seenByField = PRAYER_REQUEST_FIELDS.seenBy;
 // Longer than a write may wait for the lock and for Knack's budget.
 const outcomeMs = 60_000;
 const giveUpMs = 30_000;

@@ -1,3 +1,4 @@
+import { KNACK_OBJECTS } from "../../../../knack-schema/keys.ts";
 import type { KnackClient } from "./knack-client.ts";
 
 export type ProbeOutcome =
@@ -16,7 +17,7 @@ function shortText(body: Buffer): string {
  * a wrong address, application id or key before any user meets it.
  */
 export async function probeKnack(knack: KnackClient): Promise<ProbeOutcome> {
-  const path = "/v1/objects/object_9/records?rows_per_page=1";
+  const path = `/v1/objects/${KNACK_OBJECTS.prayerRequests}/records?rows_per_page=1`;
   const where = knack.config.baseUrl;
   let status: number;
   let body: Buffer;

@@ -1,3 +1,4 @@
+import { ACCOUNT_FIELDS, KNACK_OBJECTS, MEMBER_FIELDS } from "../../../../knack-schema/keys.ts";
 import { normalEmail } from "../../shared/email-address.ts";
 import { assertQuery, bodyWith, type CallContext, refuse } from "../call-context.ts";
 import {
@@ -10,15 +11,15 @@ import {
 import { oneIsRuleValue } from "./one-rule-filter.ts";
 
 const registrationFields = [
-  "field_122",
-  "field_123",
-  "field_124",
-  "field_125",
-  "field_126",
-  "field_137",
-  "field_138",
-  "field_142",
-] as const;
+  MEMBER_FIELDS.name,
+  MEMBER_FIELDS.email,
+  MEMBER_FIELDS.password,
+  MEMBER_FIELDS.accountStatus,
+  MEMBER_FIELDS.userRole,
+  MEMBER_FIELDS.gender,
+  MEMBER_FIELDS.ageGroup,
+  MEMBER_FIELDS.wantsPartnerInformation,
+];
 
 const sameAddress = (a: string, b: string) => normalEmail(a) === normalEmail(b);
 
@@ -65,12 +66,16 @@ export async function login(context: CallContext): Promise<KnackAnswer> {
 export async function createUser(context: CallContext): Promise<KnackAnswer> {
   assertQuery(context.query, []);
   const fields = bodyWith(context.body, registrationFields);
-  return throttled(context, fields.field_123, () =>
+  return throttled(context, fields[MEMBER_FIELDS.email], () =>
     context.parts.knack.call({
       method: "POST",
-      path: recordsPath("object_8"),
+      path: recordsPath(KNACK_OBJECTS.members),
       auth: "key",
-      json: { ...fields, field_125: "active", field_126: "Member" },
+      json: {
+        ...fields,
+        [MEMBER_FIELDS.accountStatus]: "active",
+        [MEMBER_FIELDS.userRole]: "Member",
+      },
     }),
   );
 }
@@ -130,23 +135,21 @@ export async function updateUser(context: CallContext): Promise<KnackAnswer> {
   const caller = await context.caller();
   assertQuery(context.query, []);
   if (!caller.ownIds.has(context.recordId!)) throw refuse("Only your own account can be changed.");
-  const fields = bodyWith(context.body, ["field_71", "field_72"]);
+  const fields = bodyWith(context.body, [ACCOUNT_FIELDS.email, ACCOUNT_FIELDS.password]);
   const answer = await context.parts.knack.call({
     method: "PUT",
-    path: recordsPath("object_5", context.recordId),
+    path: recordsPath(KNACK_OBJECTS.accounts, context.recordId),
     auth: "key",
     json: fields,
   });
   if (!isSuccess(answer)) return answer;
   // The cached session still names the old e-mail address.
   await context.parts.sessions.forget(context.token());
-  const password = fields.field_72;
+  const password = fields[ACCOUNT_FIELDS.password];
   if (typeof password !== "string" || password === "") return answer;
   await context.parts.sessions.forgetUser(caller.id);
-  const email =
-    typeof fields.field_71 === "string" && fields.field_71.trim() !== ""
-      ? fields.field_71
-      : caller.email;
+  const newEmail = fields[ACCOUNT_FIELDS.email];
+  const email = typeof newEmail === "string" && newEmail.trim() !== "" ? newEmail : caller.email;
   const token = await freshToken(context, email, password).catch(() => undefined);
   return token === undefined ? answer : { ...answer, headers: { [sessionTokenHeader]: token } };
 }

@@ -1,3 +1,4 @@
+import { KNACK_OBJECTS, PRAYER_REQUEST_FIELDS, rawKey } from "../../../../knack-schema/keys.ts";
 import { assertQuery, bodyWith, type CallContext, refuse } from "../call-context.ts";
 import {
   answerJson,
@@ -8,12 +9,19 @@ import {
 import { type Caller, isPartner } from "../session/caller.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
 
-const editableFields = ["field_129", "field_132", "field_131", "field_249"] as const;
-const seenByField = "field_273";
+const editableFields = [
+  PRAYER_REQUEST_FIELDS.title,
+  PRAYER_REQUEST_FIELDS.category,
+  PRAYER_REQUEST_FIELDS.request,
+  PRAYER_REQUEST_FIELDS.testimony,
+];
+const seenByField = PRAYER_REQUEST_FIELDS.seenBy;
+const senderField = PRAYER_REQUEST_FIELDS.senderMemberIdentifier;
+const senderConnections = [PRAYER_REQUEST_FIELDS.memberSender, PRAYER_REQUEST_FIELDS.partnerSender];
 
 /** Whether the caller sent the request: its member identifier is theirs. */
 export function ownsRequest(caller: Caller, request: Record<string, unknown>): boolean {
-  return caller.memberIdentifier !== "" && request.field_253_raw === caller.memberIdentifier;
+  return caller.memberIdentifier !== "" && request[rawKey(senderField)] === caller.memberIdentifier;
 }
 
 /** The stored prayer request, read with the key; undefined when Knack has none by that id. */
@@ -23,7 +31,7 @@ export async function storedRequest(
 ): Promise<{ answer: KnackAnswer; record?: Record<string, unknown> }> {
   const answer = await context.parts.knack.call({
     method: "GET",
-    path: recordsPath("object_9", id),
+    path: recordsPath(KNACK_OBJECTS.prayerRequests, id),
     auth: "key",
   });
   const record = answerJson(answer);
@@ -38,7 +46,7 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
   const caller = await context.caller();
   const ownList =
     caller.memberIdentifier !== "" &&
-    oneIsRuleValue(context.query.get("filters"), "field_253") === caller.memberIdentifier;
+    oneIsRuleValue(context.query.get("filters"), senderField) === caller.memberIdentifier;
   if (isPartner(caller)) {
     assertQuery(context.query, ["filters", "page", "rows_per_page", "sort_field", "sort_order"]);
     // The partner's own seen marks show in what they read next.
@@ -49,7 +57,7 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
   }
   const answer = await context.parts.knack.call({
     method: "GET",
-    path: recordsPath("object_9", undefined, context.query),
+    path: recordsPath(KNACK_OBJECTS.prayerRequests, undefined, context.query),
     auth: "key",
   });
   // A sender asks the counts of their own list's prayers next: allowed without another read.
@@ -77,16 +85,15 @@ export async function createPrayerRequest(context: CallContext): Promise<KnackAn
   const caller = await context.caller();
   assertQuery(context.query, []);
   const fields = bodyWith(context.body, [
-    "field_129",
-    "field_132",
-    "field_131",
-    "field_253",
-    "field_133",
-    "field_152",
+    PRAYER_REQUEST_FIELDS.title,
+    PRAYER_REQUEST_FIELDS.category,
+    PRAYER_REQUEST_FIELDS.request,
+    senderField,
+    ...senderConnections,
   ]);
-  const connections = ["field_133", "field_152"].filter((field) => field in fields);
+  const connections = senderConnections.filter((field) => field in fields);
   if (
-    fields.field_253 !== caller.memberIdentifier ||
+    fields[senderField] !== caller.memberIdentifier ||
     caller.memberIdentifier === "" ||
     connections.length !== 1 ||
     !isOwnConnection(caller, fields[connections[0]!])
@@ -95,7 +102,7 @@ export async function createPrayerRequest(context: CallContext): Promise<KnackAn
   }
   return context.parts.knack.call({
     method: "POST",
-    path: recordsPath("object_9"),
+    path: recordsPath(KNACK_OBJECTS.prayerRequests),
     auth: "key",
     json: fields,
   });
@@ -107,7 +114,7 @@ const textOf = (value: unknown) => (typeof value === "string" ? value : JSON.str
 function changesNothing(record: Record<string, unknown>, fields: Record<string, unknown>) {
   return Object.entries(fields).every(([field, value]) => {
     const sent = textOf(value);
-    return sent === textOf(record[field]) || sent === textOf(record[`${field}_raw`]);
+    return sent === textOf(record[field]) || sent === textOf(record[rawKey(field)]);
   });
 }
 
@@ -134,7 +141,7 @@ export async function updatePrayerRequest(context: CallContext): Promise<KnackAn
   if (ownsRequest(caller, record)) {
     const saved = await context.parts.knack.call({
       method: "PUT",
-      path: recordsPath("object_9", context.recordId),
+      path: recordsPath(KNACK_OBJECTS.prayerRequests, context.recordId),
       auth: "key",
       json: fields,
     });

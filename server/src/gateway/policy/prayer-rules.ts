@@ -1,3 +1,8 @@
+import {
+  KNACK_OBJECTS,
+  PRAYER_FIELDS,
+  PRAYER_REQUEST_FIELDS,
+} from "../../../../knack-schema/keys.ts";
 import { audioType } from "../../shared/audio-types.ts";
 import { KnackError, textError } from "../../shared/errors.ts";
 import type { Keeping } from "../budget/call-client.ts";
@@ -82,24 +87,31 @@ export async function uploadPrayer(context: CallContext): Promise<KnackAnswer> {
 export async function createPrayer(context: CallContext): Promise<KnackAnswer> {
   const caller = await partnerOnly(context);
   assertQuery(context.query, []);
-  const fields = bodyWith(context.body, ["field_257", "field_258", "field_259", "field_260"]);
-  if (typeof fields.field_259 !== "string" || !caller.ownIds.has(fields.field_259)) {
+  const fields = bodyWith(context.body, [
+    PRAYER_FIELDS.prayerRequest,
+    PRAYER_FIELDS.recording,
+    PRAYER_FIELDS.prayedBy,
+    PRAYER_FIELDS.message,
+  ]);
+  const prayedBy = fields[PRAYER_FIELDS.prayedBy];
+  if (typeof prayedBy !== "string" || !caller.ownIds.has(prayedBy)) {
     throw refuse("A prayer is recorded only in your own name.");
   }
-  const assetId = recordingAssetId(fields.field_258, context.parts.knack.config);
+  const recording = fields[PRAYER_FIELDS.recording];
+  const assetId = recordingAssetId(recording, context.parts.knack.config);
   if (
     assetId === undefined ||
-    !(await context.parts.recordings.exists(assetId, fields.field_258 as string))
+    !(await context.parts.recordings.exists(assetId, recording as string))
   ) {
     throw refuse("A prayer's recording must be a file uploaded to this application.");
   }
-  const requestId = fields.field_257;
+  const requestId = fields[PRAYER_FIELDS.prayerRequest];
   const prayerRequest =
     typeof requestId === "string" ? (await storedRequest(context, requestId)).record : undefined;
   if (!prayerRequest) throw refuse("A prayer answers a prayer request that exists.");
   const answer = await context.parts.knack.call({
     method: "POST",
-    path: recordsPath("object_15"),
+    path: recordsPath(KNACK_OBJECTS.prayers),
     auth: "key",
     json: fields,
   });
@@ -128,13 +140,17 @@ async function ownsAllRequests(context: CallContext, caller: Caller, ids: readon
   if (someoneElses) return false;
   const query = new URLSearchParams({
     filters: JSON.stringify([
-      { field: "field_253", operator: "is", value: caller.memberIdentifier },
+      {
+        field: PRAYER_REQUEST_FIELDS.senderMemberIdentifier,
+        operator: "is",
+        value: caller.memberIdentifier,
+      },
     ]),
     rows_per_page: "1000",
   });
   const answer = await context.parts.knack.call({
     method: "GET",
-    path: recordsPath("object_9", undefined, query),
+    path: recordsPath(KNACK_OBJECTS.prayerRequests, undefined, query),
     auth: "key",
   });
   if (isSuccess(answer)) context.parts.owners.learn(answerJson(answer));
@@ -143,18 +159,18 @@ async function ownsAllRequests(context: CallContext, caller: Caller, ids: readon
 
 /** A partner's own prayers are theirs alone, kept as long as their session; the rest are shared. */
 export const prayersKeeping = (query: URLSearchParams): Keeping =>
-  isRuleValues(query.get("filters"), "field_259") === undefined ? "shared" : "per-user";
+  isRuleValues(query.get("filters"), PRAYER_FIELDS.prayedBy) === undefined ? "shared" : "per-user";
 
 /**
- * Prayers of some requests (one `is` rule on `field_257` each, joined by "or"): for partners,
+ * Prayers of some requests (one `is` rule on the request connection each, joined by "or"): for partners,
  * and for the member who sent every one of them. A partner may also list the prayers they made.
  */
 export async function listPrayers(context: CallContext): Promise<KnackAnswer> {
   const caller = await context.caller();
   assertQuery(context.query, ["filters", "page", "rows_per_page"]);
   const filters = context.query.get("filters");
-  const prayedBy = isRuleValues(filters, "field_259");
-  const requestIds = isRuleValues(filters, "field_257");
+  const prayedBy = isRuleValues(filters, PRAYER_FIELDS.prayedBy);
+  const requestIds = isRuleValues(filters, PRAYER_FIELDS.prayerRequest);
   if (prayedBy !== undefined) {
     if (!isPartner(caller) || prayedBy.length !== 1 || !caller.ownIds.has(prayedBy[0]!)) {
       throw refuse("Partners list only the prayers they made.");
@@ -168,7 +184,7 @@ export async function listPrayers(context: CallContext): Promise<KnackAnswer> {
   }
   return context.parts.knack.call({
     method: "GET",
-    path: recordsPath("object_15", undefined, context.query),
+    path: recordsPath(KNACK_OBJECTS.prayers, undefined, context.query),
     auth: "key",
   });
 }

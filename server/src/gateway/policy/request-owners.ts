@@ -1,14 +1,19 @@
+import { PRAYER_REQUEST_FIELDS, rawKey } from "../../../../knack-schema/keys.ts";
+
+const ownerKey = rawKey(PRAYER_REQUEST_FIELDS.senderMemberIdentifier);
+
 /**
  * Which member identifier sent each prayer request, learnt from the requests the gateway reads
- * anyway: a sender's own lists and requests read one by one. A request's sender never changes (nobody may write `field_253` after the create), so
- * what was learnt stays true; the oldest entries go first when the memory is full.
+ * anyway: a sender's own lists and requests read one by one. A request's sender never changes
+ * (nobody may write it after the create), so what was learnt stays true; the oldest entries go
+ * first when the memory is full.
  */
 export function requestOwners(maxEntries = 100_000) {
   const owners = new Map<string, string>();
 
   const learnOne = (record: unknown) => {
     if (typeof record !== "object" || record === null) return;
-    const { id, field_253_raw: owner } = record as Record<string, unknown>;
+    const { id, [ownerKey]: owner } = record as Record<string, unknown>;
     if (typeof id !== "string" || typeof owner !== "string" || owner === "") return;
     if (owners.has(id)) return;
     if (owners.size >= maxEntries) owners.delete(owners.keys().next().value as string);

@@ -1,5 +1,11 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import {
+  KNACK_OBJECTS,
+  PRAYER_FIELDS,
+  PRAYER_REQUEST_FIELDS,
+  rawKey,
+} from "../../../../knack-schema/keys.ts";
 import { answerJson, type KnackClient, recordsPath } from "../knack-client/knack-client.ts";
 import type { Caller } from "../session/caller.ts";
 import { memberAlias, recordAlias } from "./push-aliases.ts";
@@ -19,7 +25,10 @@ export interface PushNotices {
 export const noPushNotices: PushNotices = { prayerSaved() {}, requestSaved() {} };
 
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
-const titleOf = (request: Row) => textOf(request.field_129_raw ?? request.field_129);
+const { title: titleField, testimony: testimonyField } = PRAYER_REQUEST_FIELDS;
+/** A field's stored value, else its formatted one. */
+const storedOrShown = (record: Row, field: string) => record[rawKey(field)] ?? record[field];
+const titleOf = (request: Row) => textOf(storedOrShown(request, titleField));
 const parameterData = (requestId: string) => JSON.stringify({ requestId });
 
 function shortened(text: string, length: number): string {
@@ -59,18 +68,20 @@ export function pushNotices(options: {
     const ids = new Set<string>();
     for (let page = 1; page <= maxPrayerPages; page++) {
       const query = new URLSearchParams({
-        filters: JSON.stringify([{ field: "field_257", operator: "is", value: requestId }]),
+        filters: JSON.stringify([
+          { field: PRAYER_FIELDS.prayerRequest, operator: "is", value: requestId },
+        ]),
         rows_per_page: "1000",
         page: String(page),
       });
       const answer = await knack.call({
         method: "GET",
-        path: recordsPath("object_15", undefined, query),
+        path: recordsPath(KNACK_OBJECTS.prayers, undefined, query),
         auth: "key",
       });
       const records = (answerJson(answer) as { records?: Row[] } | undefined)?.records ?? [];
       for (const prayer of records) {
-        const partners = prayer.field_259_raw;
+        const partners = prayer[rawKey(PRAYER_FIELDS.prayedBy)];
         if (!Array.isArray(partners)) continue;
         for (const partner of partners) {
           const id = (partner as { id?: unknown } | null)?.id;
@@ -85,7 +96,7 @@ export function pushNotices(options: {
   return {
     prayerSaved(call, caller, prayerRequest, prayer) {
       const requestId = textOf(prayerRequest.id);
-      const member = textOf(prayerRequest.field_253_raw);
+      const member = textOf(prayerRequest[rawKey(PRAYER_REQUEST_FIELDS.senderMemberIdentifier)]);
       const prayerId = textOf((prayer as Row | undefined)?.id);
       if (requestId === "" || member === "") return;
       later(call, () =>
@@ -96,6 +107,7 @@ export function pushNotices(options: {
             title: "Someone prayed for you",
             body: titleOf(prayerRequest),
             tag: `prayer-${requestId}`,
+            countedAs: "prayers",
             data: { initialPageName: "mySubmissions", parameterData: parameterData(requestId) },
           },
           `prayer-${prayerId || requestId}`,
@@ -105,11 +117,11 @@ export function pushNotices(options: {
 
     requestSaved(call, caller, before, fields) {
       const requestId = textOf(before.id);
-      const update = textOf(fields.field_249).trim();
-      const stored = textOf(before.field_249_raw ?? before.field_249).trim();
+      const update = textOf(fields[testimonyField]).trim();
+      const stored = textOf(storedOrShown(before, testimonyField)).trim();
       // The answer sheet saves a request again unchanged: only new words are news.
       if (requestId === "" || update === "" || update === stored) return;
-      const title = textOf(fields.field_129) || titleOf(before);
+      const title = textOf(fields[titleField]) || titleOf(before);
       const digest = createHash("sha256").update(update).digest("base64url").slice(0, 12);
       later(call, async () => {
         const partners = await partnersOf(requestId);

@@ -15,6 +15,8 @@ export interface PushNotice {
   body: string;
   /** One notification per tag: a later one with the same tag takes its place. */
   tag: string;
+  /** What the notices of one tag count, said when several have come ("prayers"). */
+  countedAs?: string;
   /** The page a tap opens, and its parameters. */
   data: { initialPageName: string; parameterData?: string };
 }
@@ -41,7 +43,12 @@ export function pushSender(options: {
   async function sendOne(device: Device, notice: PushNotice, messageId: string): Promise<Outcome> {
     const payload = JSON.stringify({
       messageId,
-      notification: { title: notice.title, body: notice.body, tag: notice.tag },
+      notification: {
+        title: notice.title,
+        body: notice.body,
+        tag: notice.tag,
+        ...(notice.countedAs ? { countedAs: notice.countedAs } : {}),
+      },
       data: notice.data,
     });
     try {

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { Redis } from "ioredis";
+import type { SentinelAddress } from "../store/redis-store.ts";
 import type { Device, PushBook, Reminder } from "./push-book.ts";
 import { maxDevicesPerUser } from "./push-book.ts";
 import type { StoredSubscription } from "./push-subscription.ts";
@@ -10,11 +11,20 @@ const hashOf = (endpoint: string) => createHash("sha256").update(endpoint).diges
  * The book in Redis, shared by every gateway; it lasts as long as Redis keeps its data (an
  * operator's Redis saves to disk). Keys carry no expiry.
  */
-export function redisPushBook(url: string, prefix: string): PushBook {
-  const options = { maxRetriesPerRequest: 1, connectTimeout: 2000 };
-  const redis = url.startsWith("/")
-    ? new Redis({ ...options, path: url, keyPrefix: prefix })
-    : new Redis(url, { ...options, keyPrefix: prefix });
+export function redisPushBook(url: string | SentinelAddress, prefix: string): PushBook {
+  const options = { maxRetriesPerRequest: 1, connectTimeout: 2000, keyPrefix: prefix };
+  const redis =
+    typeof url !== "string"
+      ? new Redis({
+          ...options,
+          sentinels: url.sentinels,
+          name: url.name,
+          ...(url.password ? { password: url.password } : {}),
+          reconnectOnError: (error: Error) => error.message.startsWith("READONLY"),
+        })
+      : url.startsWith("/")
+        ? new Redis({ ...options, path: url })
+        : new Redis(url, options);
   // Told through the calls that fail; the shared store already warns when Redis goes away.
   redis.on("error", () => {});
   const devicesKey = (user: string) => `push:devices:${user}`;

@@ -5,7 +5,8 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import fastifyPlugin from "fastify-plugin";
 
-// The same from server/src and from its build in dist/server: both sit two folders deep.
+// The same from server/src and from its build in dist/server/src, beside which the build copies
+// server/public.
 const demoFiles = fileURLToPath(new URL("../../../../server/public/", import.meta.url));
 
 /** Paths the app's router never owns. */

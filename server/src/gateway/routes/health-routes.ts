@@ -25,6 +25,10 @@ function registerHealthRoutes(app: FastifyInstance, checks: ReadinessCheck[]) {
     reply.header("Cache-Control", "no-store").send({ status: "ok" }),
   );
   app.get("/readyz", async (_request, reply) => {
+    // The load balancer's cue to send new calls elsewhere; the calls sent here are still answered.
+    if (app.isStopping()) {
+      return reply.code(503).header("Cache-Control", "no-store").send({ status: "stopping" });
+    }
     const outcomes = await Promise.all(checks.map(bounded));
     const ready = outcomes.every((outcome, index) => outcome === "ok" || checks[index]!.advisory);
     return reply
@@ -47,5 +51,9 @@ export const healthRoutes = fastifyPlugin<{ extraChecks?: ReadinessCheck[] }>(
     ]);
     done();
   },
-  { name: "health-routes", dependencies: ["shared-store", "knack-client"], fastify: "5.x" },
+  {
+    name: "health-routes",
+    dependencies: ["shared-store", "knack-client", "closing-connections"],
+    fastify: "5.x",
+  },
 );

@@ -1,19 +1,18 @@
+import { ACCOUNT_FIELDS, KNACK_ROLES } from "../../../../knack-schema/keys.ts";
+
 /** The signed-in user behind a request, as Knack's session check describes them. */
 export interface Caller {
   /** The account's id. */
   id: string;
   profileKeys: string[];
   email: string;
-  /** `field_261`, the identifier that ties the account to its prayer requests. */
+  /** The account's member identifier, which ties it to its prayer requests. */
   memberIdentifier: string;
   /** The account's id and the ids of its role records (the same on the stand-in, not on Knack). */
   ownIds: Set<string>;
 }
 
-export const memberRole = "profile_8";
-export const partnerRole = "profile_11";
-
-export const isPartner = (caller: Caller) => caller.profileKeys.includes(partnerRole);
+export const isPartner = (caller: Caller) => caller.profileKeys.includes(KNACK_ROLES.partner);
 
 /** The caller out of a session check's `session.user`; undefined when it lacks what we need. */
 export function callerOf(user: unknown): Caller | undefined {
@@ -25,6 +24,7 @@ export function callerOf(user: unknown): Caller | undefined {
     unknown
   >;
   const email = (fields.email as { email?: unknown } | undefined)?.email;
+  const memberIdentifier = fields[ACCOUNT_FIELDS.memberIdentifier];
   const ownIds = new Set([id]);
   if (Array.isArray(profile_objects)) {
     for (const role of profile_objects) {
@@ -36,7 +36,7 @@ export function callerOf(user: unknown): Caller | undefined {
     id,
     profileKeys: profile_keys.filter((key): key is string => typeof key === "string"),
     email: typeof email === "string" ? email : "",
-    memberIdentifier: typeof fields.field_261 === "string" ? fields.field_261 : "",
+    memberIdentifier: typeof memberIdentifier === "string" ? memberIdentifier : "",
     ownIds,
   };
 }

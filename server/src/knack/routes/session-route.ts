@@ -1,15 +1,16 @@
 import type { FastifyInstance } from "fastify";
+import { KNACK_OBJECTS } from "../../../../knack-schema/keys.ts";
 import { errorsOf } from "../../shared/errors.ts";
 import type { Credentials } from "../credentials.ts";
 import { verifyPassword } from "../passwords.ts";
-import { accountsKey, objectSchema } from "../schema.ts";
+import { objectSchema } from "../schema.ts";
 import { sessionBody, sessionUser } from "../session.ts";
 import type { SessionTokens } from "../session-tokens.ts";
 import type { Store } from "../store.ts";
 import { accountByEmail, isActive } from "../users.ts";
 import type { ApiGuard } from "./api-guard.ts";
 
-const accounts = objectSchema(accountsKey);
+const accounts = objectSchema(KNACK_OBJECTS.accounts);
 
 const loginRefused = () =>
   errorsOf(401, [{ type: "invalid_login", message: "Email or password incorrect." }]);

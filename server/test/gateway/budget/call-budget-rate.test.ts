@@ -23,6 +23,5 @@ describe("a call budget of thousands a second", () => {
     expect(granted).toBeLessThanOrEqual(128);
     await vi.advanceTimersByTimeAsync(3);
     expect(granted).toBe(300);
-    budget.close();
   });
 });

@@ -117,7 +117,7 @@ describe("the budget", { timeout: 30_000 }, () => {
     expect(loginSent).toBeLessThanOrEqual(20 - waiting + 1);
   }, 20_000);
 
-  it("on close writes the seen marks taken, turns waiting calls away and sends Knack nothing more", async () => {
+  it("on close writes the seen marks taken and answers every call waiting for its turn", async () => {
     const sent: Sent[] = [];
     const seenMarkWindowMs = 2000;
     const dataDir = await mkdtemp(join(tmpdir(), "lumora-closing-"));
@@ -133,13 +133,19 @@ describe("the budget", { timeout: 30_000 }, () => {
         transport: recording(sent),
       },
     });
-    const call = (url: string, token: string, payload?: object) =>
-      pair.gateway.inject({
+    const origin = await pair.gateway.listen({ host: "127.0.0.1", port: 0 });
+    const call = async (url: string, token: string, payload?: object) => {
+      const answer = await fetch(origin + url, {
         method: payload ? "PUT" : "GET",
-        url,
-        headers: { Authorization: token, "X-Knack-Application-Id": pair.credentials.applicationId },
-        ...(payload ? { payload } : {}),
+        headers: {
+          Authorization: token,
+          "X-Knack-Application-Id": pair.credentials.applicationId,
+          ...(payload ? { "Content-Type": "application/json" } : {}),
+        },
+        ...(payload ? { body: JSON.stringify(payload) } : {}),
       });
+      return { status: answer.status, body: await answer.json() };
+    };
     const login = await pair.gateway.inject({
       method: "POST",
       url: `/v1/applications/${pair.credentials.applicationId}/session`,
@@ -148,20 +154,22 @@ describe("the budget", { timeout: 30_000 }, () => {
     const { token, id } = login.json().session.user;
     const first = (
       await call("/v1/objects/object_9/records?filters=&page=1&rows_per_page=1", token)
-    ).json().records[0].id;
+    ).body.records[0].id;
     const mark = call(`/v1/objects/object_9/records/${first}`, token, { field_273: id });
+    const pageReads = () =>
+      sent.filter(({ call }) => call === "GET /v1/objects/object_9/records").length;
+    const readsBefore = pageReads();
     const reads = Array.from({ length: 12 }, (_, i) =>
-      call(`/v1/objects/object_9/records?filters=&page=${i + 1}&rows_per_page=1`, token),
+      call(`/v1/objects/object_9/records?filters=&page=${i + 2}&rows_per_page=1`, token),
     );
-    await queueHolds(pair.gateway, 8);
+    // Every call has reached the gateway: the reads wait in the queue, the mark in its batch.
+    while ((await queueLength(pair.gateway)) + pageReads() - readsBefore < 12) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     await pair.gateway.close();
-    const sentByClose = sent.length;
     const answers = await Promise.all(reads);
-    expect(answers.some((answer) => answer.statusCode === 429)).toBe(true);
-    expect((await mark).statusCode).toBe(200);
-    // Once a timer set now has fired, the mark's window, set before it, would have ended.
-    await new Promise((resolve) => setTimeout(resolve, seenMarkWindowMs));
-    expect(sent).toHaveLength(sentByClose);
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    expect((await mark).status).toBe(200);
     const stored = await pair.standIn.inject({
       url: `/v1/objects/object_9/records/${first}`,
       headers: {

@@ -174,6 +174,7 @@ describe("push messages", () => {
         title: "Someone prayed for you",
         body: "Strength for the move",
         tag: `prayer-${requestId}`,
+        countedAs: "prayers",
       });
       expect(message.payload.data).toEqual({
         initialPageName: "mySubmissions",

@@ -1,6 +1,7 @@
-// The keys below are fixed by the Knack application behind the app and must stay as they are.
+// Every key below is fixed by the Knack application behind the system and must stay as it is.
+// This is the one file that writes them: the app, the gateway and the stand-in name them from here.
 
-/** The Knack objects (tables) that the app reads and writes. */
+/** The Knack objects (tables). */
 export const KNACK_OBJECTS = Object.freeze({
   accounts: "object_5",
   members: "object_8",
@@ -9,19 +10,21 @@ export const KNACK_OBJECTS = Object.freeze({
   prayers: "object_15",
 } as const);
 
-/** Role keys that a login session lists in `profile_keys`. */
+/** Role keys, as a login session lists them in `profile_keys`. */
 export const KNACK_ROLES = Object.freeze({
   member: "profile_8",
+  partner: "profile_11",
 } as const);
 
-/** Fields of the accounts object; the member identifier comes back in the login session. */
+/** Fields of the accounts object (the logins); the member identifier comes back in the session. */
 export const ACCOUNT_FIELDS = Object.freeze({
+  name: "field_70",
   email: "field_71",
   password: "field_72",
   memberIdentifier: "field_261",
 } as const);
 
-/** Fields of the members object. */
+/** Fields of the members object (the member role). */
 export const MEMBER_FIELDS = Object.freeze({
   name: "field_122",
   email: "field_123",
@@ -33,9 +36,11 @@ export const MEMBER_FIELDS = Object.freeze({
   wantsPartnerInformation: "field_142",
 } as const);
 
-/** Fields of the partners object. */
+/** Fields of the partners object (the partner role). */
 export const PARTNER_FIELDS = Object.freeze({
+  name: "field_146",
   email: "field_147",
+  password: "field_148",
 } as const);
 
 /** Fields of the prayer requests object. */
@@ -68,3 +73,8 @@ export const PRAYER_FIELDS = Object.freeze({
   prayedBy: "field_259",
   message: "field_260",
 } as const);
+
+/** The key under which Knack returns a field's stored value beside its formatted one. */
+export function rawKey<Field extends string>(field: Field): `${Field}_raw` {
+  return `${field}_raw`;
+}
