@@ -100,6 +100,14 @@ test("the eye shows and hides the password without taking the focus", async ({ p
   await expect(password).toBeFocused();
   await page.getByRole("button", { name: "Hide password" }).click();
   await expect(password).toHaveAttribute("type", "password");
+
+  // By keyboard too: Tab from the field reaches the eye, and Space presses it.
+  await password.focus();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Show password" })).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(password).toHaveAttribute("type", "text");
+  await expect(page.getByRole("button", { name: "Hide password" })).toBeFocused();
 });
 
 test("an account without a role is told so plainly and nothing is signed in", async ({ page }) => {

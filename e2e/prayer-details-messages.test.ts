@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { openApp, topHeading, topPage } from "./support/app";
 import { logIn } from "./support/login";
@@ -62,4 +63,15 @@ test("prayers that could not be loaded say so, and Try again loads them", async 
   await failure.getByRole("button", { name: "Try again" }).click();
   await expect(sheet(page).locator(".q-received-prayer")).toHaveCount(1);
   await expect(sheet(page).getByRole("alert")).toHaveCount(0);
+
+  // Download saves the recording as a file, and the details stay open.
+  const downloading = page.waitForEvent("download");
+  await sheet(page).getByRole("button", { name: "Download recording" }).click();
+  const download = await downloading;
+  // The demo's prayer is a WAV file, saved under its own name.
+  expect(download.suggestedFilename()).toBe("prayer-for-maria.wav");
+  const saved = readFileSync(await download.path());
+  expect(saved.subarray(0, 4).toString("latin1")).toBe("RIFF");
+  expect(page.context().pages()).toHaveLength(1);
+  await expect(sheet(page).getByRole("heading", { name: "Received Prayers" })).toBeVisible();
 });

@@ -3,6 +3,7 @@ import { fieldLabelled, openApp, topHeading } from "./support/app";
 import { readSecureValue } from "./support/app-storage";
 import { DEMO } from "./support/login";
 import { membersByEmail, uniqueEmail } from "./support/service";
+import { expectSnackbarSeen } from "./support/snackbar";
 
 async function openRegistration(page: Page) {
   await openApp(page);
@@ -35,7 +36,11 @@ test("registering with every choice lands on login, and the record holds them", 
   await page.getByRole("checkbox", { name: /becoming a prayer partner/ }).check();
   await page.getByRole("button", { name: "REGISTER" }).click();
   await expect(topHeading(page, "Login")).toBeVisible();
-  await expect(page.getByRole("textbox", { name: "EMAIL ADDRESS" })).toHaveValue("");
+  // The login page says the account exists, with its e-mail filled in; nobody is signed in.
+  await expectSnackbarSeen(page, "Your account is ready. Log in with your password.");
+  await page.screenshot({ path: test.info().outputPath("login-after-registration.png") });
+  await expect(page.getByRole("textbox", { name: "EMAIL ADDRESS" })).toHaveValue(email);
+  await expect(fieldLabelled(page, "PASSWORD")).toHaveValue("");
   expect(await readSecureValue(page, "quenlo_accessToken")).toBeNull();
   const [record] = await membersByEmail(request, email);
   expect(record).toMatchObject({
@@ -48,6 +53,9 @@ test("registering with every choice lands on login, and the record holds them", 
   // Registration replaced the stack: back does not return to it.
   await page.goBack();
   await expect(topHeading(page, "Registration")).toHaveCount(0);
+  // The word is said once: the login page opened again is plain.
+  await openApp(page, "/login");
+  await expect(page.getByRole("textbox", { name: "EMAIL ADDRESS" })).toHaveValue("");
 });
 
 test("registering without the optional choices sends none of them", async ({ page, request }) => {

@@ -24,7 +24,8 @@ export function appContentSecurityPolicy(
     ["img-src 'self' data: blob:", ...(elsewhere.images ?? [])].join(" "),
     "font-src 'self' data:",
     ["media-src 'self' blob:", ...mediaOrigins].join(" "),
-    ["connect-src 'self'", ...(elsewhere.connect ?? [])].join(" "),
+    // Recordings are also read from their host, to be saved as files.
+    ["connect-src 'self'", ...new Set([...(elsewhere.connect ?? []), ...mediaOrigins])].join(" "),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { useEffect, useRef } from "preact/hooks";
 import { NO_PERMISSION_HELP } from "../../quenlo/audio-recording";
 import type { PressAction } from "../../quenlo/button/use-busy-action";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
@@ -24,16 +25,39 @@ export function AudioRecorderPlayer() {
   const model = useComponentModel(AudioRecorderPlayerModel, () => new AudioRecorderPlayerModel());
   const theme = QuenloTheme.of();
 
+  const box = useRef<HTMLDivElement>(null);
+  // The button that takes the pressed one's place gets the focus, which would fall to the page.
+  const focusNext = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const label = focusNext.current;
+    if (label === undefined) return;
+    const next = box.current?.querySelector<HTMLElement>(`button[aria-label="${label}"]`);
+    if (!next) return;
+    focusNext.current = undefined;
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body || box.current?.contains(focused)) {
+      next.focus();
+    }
+  });
+  const pressed = (next: string, action: () => Promise<void> | void) => async () => {
+    focusNext.current = next;
+    await action();
+  };
+
   const recordedPath = model.recordedPath;
   const showStart = !model.recording && !model.playbackPath;
   const showPlayer = recordedPath && !model.recording && model.playbackPath;
 
   return (
-    <div class="q-recorder" style={{ borderColor: cssColor(theme.lineColor) }}>
+    <div ref={box} class="q-recorder" style={{ borderColor: cssColor(theme.lineColor) }}>
       <div class="q-recorder__card">
         <div class="q-recorder__row">
           {showStart && (
-            <Action icon={<MicIcon />} label="Start Recording " onPressed={() => model.start()} />
+            <Action
+              icon={<MicIcon />}
+              label="Start Recording "
+              onPressed={pressed("Stop Recording", () => model.start())}
+            />
           )}
           {model.recording && (
             <div class="q-recorder__progress" role="timer" aria-label="Recording time">
@@ -65,10 +89,18 @@ export function AudioRecorderPlayer() {
             </div>
           )}
           {model.recording && (
-            <Action icon={<StopIcon />} label="Stop Recording" onPressed={() => model.stop()} />
+            <Action
+              icon={<StopIcon />}
+              label="Stop Recording"
+              onPressed={pressed("Retake", () => model.stop())}
+            />
           )}
           {model.recordedPath && !model.holdsTake && (
-            <Action icon={<ReplayIcon />} label="Retake" onPressed={() => model.retake()} />
+            <Action
+              icon={<ReplayIcon />}
+              label="Retake"
+              onPressed={pressed("Start Recording", () => model.retake())}
+            />
           )}
         </div>
         {showStart && model.microphoneRefused && (

@@ -17,6 +17,7 @@ import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
 import { enqueueSnackbar } from "../../quenlo/ui/snackbar";
 import { controllerText } from "../../quenlo/util";
 import { profileChecker } from "./profile-checker";
+import { ACCOUNT_READY, takeRegisteredAccount } from "./registered-account";
 
 export const LOGIN_FAILED = "Login failed. Please check credentials.";
 export const NO_PROFILE =
@@ -30,6 +31,19 @@ export class LoginModel extends QuenloPageModel {
   loginResult: ApiCallResponse | undefined;
   memberResult: ApiCallResponse | undefined;
   partnerResult: ApiCallResponse | undefined;
+
+  override initState(): void {
+    super.initState();
+    const registered = takeRegisteredAccount();
+    if (registered === undefined) return;
+    this.emailController.setText(registered);
+    const theme = QuenloTheme.of();
+    enqueueSnackbar({
+      message: ACCOUNT_READY,
+      textColor: theme.primaryText,
+      backgroundColor: theme.primaryBackground,
+    });
+  }
 
   toggleVisibility(): void {
     this.emailAddressVisibility = !this.emailAddressVisibility;

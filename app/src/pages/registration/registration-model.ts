@@ -9,6 +9,7 @@ import { go } from "../../quenlo/nav/navigation";
 import { TextController } from "../../quenlo/text-controller";
 import { showAlertDialog } from "../../quenlo/ui/alert-dialog";
 import { controllerText } from "../../quenlo/util";
+import { noteRegisteredAccount } from "../login/registered-account";
 
 export const AGE_GROUPS = ["Adult", "Young Adult", "Senior"] as const;
 export const GENDERS = ["Male", "Female", "Prefer not to Say"] as const;
@@ -58,6 +59,8 @@ export class RegistrationModel extends QuenloPageModel {
       prayerPartner: this.prayerPartnerValue,
     });
     if (this.createUserResult.isSuccess) {
+      // The login page says the account exists and has its e-mail filled in.
+      noteRegisteredAccount(controllerText(this.emailController));
       go("login");
     } else {
       await showAlertDialog({

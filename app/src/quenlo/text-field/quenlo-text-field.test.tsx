@@ -50,12 +50,12 @@ describe("QuenloTextField", () => {
     expect([emailField.type, emailField.inputMode]).toEqual(["text", "email"]);
   });
 
-  it("shows and hides the password with an eye that Tab skips and that leaves the focus alone", () => {
+  it("shows and hides the password with an eye that Tab reaches and a press leaves the focus alone", () => {
     const { passwordField } = renderLoginForm();
     passwordField.focus();
     const show = screen.getByRole("button", { name: "Show password" });
     expect(passwordField.type).toBe("password");
-    expect(show.tabIndex).toBe(-1);
+    expect(show.tabIndex).toBe(0);
 
     const focusKept = !fireEvent.mouseDown(show);
     fireEvent.click(show);

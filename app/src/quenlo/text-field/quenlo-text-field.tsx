@@ -149,8 +149,7 @@ export function QuenloTextField(props: QuenloTextFieldProps) {
         <button
           type="button"
           class="q-text-field__toggle"
-          // Skipped by the Tab key, and a press keeps the focus where it is.
-          tabIndex={-1}
+          // Reached by the Tab key; a pointer press keeps the focus in the field.
           onMouseDown={(event) => event.preventDefault()}
           onClick={props.onToggleObscure}
           aria-label={obscure ? "Show password" : "Hide password"}
