@@ -9,7 +9,7 @@ import { crowdRows } from "./rows/crowd.ts";
 import { firstLoadRows } from "./rows/first-load.ts";
 import { launchRows } from "./rows/launch.ts";
 import { lighthouseRows } from "./rows/lighthouse.ts";
-import { listAppendRows } from "./rows/list-append.ts";
+import { longListRows } from "./rows/long-list.ts";
 import { serviceRows } from "./rows/service.ts";
 import { wireBytesRows } from "./rows/wire-bytes.ts";
 import { startSites } from "./support/sites.ts";
@@ -32,8 +32,8 @@ try {
   rows.push(...(await launchRows(sites)));
   step("Lighthouse");
   rows.push(...(await lighthouseRows(sites)));
-  step("list append");
-  rows.push(...(await listAppendRows(sites)));
+  step("long list");
+  rows.push(...(await longListRows(sites)));
   step("recording");
   rows.push(...(await audioRows(sites)));
 } finally {

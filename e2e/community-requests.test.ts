@@ -147,7 +147,10 @@ test.describe("the community list", () => {
     await signInFreshPartner(page, "failing");
     await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
     const alert = list(page).getByRole("alert");
-    await expect(alert).toHaveText(/Could not load prayer requests\./);
+    // The connection failed: the list says so, rather than only that it could not load.
+    await expect(alert).toContainText(
+      "Could not reach Lumora. Check your connection and try again.",
+    );
     await expect(lastRow(page)).toHaveAttribute("aria-posinset", "10");
     await alert.getByRole("button", { name: "Try again" }).click();
     await expect(alert).toHaveCount(0);

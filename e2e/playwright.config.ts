@@ -14,7 +14,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: process.env.CI ? "line" : "list",
-  timeout: 30_000,
+  // The spoken-prayer journeys record and play real seconds of sound: 20-26 s on a quiet machine.
+  timeout: 60_000,
   use: {
     baseURL,
     ...devices["Pixel 7"],

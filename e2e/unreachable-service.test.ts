@@ -75,3 +75,33 @@ test("a refresh of My Prayer Requests offline keeps the rows and offers to try a
   await expect(alert).toHaveCount(0);
   await expect(rows).toHaveCount(shown);
 });
+
+test("reloaded offline, My Prayer Requests shows the rows loaded last, and when", async ({
+  page,
+}) => {
+  // Installed: the service worker is active, and controls the app from its next start on.
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await logIn(page, DEMO.member);
+  const table = topPage(page).getByRole("region", { name: "My prayer requests" });
+  const rows = table.getByRole("row");
+  await expect(table).toContainText("Recovery after knee surgery");
+  const shown = await rows.count();
+
+  await offline(page);
+  await page.reload();
+  await expect(topHeading(page, "My Prayer Requests")).toBeVisible({ timeout: 10_000 });
+  const alert = table.getByRole("alert");
+  await expect(alert).toContainText(
+    /^You are offline\. Showing the prayer requests as loaded today at \d{1,2}:\d\d/,
+  );
+  await expect(rows).toHaveCount(shown);
+  await expect(table).toContainText("Recovery after knee surgery");
+  await page.screenshot({ path: test.info().outputPath("my-requests-kept-offline.png") });
+
+  await page.context().setOffline(false);
+  await alert.getByRole("button", { name: "Try again" }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(rows).toHaveCount(shown);
+});

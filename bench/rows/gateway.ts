@@ -1,11 +1,21 @@
-// The first page through the gateway, as the app calls it, beside the stand-in called directly:
+// The first page and a random page through the gateway, as the app calls them (the first page is
+// the one answer every partner shares, a random page one the gateway rarely has kept), beside
+// the stand-in called directly:
 // on loopback, and with Knack 80 ms away (a relay holding every chunk 40 ms each way). The
 // gateway runs in a process of its own, as deployed, once keeping the answers that are the same
 // for every partner (5 s) and once keeping none, so every call crosses it to Knack and back.
 // Each figure is taken right after its reference, so both meet the machine in the same state.
 import { demoPeople } from "../../server/src/knack/demo-content.ts";
 import { startChild } from "../support/child.ts";
-import { clients, type Load, load, queries, type Target, under } from "../support/load.ts";
+import {
+  clients,
+  type Load,
+  latency,
+  load,
+  type Query,
+  queries,
+  type Target,
+} from "../support/load.ts";
 import { benchPort } from "../support/ports.ts";
 import type { RunningService } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
@@ -85,23 +95,29 @@ async function withGateway<T>(
 }
 
 interface Pair {
+  query: Query;
   connections: number;
   direct: Load;
   through: Load;
 }
 
+/** The pages a partner asks for: the first, and one anywhere in the list. */
+const pages = queries.slice(0, 2);
+
 async function pairs(direct: Target, through: Target, size: number): Promise<Pair[]> {
-  const first = queries[0]!;
   // Warm both paths: connections, the session check, the readers.
-  await load(through, first, size, clients.at(-1)!);
+  await load(through, pages[0]!, size, clients.at(-1)!);
   const measured: Pair[] = [];
-  for (const connections of clients) {
-    const straight = await load(direct, first, size, connections);
-    measured.push({
-      connections,
-      direct: straight,
-      through: await load(through, first, size, connections),
-    });
+  for (const query of pages) {
+    for (const connections of clients) {
+      const straight = await load(direct, query, size, connections);
+      measured.push({
+        query,
+        connections,
+        direct: straight,
+        through: await load(through, query, size, connections),
+      });
+    }
   }
   return measured;
 }
@@ -109,13 +125,13 @@ async function pairs(direct: Target, through: Target, size: number): Promise<Pai
 const clientsText = (n: number) => `${n} client${n > 1 ? "s" : ""}`;
 
 const figures = (measured: Load) =>
-  `p50 ${under(measured.p50)}, p99 ${under(measured.p99)}, ${Math.round(measured.perSecond)}/s`;
+  `p50 ${latency(measured.p50)}, p99 ${latency(measured.p99)}, ${Math.round(measured.perSecond)}/s`;
 
 export async function gatewayRows(service: RunningService, size: number): Promise<Row[]> {
   const rows: Row[] = [];
   const standIn = new URL(service.address);
   const direct: Target = { address: service.address, headers: service.keys };
-  const sized = `${size.toLocaleString("en")} requests, first page`;
+  const sized = (query: Query) => `${size.toLocaleString("en")} requests, ${query.name}`;
   // The bench's ports 7 and 8 on loopback, 6 the relay, 9 and 10 behind it.
   for (const [index, keeping] of keepings.entries()) {
     const loopback = await withGateway(
@@ -125,14 +141,14 @@ export async function gatewayRows(service: RunningService, size: number): Promis
       await portFor(7 + index),
       (through) => pairs(direct, through, size),
     );
-    for (const { connections, direct: straight, through } of loopback) {
+    for (const { query, connections, direct: straight, through } of loopback) {
       const rate = through.perSecond / straight.perSecond;
       const checked = connections > 1;
       rows.push({
-        measure: `gateway on loopback, ${keeping.name}, ${sized}, ${clientsText(connections)}`,
+        measure: `gateway on loopback, ${keeping.name}, ${sized(query)}, ${clientsText(connections)}`,
         lumora: figures(through),
         reference: `direct ${figures(straight)}`,
-        ratio: `p99 ${ratio(through.p99 + 1, straight.p99 + 1)}, rate ${ratio(through.perSecond, straight.perSecond)}`,
+        ratio: `p99 ${ratio(through.p99, straight.p99)}, rate ${ratio(through.perSecond, straight.perSecond)}`,
         ...(checked ? { goal: "rate ≥ 0.5×", met: rate >= 0.5 } : {}),
       });
     }
@@ -155,12 +171,11 @@ export async function gatewayRows(service: RunningService, size: number): Promis
         await portFor(9 + index),
         (through) => pairs(farDirect, through, size),
       );
-      for (const { connections, direct: straight, through } of distant) {
-        // Whole milliseconds: the ratio of the figures' midpoints.
-        const p50 = (through.p50 + 0.5) / (straight.p50 + 0.5);
+      for (const { query, connections, direct: straight, through } of distant) {
+        const p50 = through.p50 / straight.p50;
         const rate = through.perSecond / straight.perSecond;
         rows.push({
-          measure: `gateway with Knack ${roundTripMs} ms away, ${keeping.name}, ${sized}, ${clientsText(connections)}`,
+          measure: `gateway with Knack ${roundTripMs} ms away, ${keeping.name}, ${sized(query)}, ${clientsText(connections)}`,
           lumora: figures(through),
           reference: `direct ${figures(straight)}`,
           ratio: `p50 ${p50.toFixed(2)}×, rate ${rate.toFixed(2)}×`,

@@ -12,11 +12,11 @@ import {
   clients,
   empty,
   type Load,
+  latency,
   load,
   queries,
   senders,
   type Target,
-  under,
 } from "../support/load.ts";
 import { benchPort } from "../support/ports.ts";
 import { type RunningService, startServiceProcess } from "../support/service-process.ts";
@@ -64,8 +64,8 @@ const direct = (service: RunningService): Target => ({
 function rowsOf(label: string, figures: Load, floor: Load, goals: string[], met?: boolean): Row {
   return {
     measure: label,
-    lumora: `p50 ${under(figures.p50)}, p99 ${under(figures.p99)}, ${Math.round(figures.perSecond)}/s`,
-    reference: `floor just before: p99 ${under(floor.p99)}, ${Math.round(floor.perSecond)}/s`,
+    lumora: `p50 ${latency(figures.p50)}, p99 ${latency(figures.p99)}, ${Math.round(figures.perSecond)}/s`,
+    reference: `floor just before: p99 ${latency(floor.p99)}, ${Math.round(floor.perSecond)}/s`,
     ratio: ratio(floor.perSecond, figures.perSecond),
     ...(goals.length ? { goal: goals.join("; ") } : {}),
     ...(met === undefined ? {} : { met }),
@@ -79,11 +79,11 @@ function goalsOf(size: number, queryName: string, connections: number) {
   const checks: ((figures: Load) => boolean)[] = [];
   if (connections === 1) {
     goals.push("p99 ≤ 5 ms");
-    checks.push((figures) => figures.p99 + 1 <= 5);
+    checks.push((figures) => figures.p99 <= 5);
   }
   if (connections === 50) {
     goals.push("p99 ≤ 25 ms");
-    checks.push((figures) => figures.p99 + 1 <= 25);
+    checks.push((figures) => figures.p99 <= 25);
   }
   if (connections === 10 && queryName === "first page") {
     goals.push("≥ 2,000/s");

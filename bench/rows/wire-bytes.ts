@@ -79,9 +79,17 @@ export async function wireBytesRows(sites: Sites): Promise<Row[]> {
     await page.goto(sites.lumora.address);
     const usableAt =
       (await usableLoginFieldAt(page)) + (await page.evaluate(() => performance.timeOrigin));
+    // A phone's browser fetches the manifest and the install icon by itself as the page loads,
+    // to offer the install; a headless one only when asked: asked here, and counted with the
+    // login's requests.
+    const installCheckAt = Date.now();
+    await session.send("Page.getInstallabilityErrors");
     await settled(page, transfers);
     const precache = (await Promise.all(worker)).filter((t) => t !== undefined);
-    const login = transfers.filter((t) => t.sentAt <= usableAt);
+    const forInstall = (t: Transfer) =>
+      t.sentAt >= installCheckAt &&
+      /\/(manifest\.webmanifest|icons\/)/.test(new URL(t.url).pathname);
+    const login = transfers.filter((t) => t.sentAt <= usableAt || forInstall(t));
     const first = [...transfers, ...precache];
     if (process.env.BENCH_LIST_REQUESTS) {
       for (const t of transfers) {
@@ -104,7 +112,8 @@ export async function wireBytesRows(sites: Sites): Promise<Row[]> {
     await context.close();
     return [
       {
-        measure: "first visit up to a usable login, on the wire with headers",
+        measure:
+          "first visit up to a usable login, on the wire with headers, the manifest and install icon included",
         lumora: figure(login),
         goal: "≤ 80 KB",
         met: sum(login) <= 80 * 1024,

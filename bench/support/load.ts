@@ -1,6 +1,7 @@
 // Load on the service over real sockets, with autocannon: the calls the app makes, and the
 // figures a run gives.
 import autocannon from "autocannon";
+import { percentile } from "./stats.ts";
 
 export const clients = [1, 10, 50];
 /** How many members the grown data holds as senders. */
@@ -48,22 +49,31 @@ export interface Target {
 }
 
 export async function load(target: Target, query: Query, total: number, connections: number) {
-  const result = await autocannon({
-    url: target.address,
-    connections,
-    duration: seconds,
-    headers: { ...target.headers, "accept-encoding": "br, gzip" },
-    requests: [{ setupRequest: (request) => ({ ...request, path: query.path(total) }) }],
+  // Each answer's time as measured (fractions of a millisecond): autocannon's own percentiles
+  // count whole milliseconds only.
+  const times: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon(
+      {
+        url: target.address,
+        connections,
+        duration: seconds,
+        headers: { ...target.headers, "accept-encoding": "br, gzip" },
+        requests: [{ setupRequest: (request) => ({ ...request, path: query.path(total) }) }],
+      },
+      (error, done) => (error ? reject(error) : resolve(done)),
+    );
+    run.on("response", (_client, _status, _bytes, time) => times.push(time));
   });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw new Error(`${query.name}: ${result.non2xx} refused, ${result.errors} failed`);
   }
   return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
     perSecond: result.requests.average,
   } satisfies Load;
 }
 
-/** autocannon counts whole milliseconds: a figure v means under v + 1 ms. */
-export const under = (value: number) => `< ${value + 1} ms`;
+/** A latency to a hundredth of a millisecond. */
+export const latency = (value: number) => `${value.toFixed(2)} ms`;

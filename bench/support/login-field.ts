@@ -1,8 +1,5 @@
 import type { Page } from "@playwright/test";
 
-/** The splash's fixed second, from the app root's start. */
-export const SPLASH_MS = 1000;
-
 /**
  * Resolves, in the page, at the first frame where the login's e-mail field is visible,
  * fully opaque (itself and every ancestor) and takes the focus; the value is that frame's

@@ -107,7 +107,8 @@ class PuppeteerPage implements EnginePage {
 
   async click(target: Target): Promise<void> {
     const element = await this.one(target);
-    await element.scrollIntoView();
+    // Centred, not merely in the viewport: the navigation bar lies over the page's bottom edge.
+    await element.evaluate((node) => node.scrollIntoView({ block: "center" }));
     await element.evaluate(holdStill);
     await element.click();
     await element.dispose();

@@ -59,10 +59,22 @@ export async function runHosted(settings: StartSettings, knack: KnackConfig): Pr
     },
     "gateway started",
   );
+  const { redis } = gateway;
+  redis?.serve();
+  let alone = true;
   closeOnSignals(
     {
       close: () => gateway.close(),
-      drain: { start: () => gateway.drain(), ms: settings.drainMs ?? defaultDrainMs },
+      drain: {
+        start() {
+          alone = !redis?.othersLately();
+          gateway.drain();
+          void redis?.leave();
+        },
+        ms: settings.drainMs ?? defaultDrainMs,
+        // With others about, one of them takes the calls before this one stops listening.
+        othersServing: async () => alone || ((await redis?.othersServing()) ?? 1) > 0,
+      },
     },
     gateway.log,
   );

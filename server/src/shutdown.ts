@@ -4,12 +4,20 @@ import type { FastifyBaseLogger } from "fastify";
 export const shutdownBoundMs = 25_000;
 
 const repeatMs = 1_000;
+// Waiting for another instance ends in time for the calls held to finish within the bound.
+const longestDrainMs = 15_000;
+const finishMs = 10_000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface Stopping {
   /** Ends the service: no new connections, the calls under way finished. */
   close(): Promise<void>;
-  /** Before the close, `drainMs` of answering as usual, each answer closing its connection. */
-  drain?: { start(): void; ms: number };
+  /**
+   * Before the close, `ms` of answering as usual, each answer closing its connection; and
+   * longer while `othersServing` says no other instance takes calls yet (another's restart).
+   */
+  drain?: { start(): void; ms: number; othersServing?: () => Promise<boolean> };
 }
 
 /**
@@ -38,7 +46,16 @@ export function closeOnSignals(
     const { drain } = stopping;
     drain?.start();
     // The load balancer lets go of its idle connections to this one while it drains.
-    const drained = new Promise<void>((resolve) => setTimeout(resolve, drain?.ms ?? 0));
+    const drained = (async () => {
+      await sleep(drain?.ms ?? 0);
+      const until = stoppingSince + Math.min(boundMs - finishMs, longestDrainMs);
+      let said = false;
+      while (drain?.othersServing && Date.now() < until && !(await drain.othersServing())) {
+        if (!said) log.info("draining: no other instance takes calls yet; waiting for one");
+        said = true;
+        await sleep(100);
+      }
+    })();
     drained
       .then(() => stopping.close())
       .then(

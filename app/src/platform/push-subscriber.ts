@@ -52,3 +52,11 @@ export function browserPushSubscriber(window: Window): PushSubscriber {
     },
   };
 }
+
+/** Where there is no browser at all: nothing can subscribe. */
+export const noPushSubscriber: PushSubscriber = {
+  supported: false,
+  current: async () => null,
+  subscribe: () => Promise.reject(new Error("No Push API here.")),
+  unsubscribe: async () => null,
+};

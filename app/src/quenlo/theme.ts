@@ -51,11 +51,19 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+/**
+ * A width that grows with the text size, but never beyond its share of a 390-wide phone at the
+ * default size: large text gets the room, not the margins around it.
+ */
+export function inlineSpace(px: number): string {
+  return px === 0 ? "0" : `min(${rem(px)}, ${Number((px / 3.9).toFixed(3))}vw)`;
+}
+
 export function cssInsets({ start, top, end, bottom }: EdgeInsets): CSSProperties {
   return {
-    paddingInlineStart: rem(start),
+    paddingInlineStart: inlineSpace(start),
     paddingTop: rem(top),
-    paddingInlineEnd: rem(end),
+    paddingInlineEnd: inlineSpace(end),
     paddingBottom: rem(bottom),
   };
 }

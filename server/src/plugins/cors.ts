@@ -44,6 +44,20 @@ export const cors = fastifyPlugin<CorsOptions>(
           strictPreflight: false,
         }),
     });
+    // Only the API's answers differ by origin. The app's own files are the same for all: with
+    // "Vary: Origin" the HTTP cache would keep the page's copy (fetched with an Origin) from the
+    // service worker's precache (fetched without), and a first visit would load them twice.
+    app.addHook("onSend", async (request, reply) => {
+      if (request.url.startsWith("/v1/")) return;
+      const vary = reply.getHeader("vary");
+      if (typeof vary !== "string") return;
+      const rest = vary
+        .split(",")
+        .map((name) => name.trim())
+        .filter((name) => name !== "" && name.toLowerCase() !== "origin");
+      if (rest.length > 0) reply.header("vary", rest.join(", "));
+      else reply.removeHeader("vary");
+    });
   },
   { name: "cors", fastify: "5.x" },
 );

@@ -1,5 +1,5 @@
 import fastifyPlugin from "fastify-plugin";
-import { errorsOf, textError } from "../shared/errors.ts";
+import { errorsOf, KnackError } from "../shared/errors.ts";
 import { jsonBodyLimits } from "./json-body-limits.ts";
 import { rateLimit } from "./rate-limit.ts";
 
@@ -14,7 +14,8 @@ export const knackCallLimits = fastifyPlugin<{ perSecond?: number }>(
       await app.register(rateLimit, {
         perSecond,
         appliesTo: (request) => request.url.startsWith("/v1/") && request.method !== "OPTIONS",
-        refusal: () => textError(429, "Rate limit exceeded"),
+        // The limit is per second: the next one is the time to come back.
+        refusal: () => new KnackError(429, "Rate limit exceeded", { "Retry-After": "1" }),
       });
     }
     await app.register(jsonBodyLimits, {

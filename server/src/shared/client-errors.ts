@@ -14,10 +14,13 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
     error.code === "HPE_HEADER_OVERFLOW" ? 431 : timeouts.has(error.code ?? "") ? 408 : 400;
   const text = STATUS_CODES[status] ?? "Bad Request";
   if (socket.writable) {
+    // A HEAD's answer has no body, whatever went wrong.
+    const { rawPacket } = error as { rawPacket?: Buffer };
+    const head = rawPacket?.subarray(0, 5).toString("latin1") === "HEAD ";
     socket.write(
       `HTTP/1.1 ${status} ${text}\r\nContent-Type: text/html; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(text)}\r\nX-Content-Type-Options: nosniff\r\n` +
-        `Connection: close\r\n\r\n${text}`,
+        `Connection: close\r\n\r\n${head ? "" : text}`,
     );
   }
   socket.destroy();

@@ -325,6 +325,26 @@ describe("a rolling restart of the two gateways, two seconds apart, under load",
       expect(stored.find((record) => record.id === id)?.field_273_raw).toContain(partner.id);
     }
   });
+
+  it("keeps a stopping gateway answering until the other is back", {
+    timeout: 60_000,
+  }, async () => {
+    const partner = await signedIn("partner@lumora.test", "partner-demo");
+    const [first, second] = gateways as [GatewayProcess, GatewayProcess];
+    expect(await first.stop()).toBe(0);
+    const secondStopped = second.stop();
+    // Past its drain, it waits for another instance to take calls, and still answers.
+    await eventually(
+      async () =>
+        second.entries().some((entry) => String(entry.msg).startsWith("draining: no other")),
+      (waiting) => waiting,
+    );
+    expect((await pageOf(partner, 1)).status).toBe(200);
+    gateways[0] = await startGateway(ports[0]!);
+    expect(await secondStopped).toBe(0);
+    expect((await pageOf(partner, 2)).status).toBe(200);
+    gateways[1] = await startGateway(ports[1]!);
+  });
 });
 
 describe("the example static site", () => {

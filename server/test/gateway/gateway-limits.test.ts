@@ -45,6 +45,7 @@ describe("abuse limits at the gateway", () => {
       const refused = burst.filter((response) => response.statusCode === 429);
       expect(refused.length).toBeGreaterThan(0);
       expect(refused[0]?.body).toBe("Rate limit exceeded");
+      expect(refused[0]?.headers["retry-after"]).toBe("1");
       expect((await list("192.0.2.11")).statusCode).toBe(200);
     } finally {
       await gateway.close();

@@ -57,6 +57,14 @@ describe("requests Node itself refuses", () => {
     expect(answer).toMatch(/\r\ncontent-type: text\/html; charset=utf-8\r\n/i);
     expect(bodyOf(answer)).toBe(status.slice(4));
   });
+
+  it("answers a HEAD with an over-long request line without a body", async () => {
+    const answer = await exchange(
+      head(`HEAD /v1/objects/object_9/records?${"q".repeat(20_000)} HTTP/1.1`),
+    );
+    expect(statusOf(answer)).toBe("HTTP/1.1 431 Request Header Fields Too Large");
+    expect(bodyOf(answer)).toBe("");
+  });
 });
 
 describe("long addresses", () => {

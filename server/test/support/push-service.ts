@@ -112,6 +112,12 @@ export interface TestPushService {
   device(name: string): TestDevice;
   /** From now on the device's endpoint answers 410 Gone. */
   forget(name: string): void;
+  /** From now on the device's messages are taken but not answered until `release`. */
+  hold(name: string): void;
+  /** Resolves when a held message for the device has come in. */
+  heldFor(name: string): Promise<void>;
+  /** Answers every held message and holds no more. */
+  release(): void;
   /** Resolves when `count` messages have come for the device. */
   messagesFor(name: string, count?: number): Promise<ReceivedMessage[]>;
   close(): Promise<void>;
@@ -133,6 +139,8 @@ export async function startPushService(vapidPublicKey: string): Promise<TestPush
   );
   const devices = new Map<string, TestDevice>();
   const gone = new Set<string>();
+  const holding = new Set<string>();
+  const held: { name: string; answer: () => void }[] = [];
   const received: ReceivedMessage[] = [];
   const faults: string[] = [];
   const waiters = new Set<() => void>();
@@ -148,6 +156,11 @@ export async function startPushService(vapidPublicKey: string): Promise<TestPush
         const device = devices.get(name);
         if (!device || gone.has(name)) {
           response.writeHead(410).end();
+          return;
+        }
+        if (holding.has(name)) {
+          held.push({ name, answer: () => response.writeHead(201).end() });
+          for (const wake of waiters) wake();
           return;
         }
         try {
@@ -195,6 +208,24 @@ export async function startPushService(vapidPublicKey: string): Promise<TestPush
     },
     forget(name) {
       gone.add(name);
+    },
+    hold(name) {
+      holding.add(name);
+    },
+    heldFor(name) {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (!held.some((entry) => entry.name === name)) return;
+          waiters.delete(check);
+          resolve();
+        };
+        waiters.add(check);
+        check();
+      });
+    },
+    release() {
+      holding.clear();
+      for (const entry of held.splice(0)) entry.answer();
     },
     messagesFor(name, count = 1) {
       const mine = () => received.filter((message) => message.device === name);

@@ -1,5 +1,9 @@
 import { notificationPermission } from "../../platform/notification-permission";
-import { browserPushSubscriber, type PushSubscriber } from "../../platform/push-subscriber";
+import {
+  browserPushSubscriber,
+  noPushSubscriber,
+  type PushSubscriber,
+} from "../../platform/push-subscriber";
 import { knackHeaders } from "../api-requests/api-calls";
 import { getJsonField } from "../api-requests/get-json-field";
 import { PushKeyCall, SubscribePushCall, UnsubscribePushCall } from "../api-requests/push-calls";
@@ -65,6 +69,12 @@ let shared: WebPushNotifications | undefined;
 
 /** The app's one instance, on the browser's Push API and notification permission. */
 export function appNotifications(): WebPushNotifications {
+  if (typeof window === "undefined") {
+    return webPushNotifications(noPushSubscriber, {
+      current: () => "denied",
+      ask: async () => "denied",
+    });
+  }
   shared ??= webPushNotifications(browserPushSubscriber(window), {
     current: () => notificationPermission(window),
     ask: () =>

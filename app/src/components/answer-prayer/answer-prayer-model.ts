@@ -250,7 +250,8 @@ export class AnswerPrayerModel extends QuenloModel {
       return false;
     }
     this.notify(ANSWER_MESSAGES.prayerSaved);
-    void offerNotifications("prayer");
+    // An offer that cannot be made here never touches the answer.
+    void offerNotifications("prayer").catch(() => {});
     return true;
   }
 

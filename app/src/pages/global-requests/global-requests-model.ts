@@ -1,6 +1,6 @@
 import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import { QuenloAppState } from "../../app-state";
-import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
+import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
   PrayerRequestCall,
   PrayerRequestsCall,
@@ -11,6 +11,7 @@ import { formattedPath, rawPath } from "../../backend/schema/record-paths";
 import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { PendingPrayers } from "../../components/pending-prayers/pending-prayers";
 import { takeCommunityFirstPage } from "../../components/prayer-request/community-first-page";
+import { KeptLists } from "../../components/prayer-request/kept-lists";
 import { PagedRequests } from "../../components/prayer-request/paged-requests";
 import {
   fieldText,
@@ -23,6 +24,8 @@ import { PrayedFor } from "./prayed-for";
 import { seenByCurrentUser, seenByData } from "./seen-by";
 
 const SEEN_BY = rawPath(PRAYER_REQUEST_FIELDS.seenBy);
+/** An empty page: the list ends there. */
+const NO_MORE_ROWS = new ApiCallResponse({ records: [] }, 200);
 
 /**
  * The community list fetches page 1 for the first key (0), page 2 for the next, and so on;
@@ -38,7 +41,11 @@ export class GlobalRequestsModel extends QuenloPageModel {
   readonly prayedFor = new PrayedFor(() => this.marksChanged());
   /** Grows when a row's marks change, so that rows already drawn are drawn again. */
   marksVersion = 0;
+  /** When the rows shown were loaded, when they are the device's copy of an earlier visit. */
+  keptAt: number | undefined;
   private readonly pending = PendingPrayers.instance;
+  // The items as loaded never change: a refresh loads new ones.
+  private readonly seenOf = new WeakMap<object, boolean>();
   private readonly onPendingChange = () => {
     this.marksChanged();
     // A prayer that was waiting may have gone: its request is prayed for now.
@@ -48,11 +55,40 @@ export class GlobalRequestsModel extends QuenloPageModel {
   constructor(
     private readonly state = QuenloAppState.instance,
     fetchPage = communityPageFetcher,
+    private readonly kept = new KeptLists("community"),
   ) {
     super();
-    this.requests = new PagedRequests((key) =>
-      key.nextPageNumber === 0 ? this.withPrayedMarks(fetchPage(key)) : fetchPage(key),
-    );
+    this.requests = new PagedRequests((key) => {
+      if (key.nextPageNumber === 0) return this.firstPage(this.withPrayedMarks(fetchPage(key)));
+      // The device's copy is all there is until the list is loaded afresh.
+      if (this.keptAt !== undefined) return Promise.resolve(NO_MORE_ROWS);
+      return fetchPage(key);
+    });
+  }
+
+  /**
+   * The first page, kept on the device as it comes; when the service cannot be reached, the
+   * copy from the last visit stands in for it, and the page says from when.
+   */
+  private async firstPage(page: Promise<ApiCallResponse>): Promise<ApiCallResponse> {
+    const response = await page;
+    const userId = this.currentUserId;
+    const records = response.isSuccess ? PrayerRequestsCall.records(response.jsonBody) : undefined;
+    if (records) {
+      if (this.keptAt !== undefined) {
+        this.keptAt = undefined;
+        this.redraw();
+      }
+      void this.kept.keep(userId, records as KnackRecord[]);
+      return response;
+    }
+    // No answer, or the service's own fault; a refusal or the day's limit says so instead.
+    const cannotReach = response.statusCode === -1 || response.statusCode >= 500;
+    const kept = cannotReach ? this.kept.find(userId) : undefined;
+    if (!kept || kept.records.length === 0) return response;
+    this.keptAt = kept.at;
+    this.redraw();
+    return new ApiCallResponse({ records: kept.records }, 200);
   }
 
   override initState(): void {
@@ -93,9 +129,16 @@ export class GlobalRequestsModel extends QuenloPageModel {
     await this.requests.refresh();
   }
 
-  /** Whether the signed-in user has looked at the request; it is then drawn grey. */
+  /**
+   * Whether the signed-in user has looked at the request; it is then drawn grey. Worked out
+   * (and logged) once an item: a row drawn again as the list scrolls asks again.
+   */
   isSeen(item: KnackRecord): boolean {
-    return seenByCurrentUser(this.currentUserId, seenByText(getJsonField(item, SEEN_BY)));
+    const known = typeof item === "object" && item !== null ? this.seenOf.get(item) : undefined;
+    if (known !== undefined) return known;
+    const seen = seenByCurrentUser(this.currentUserId, seenByText(getJsonField(item, SEEN_BY)));
+    if (typeof item === "object" && item !== null) this.seenOf.set(item, seen);
+    return seen;
   }
 
   /**

@@ -4,6 +4,8 @@ import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { PageHeading } from "../../components/page-layout/page-heading";
 import { NAVY } from "../../components/page-layout/page-styles";
+import { communityListFailure } from "../../components/prayer-request/community-list-failure";
+import { keptListText } from "../../components/prayer-request/kept-lists";
 import type { KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openAnswerPrayer, openPrayerView } from "../../components/prayer-request/prayer-sheets";
 import { RequestListHeader, RequestRow } from "../../components/prayer-request/request-list-card";
@@ -12,6 +14,7 @@ import { UploadFileIcon, VisibilityIcon } from "../../quenlo/icons";
 import { push } from "../../quenlo/nav/navigation";
 import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { FormattedText } from "../../quenlo/ui/formatted-text";
+import { ListNotice } from "../../quenlo/ui/list-notice";
 import { PagedList } from "../../quenlo/ui/paged-list";
 import { usePage } from "../use-page";
 import { GlobalRequestsModel } from "./global-requests-model";
@@ -104,6 +107,13 @@ export default function GlobalRequestsPage() {
         </button>
         <section class="q-request-list-card" aria-label="Prayer requests">
           <RequestListHeader onRefresh={() => model.refresh()} />
+          {model.keptAt !== undefined && (
+            <ListNotice
+              text={keptListText(model.keptAt, navigator.onLine === false)}
+              alert
+              action={{ label: "Try again", onPressed: () => void model.refresh() }}
+            />
+          )}
           <PagedList
             controller={controller}
             renderItem={renderItem}
@@ -111,7 +121,7 @@ export default function GlobalRequestsPage() {
             spinnerColor={theme.primary}
             loadingLabel="Loading prayer requests"
             emptyText="No prayer requests yet."
-            errorText="Could not load prayer requests."
+            errorText={communityListFailure}
           />
         </section>
       </PageColumn>

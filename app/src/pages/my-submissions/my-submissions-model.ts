@@ -1,6 +1,7 @@
 import { QuenloAppState } from "../../app-state";
 import { PrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { QuenloPageModel } from "../../components/page-layout/page-model";
+import { KeptLists } from "../../components/prayer-request/kept-lists";
 import { type KnackRecord, recordId } from "../../components/prayer-request/prayer-record";
 import { showPrayerSnackbar } from "../../components/prayer-request/prayer-snackbar";
 import { HeardPrayers } from "../../components/prayer-view/heard-prayers";
@@ -14,12 +15,17 @@ export class MySubmissionsModel extends QuenloPageModel {
   records: readonly KnackRecord[] | undefined;
   /** The last fetch failed; the rows loaded before it stay shown. */
   loadFailed = false;
+  /** When the rows shown were loaded, when they are the device's copy of an earlier visit. */
+  keptAt: number | undefined;
   /** The prayers each shown request has received; undefined until (or unless) they load. */
   prayers: PrayersByRequest | undefined;
   /** The page has closed: a late answer announces nothing on another page. */
   private gone = false;
 
-  constructor(private readonly state = QuenloAppState.instance) {
+  constructor(
+    private readonly state = QuenloAppState.instance,
+    private readonly kept = new KeptLists("ownRequests"),
+  ) {
     super();
   }
 
@@ -32,8 +38,16 @@ export class MySubmissionsModel extends QuenloPageModel {
       // A refresh started since then owns the table now.
       if (this.pendingRequest !== request) return;
       this.loadFailed = records === undefined;
-      if (records) this.records = records;
-      else this.records ??= [];
+      if (records) {
+        this.records = records;
+        this.keptAt = undefined;
+        void this.kept.keep(this.state.profilememberid, records);
+      } else if (this.records === undefined) {
+        // Nothing loaded on this visit: the device's copy from the last one, with its time.
+        const kept = this.kept.find(this.state.profilememberid);
+        this.records = kept?.records ?? [];
+        this.keptAt = kept?.at;
+      }
       this.redraw();
       if (records) void this.fetchPrayers(request, records);
     });

@@ -6,6 +6,7 @@ import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { PageHeading } from "../../components/page-layout/page-heading";
 import { NAVY } from "../../components/page-layout/page-styles";
+import { keptListText } from "../../components/prayer-request/kept-lists";
 import { fieldText, type KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openPrayerView, openUpdatePrayer } from "../../components/prayer-request/prayer-sheets";
 import { headerTextStyle, RefreshButton } from "../../components/prayer-request/request-list-card";
@@ -100,7 +101,11 @@ export default function MySubmissionsPage() {
               {/* Above the rows kept from before, so it is seen without scrolling. */}
               {model.loadFailed && (
                 <ListNotice
-                  text="Could not load prayer requests."
+                  text={
+                    model.keptAt === undefined
+                      ? "Could not load prayer requests."
+                      : keptListText(model.keptAt, navigator.onLine === false)
+                  }
                   alert
                   action={{ label: "Try again", onPressed: refresh }}
                 />

@@ -85,7 +85,7 @@ export function QuenloButton({ text, onPressed, options, submit = false }: Quenl
       aria-busy={busy ? "true" : undefined}
       onClick={onClick}
       style={{
-        height: rem(options.height),
+        minHeight: rem(options.height),
         ...(width === undefined ? {} : { width: rem(width) }),
         ...cssInsets(options.padding),
         backgroundColor: cssColor(options.color),

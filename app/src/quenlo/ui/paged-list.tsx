@@ -13,14 +13,21 @@ const PREFETCH_ITEMS = 3;
 /** A row's height before it is measured: one line of title between its padding. */
 const ROW_ESTIMATE_REM = 3.125;
 
+/** What a failed page says, and the button that helps on: "Try again" unless one is given. */
+export interface ListFailure {
+  text: string;
+  /** Another way on, or null where no button can help. */
+  action?: { label: string; onPressed: () => void } | null;
+}
+
 export interface PagedListProps<Key, Item> {
   controller: PagingController<Key, Item>;
   renderItem: (item: Item, index: number) => ComponentChild;
   spinnerColor: Color;
   /** Shown when the list is complete without a single item. */
   emptyText: string;
-  /** Shown, with a "Try again" button, when a page could not be loaded. */
-  errorText: string;
+  /** Shown, with a "Try again" button, when a page could not be loaded; or told by the error. */
+  errorText: string | ((error: unknown) => ListFailure);
   /** The spinner's accessible name. */
   loadingLabel: string;
   /** A change redraws the rows shown, for marks drawn on them that are not part of the items. */
@@ -95,9 +102,10 @@ export function PagedList<Key, Item>(props: PagedListProps<Key, Item>) {
       </ol>
       {items.length === 0 && <NextPageTrigger key={0} controller={controller} />}
       {showSpinner && (
-        // Two keys: the first page's spinner goes, and a new one is drawn under the rows.
+        // A new spinner for every page under the rows, not the last one moved down by them: the
+        // list's growth shifts nothing already on screen.
         <div
-          key={items.length === 0 ? "first-spinner" : "next-spinner"}
+          key={items.length === 0 ? "first-spinner" : `next-spinner-${items.length}`}
           class={
             items.length === 0 ? "q-spinner-slot q-paged-list__first-spinner" : "q-spinner-slot"
           }
@@ -105,16 +113,18 @@ export function PagedList<Key, Item>(props: PagedListProps<Key, Item>) {
           <Spinner color={props.spinnerColor} label={props.loadingLabel} />
         </div>
       )}
-      {controller.hasError && (
-        <ListNotice
-          text={props.errorText}
-          alert
-          action={{ label: "Try again", onPressed: () => controller.retry() }}
-        />
-      )}
+      {controller.hasError && <FailedPageNotice {...props} />}
       {controller.isComplete && items.length === 0 && <ListNotice text={props.emptyText} />}
     </div>
   );
+}
+
+function FailedPageNotice<Key, Item>(props: PagedListProps<Key, Item>) {
+  const { controller, errorText } = props;
+  const failure = typeof errorText === "string" ? { text: errorText } : errorText(controller.error);
+  const retry = { label: "Try again", onPressed: () => controller.retry() };
+  const action = failure.action === undefined ? retry : (failure.action ?? undefined);
+  return <ListNotice text={failure.text} alert action={action} />;
 }
 
 /**

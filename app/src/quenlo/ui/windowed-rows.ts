@@ -54,18 +54,18 @@ export function useWindowedRows<ListElement extends HTMLElement>(
         onChange: () => redraw(undefined),
       }),
   );
-  virtualizer.setOptions({
-    ...virtualizer.options,
-    count,
-    scrollMargin: listOffset(listRef.current),
-  });
+  // Read after the list is laid out, never while drawing: a read then would force a layout.
+  const margin = useRef(0);
+  virtualizer.setOptions({ ...virtualizer.options, count, scrollMargin: margin.current });
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
     // Text above the list that wraps anew (a font arriving, a larger text size) moves its top.
     const offset = listOffset(listRef.current);
-    if (offset !== virtualizer.options.scrollMargin) redraw(undefined);
+    if (offset === margin.current) return;
+    margin.current = offset;
+    redraw(undefined);
   });
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -89,14 +89,13 @@ export function useWindowedRows<ListElement extends HTMLElement>(
     };
   }, []);
 
-  const margin = virtualizer.options.scrollMargin;
   const rows: WindowedRow[] = [];
-  let end = margin;
+  let end = margin.current;
   for (const item of virtualizer.getVirtualItems()) {
     rows.push({ index: item.index, gapBefore: Math.max(0, item.start - end) });
     end = item.end;
   }
-  const gapAfter = Math.max(0, virtualizer.getTotalSize() + margin - end);
+  const gapAfter = Math.max(0, virtualizer.getTotalSize() + margin.current - end);
   return { listRef, rows, gapAfter, measureRow: virtualizer.measureElement };
 }
 

@@ -49,11 +49,8 @@ export function budgetMetrics(
       this.set(now === second ? lastSecond : now === second + 1 ? inSecond : 0);
     },
   });
-  const left = new Gauge({
-    name: "lumora_knack_calls_left_today",
-    help: "Knack's daily calls left, as its X-PlanLimit-Remaining last said.",
-    registers,
-  });
+  // Only once Knack has said: a 0 before that would read as the day's calls spent.
+  let left: Gauge | undefined;
   if (redis) {
     new Gauge({
       name: "lumora_redis_reachable",
@@ -103,6 +100,13 @@ export function budgetMetrics(
       }
       inSecond++;
     },
-    callsLeft: (count: number) => left.set(count),
+    callsLeft(count: number) {
+      left ??= new Gauge({
+        name: "lumora_knack_calls_left_today",
+        help: "Knack's daily calls left, as its X-PlanLimit-Remaining last said.",
+        registers,
+      });
+      left.set(count);
+    },
   };
 }

@@ -30,12 +30,26 @@ export interface RedisBackedStore extends SharedStore {
   instancesSeen(): number;
   /** Operations of the durable store waiting for Redis to answer again. */
   waitingForRedis(): number;
+  /** Whether another instance shared Redis in the last minute (one may be restarting). */
+  othersLately(): boolean;
+  /** Tells the others this instance takes calls (once it listens). */
+  serve(): void;
+  /** Tells the others this instance is stopping: it counts no more. */
+  leave(): Promise<void>;
+  /** How many other instances take calls just now; undefined while Redis cannot say. */
+  othersServing(): Promise<number | undefined>;
   /**
    * The store for state that must be shared or not kept at all: each operation waits up to
    * `waitMs` for Redis and never falls back to this process; throws `StoreAwayError` instead.
    */
   durable(waitMs: number): SharedStore;
 }
+
+// Another instance seen this lately may be restarting.
+const othersLatelyMs = 60_000;
+
+// Long enough for a replica on the same network; a replica that is away does not stop writes.
+const replicaWaitMs = 200;
 
 const scripts = {
   increment: `local n = redis.call('INCR', KEYS[1])
@@ -60,6 +74,10 @@ redis.call('ZADD', KEYS[1], now, ARGV[1])
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[2]))
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
 return redis.call('ZCARD', KEYS[1])`,
+  serving: `local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[1]))
+return redis.call('ZCARD', KEYS[1])`,
 };
 
 type ScriptedRedis = Redis & {
@@ -68,6 +86,7 @@ type ScriptedRedis = Redis & {
   lumoraNextSlot(key: string, intervalMs: number): Promise<number>;
   lumoraTakeAll(key: string): Promise<string[]>;
   lumoraInstances(key: string, instance: string, liveMs: number): Promise<number>;
+  lumoraServing(key: string, liveMs: number): Promise<number>;
 };
 
 /** Where Redis is, without any password in the address. */
@@ -118,6 +137,7 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
   redis.defineCommand("lumoraNextSlot", { numberOfKeys: 1, lua: scripts.nextSlot });
   redis.defineCommand("lumoraTakeAll", { numberOfKeys: 1, lua: scripts.takeAll });
   redis.defineCommand("lumoraInstances", { numberOfKeys: 1, lua: scripts.instances });
+  redis.defineCommand("lumoraServing", { numberOfKeys: 1, lua: scripts.serving });
 
   let wasReady = false;
   let saidAway = false;
@@ -149,13 +169,24 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
   const instance = randomUUID();
   let instancesSeen = 1;
   const heartbeatMs = options.heartbeatMs ?? 2000;
+  // The primary's replicas, for a Sentinel's primary only: writes wait for one when there is one.
+  let replicas = 0;
+  // Those that take calls just now, for a stopping instance to wait for.
+  let serving = false;
+  let leaving = false;
+  let othersSeenAt = 0;
   const beat = async () => {
-    if (!reachable()) return;
+    if (!reachable() || leaving) return;
     try {
+      if (serving) await redis.lumoraInstances(key("serving"), instance, heartbeatMs * 3);
+      if (typeof url !== "string") {
+        replicas = Number(/connected_slaves:(\d+)/.exec(await redis.info("replication"))?.[1] ?? 0);
+      }
       instancesSeen = Math.max(
         1,
         Number(await redis.lumoraInstances(key("instances"), instance, heartbeatMs * 3)),
       );
+      if (instancesSeen > 1) othersSeenAt = Date.now();
     } catch {
       // The next beat tries again; the count stays what it was.
     }
@@ -166,20 +197,22 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
 
   let waits = 0;
   /** Resolves once Redis answers, or with false after `waitMs`. */
-  const answering = (waitMs: number) =>
-    reachable()
-      ? Promise.resolve(true)
-      : new Promise<boolean>((resolve) => {
-          const ready = () => {
-            clearTimeout(timer);
-            resolve(true);
-          };
-          const timer = setTimeout(() => {
-            redis.off("ready", ready);
-            resolve(false);
-          }, waitMs);
-          redis.once("ready", ready);
-        });
+  // One listener for every waiter: many writes may wait at once.
+  let backAgain: Promise<void> | undefined;
+  const answering = (waitMs: number) => {
+    if (reachable()) return Promise.resolve(true);
+    backAgain ??= new Promise<void>((resolve) =>
+      redis.once("ready", () => {
+        backAgain = undefined;
+        resolve();
+      }),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), waitMs);
+    });
+    return Promise.race([backAgain.then(() => true), late]).finally(() => clearTimeout(timer));
+  };
 
   const remote: Omit<SharedStore, "isShared" | "share" | "generation" | "close"> = {
     get: async (name) => (await redis.get(key(name))) ?? undefined,
@@ -209,6 +242,14 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
     nextSlot: async (name, intervalMs) => Number(await redis.lumoraNextSlot(key(name), intervalMs)),
   };
   type Operation = keyof typeof remote;
+  const writes = new Set<Operation>([
+    "set",
+    "setIfAbsent",
+    "deleteIfEqual",
+    "delete",
+    "push",
+    "takeAll",
+  ]);
   const operations = Object.keys(remote) as Operation[];
 
   /** Each operation through Redis when it answers, else (or when the call fails) in this process. */
@@ -244,7 +285,10 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
             const answered = await answering(waitMs).finally(() => waits--);
             if (!answered) throw new StoreAwayError();
             try {
-              return await (remote[name] as (...a: never[]) => Promise<unknown>)(...args);
+              const result = await (remote[name] as (...a: never[]) => Promise<unknown>)(...args);
+              // A primary that may fail over: the write is on a replica before it counts.
+              if (replicas > 0 && writes.has(name)) await redis.wait(1, replicaWaitMs);
+              return result;
             } catch {
               throw new StoreAwayError();
             }
@@ -258,6 +302,26 @@ export async function redisStore(options: RedisStoreOptions): Promise<RedisBacke
         generation: () => generation,
         close: async () => {},
       };
+    },
+    othersLately: () => Date.now() - othersSeenAt < othersLatelyMs,
+    serve() {
+      serving = true;
+      void beat();
+    },
+    async leave() {
+      leaving = true;
+      clearInterval(heartbeat);
+      await Promise.all(
+        ["instances", "serving"].map((set) => redis.zrem(key(set), instance).catch(() => 0)),
+      );
+    },
+    async othersServing() {
+      if (!reachable()) return undefined;
+      try {
+        return Number(await redis.lumoraServing(key("serving"), heartbeatMs * 3));
+      } catch {
+        return undefined;
+      }
     },
     async close() {
       clearInterval(heartbeat);

@@ -229,6 +229,14 @@ describe("the budget", { timeout: 30_000 }, () => {
     expect(sent.filter((call) => call.call.startsWith("PUT"))).toHaveLength(puts);
   });
 
+  it("shows no calls left today until Knack says how many", async () => {
+    const gateway = await gatewayWith({});
+    await gateway.logIn("partner@lumora.test", "partner-demo");
+    const metrics = (await gateway.gateway.inject({ url: "/metrics" })).body;
+    expect(metrics).toMatch(/^lumora_knack_calls_total [1-9]\d*$/m);
+    expect(metrics).not.toContain("lumora_knack_calls_left_today");
+  });
+
   it("tells the app in plain words when Knack refuses for the day, and shows the calls left", async () => {
     const gateway = await gatewayWith({}, { dailyLimit: 6 });
     const partner = await gateway.logIn("partner@lumora.test", "partner-demo");

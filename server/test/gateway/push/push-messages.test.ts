@@ -240,12 +240,23 @@ describe("push messages", () => {
     expect(endpoints).toEqual([`${push.origin}/push/member-phone`]);
   });
 
+  it("never hold up the save they tell of: a push service that does not answer slows nothing", async () => {
+    await subscribe(first, people.member.token, "member-tablet");
+    push.hold("member-tablet");
+    const stalledRequest = await sendRequest("A quiet week");
+    // Answered while the push service still sits on the message.
+    await pray(first, "partner", stalledRequest);
+    await push.heldFor("member-tablet");
+    push.release();
+    await push.messagesFor("member-phone", 4);
+  });
+
   it("went out once for each device and event, though two gateways ran", async () => {
     // Closing drains the sends under way: after it, everything sent has arrived.
     await Promise.all([first.stop(), second.stop()]);
     const sent = push.received.map((message) => `${message.device} ${message.payload.messageId}`);
     expect(new Set(sent).size).toBe(sent.length);
-    expect(push.received.filter((message) => message.device === "member-phone")).toHaveLength(3);
+    expect(push.received.filter((message) => message.device === "member-phone")).toHaveLength(4);
     expect(push.received.filter((message) => message.device === "partner-phone")).toHaveLength(1);
     expect(push.faults).toEqual([]);
   });

@@ -46,6 +46,14 @@ describe("with the app built", () => {
     expect(response.headers["content-security-policy"]).toBeUndefined();
   });
 
+  it("serves the app's files alike to every origin, so the page and its worker share one copy", async () => {
+    const withOrigin = { origin: "http://localhost:5173" };
+    for (const url of ["/", "/assets/main-abc123.js", "/sw.js"]) {
+      const response = await service.gateway.inject({ url, headers: withOrigin });
+      expect(String(response.headers.vary ?? "")).not.toMatch(/origin/i);
+    }
+  });
+
   it("serves a deployment's own settings.json as it is", async () => {
     const response = await service.gateway.inject({ url: "/settings.json" });
     expect(response.json()).toEqual({ deployed: true });

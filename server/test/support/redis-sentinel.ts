@@ -1,0 +1,133 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { SentinelAddress } from "../../src/gateway/store/redis-store.ts";
+
+export interface SentinelGroup {
+  /** What the gateways are given: the Sentinel and the primary's name. */
+  address: SentinelAddress;
+  /** The port of the primary just now, as the Sentinel says. */
+  primaryPort(): Promise<number>;
+  /** Kills the primary as a crash would; the Sentinel promotes the replica. */
+  killPrimary(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const name = "lumora";
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+/** Starts a program and waits for the line that says it is ready. */
+function started(program: string, args: string[], ready: RegExp): Promise<ChildProcess> {
+  const child = spawn(program, args, { stdio: ["ignore", "pipe", "inherit"] });
+  return new Promise((resolve, reject) => {
+    let output = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      if (ready.test(output)) resolve(child);
+    });
+    child.once("error", (error) =>
+      reject(new Error(`${program} could not start (run scripts/ensure-redis.sh): ${error}`)),
+    );
+    child.once("exit", (code) => reject(new Error(`${program} stopped (${code}): ${output}`)));
+  });
+}
+
+const ended = (child: ChildProcess, signal: NodeJS.Signals) =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill(signal);
+      });
+
+/**
+ * A primary, its replica and one Sentinel watching them, on loopback ports, keeping nothing on
+ * disk: the smallest group that fails over. Debian's `redis-sentinel` package gives the Sentinel
+ * (`scripts/ensure-redis.sh` installs it).
+ */
+export async function startSentinelGroup(): Promise<SentinelGroup> {
+  const folder = await mkdtemp(join(tmpdir(), "lumora-sentinel-"));
+  const server = process.env.REDIS_SERVER_PATH ?? "redis-server";
+  const redisArgs = (port: number) => [
+    "--port",
+    String(port),
+    "--bind",
+    "127.0.0.1",
+    "--save",
+    "",
+    "--appendonly",
+    "no",
+    "--dir",
+    folder,
+  ];
+  const [primaryPort, replicaPort, sentinelPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+  const servers = new Map<number, ChildProcess>();
+  servers.set(
+    primaryPort,
+    await started(server, redisArgs(primaryPort), /ready to accept connections/i),
+  );
+  servers.set(
+    replicaPort,
+    await started(
+      server,
+      [...redisArgs(replicaPort), "--replicaof", "127.0.0.1", String(primaryPort)],
+      /sync: Finished with success|MASTER <-> REPLICA sync: Finished/i,
+    ),
+  );
+  const config = join(folder, "sentinel.conf");
+  await writeFile(
+    config,
+    [
+      `port ${sentinelPort}`,
+      "bind 127.0.0.1",
+      `dir ${folder}`,
+      `sentinel monitor ${name} 127.0.0.1 ${primaryPort} 1`,
+      `sentinel down-after-milliseconds ${name} 500`,
+      `sentinel failover-timeout ${name} 5000`,
+    ].join("\n"),
+  );
+  const sentinel = await started(
+    process.env.REDIS_SENTINEL_PATH ?? "redis-sentinel",
+    [config],
+    /\+monitor master/,
+  );
+  const address: SentinelAddress = { sentinels: [{ host: "127.0.0.1", port: sentinelPort }], name };
+  const askSentinel = async () => {
+    const { Redis } = await import("ioredis");
+    const client = new Redis({ port: sentinelPort, host: "127.0.0.1", lazyConnect: true });
+    try {
+      await client.connect();
+      const [, port] = (await client.call("SENTINEL", "get-master-addr-by-name", name)) as string[];
+      return Number(port);
+    } finally {
+      client.disconnect();
+    }
+  };
+  return {
+    address,
+    primaryPort: askSentinel,
+    async killPrimary() {
+      const port = await askSentinel();
+      await ended(servers.get(port)!, "SIGKILL");
+    },
+    async stop() {
+      await ended(sentinel, "SIGTERM");
+      await Promise.all([...servers.values()].map((child) => ended(child, "SIGTERM")));
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
