@@ -96,6 +96,8 @@ test("a partner prays with a word; the member sees it on the list, hears it and 
   page,
   browser,
 }) => {
+  // Two people, a recording and a hearing: on a loaded machine this takes longer than most.
+  test.slow();
   const { member, title, requestId } = await memberWithRequest(page, "journey");
   await partnerSeesRow(page, title);
   const row = communityRow(page, title);

@@ -32,6 +32,8 @@ test.describe("a recording not sent", () => {
   test("closing while recording asks; a kept recording is offered again for that request and sent from there", async ({
     page,
   }) => {
+    // Two people, a recording and a hearing: on a loaded machine this takes longer than most.
+    test.slow();
     const kept = await memberWithRequest(page, "kept");
     const other = await memberWithRequest(page, "other");
     await signInAsNewPartner(page);

@@ -433,12 +433,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
   try {
     const fg = decodePng(await shoot(browser, splash(), SPLASH_W, SPLASH_H, "png"));
-    // Smooth gradients and one mark: lossy WebP keeps them clean at a fraction of a PNG.
+    // Smooth gradients and one mark: lossy WebP keeps them clean at a fraction of a PNG, and at
+    // 0.6 a few KB smaller than at 0.8 with no banding seen: it is the largest file of a first visit.
     const splashPixels = composite(splashBackdrop(), fg.rgba);
     writeTo(
       pageImages,
       "splash.webp",
-      await encodeWebp(browser, SPLASH_W, SPLASH_H, splashPixels, 0.8),
+      await encodeWebp(browser, SPLASH_W, SPLASH_H, splashPixels, 0.6),
     );
     writeTo(pageImages, "logo-white.svg", await logoWhite());
     // Soft waves: drawn at two thirds of a phone's width in device pixels, they look the

@@ -1,7 +1,6 @@
 import { render } from "preact";
 import { QuenloAppState } from "./app-state";
 import { cloudServices, initFirebase } from "./backend/firebase/firebase-init";
-import { startPendingPrayerSender } from "./components/pending-prayers/pending-prayers";
 import { portraitorientationlock } from "./custom-code/actions/portrait-orientation-lock";
 import { MyApp } from "./my-app";
 import { noFirebaseAuthSource } from "./platform/auth-state-source";
@@ -29,7 +28,18 @@ async function main(): Promise<void> {
   // Read by the launch benchmark.
   performance.mark("lumora-root-start");
   render(<MyApp authSource={cloudServices()?.auth ?? noFirebaseAuthSource} />, root);
-  startPendingPrayerSender();
+  startSendingWaitingPrayers();
+}
+
+/**
+ * Prayers waiting on this device are sent by code of their own, fetched after the first page
+ * is drawn so the login does not wait for it; fetched again once online if it could not come.
+ */
+function startSendingWaitingPrayers(): void {
+  import("./components/pending-prayers/pending-prayers").then(
+    ({ startPendingPrayerSender }) => startPendingPrayerSender(),
+    () => window.addEventListener("online", startSendingWaitingPrayers, { once: true }),
+  );
 }
 
 void main();
