@@ -108,6 +108,8 @@ test.describe("the community list", () => {
     browser,
     request,
   }) => {
+    // The marks are written once the gateway's window for them has closed.
+    test.setTimeout(60_000);
     const title = `Seen by two ${Date.now()}`;
     const id = await createPrayerRequest(request, { field_129: title, field_132: "Other" });
     const [first, second] = await Promise.all([
@@ -119,14 +121,19 @@ test.describe("the community list", () => {
       await loadWholeList(page);
       await expect(row(page, title)).toBeVisible();
     }
+    // Both marks made before either is written: the gateway gathers marks for a few seconds,
+    // then merges them into the stored text together.
     await row(first.page, title).getByRole("button", { name: "View request" }).click();
-    await expect
-      .poll(async () => (await prayerRequestById(request, id)).field_273_raw)
-      .toBe(first.id);
     await row(second.page, title).getByRole("button", { name: "View request" }).click();
     await expect
-      .poll(async () => (await prayerRequestById(request, id)).field_273_raw)
-      .toBe(`${first.id}, ${second.id}`);
+      .poll(
+        async () =>
+          String((await prayerRequestById(request, id)).field_273_raw)
+            .split(", ")
+            .sort(),
+        { timeout: 25_000 },
+      )
+      .toEqual([first.id, second.id].sort());
     await first.page.context().close();
     await second.page.context().close();
   });

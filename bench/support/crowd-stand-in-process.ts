@@ -1,9 +1,9 @@
 import { fork } from "node:child_process";
 import { join } from "node:path";
 import type { Credentials } from "../../server/src/knack/credentials.ts";
-import { type CrowdStandIn, storedRequest } from "./crowd.ts";
+import { type Arrival, type CrowdStandIn, storedRequest } from "./crowd.ts";
 
-type Message = { url: string; credentials: Credentials } | { arrivals: number[] };
+type Message = { url: string; credentials: Credentials } | { arrivals: Arrival[] };
 
 /** `crowdStandIn` in a process of its own, as Knack is a service of its own. */
 export async function crowdStandInProcess(partners: number, port: number): Promise<CrowdStandIn> {

@@ -60,8 +60,8 @@ export const settingDeclarations = [
   {
     option: { name: "shared-reads-ms", takes: "N" },
     variables: ["SHARED_READS_MS"],
-    default: "5000",
-    what: "how long answers the same for every partner are kept; 0 keeps none",
+    default: "30000",
+    what: "how long answers the same for every partner are kept; 0 keeps none; writes through any gateway drop what they change at once, so this bounds only changes made in Knack itself",
   },
   {
     option: { name: "drain-ms", takes: "N" },

@@ -1,3 +1,5 @@
+import { settled } from "./indexed-db-settled";
+
 /** Credentials kept encrypted at rest; reading a value that cannot be decrypted fails. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -17,34 +19,22 @@ export interface SealedValue {
   data: ArrayBuffer;
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 function openDatabase(): Promise<IDBDatabase> {
   const request = indexedDB.open(SECURE_DB_NAME, SECURE_DB_VERSION);
   request.onupgradeneeded = () => {
     request.result.createObjectStore(KEYS_STORE);
     request.result.createObjectStore(VALUES_STORE);
   };
-  return requestResult(request);
+  return settled(request);
 }
 
 async function get<T>(db: IDBDatabase, store: string, key: string): Promise<T | undefined> {
-  return requestResult(db.transaction(store).objectStore(store).get(key));
+  return settled(db.transaction(store).objectStore(store).get(key));
 }
 
 async function put(db: IDBDatabase, store: string, key: string, value: unknown): Promise<void> {
   const transaction = db.transaction(store, "readwrite");
-  transaction.objectStore(store).put(value, key);
-  await new Promise<void>((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
-  });
+  await settled(transaction.objectStore(store).put(value, key), transaction);
 }
 
 /** The key never leaves WebCrypto: it is stored as a non-extractable CryptoKey object. */

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { errorsOf, type KnackError } from "../shared/errors.ts";
 import type { CallClient } from "./budget/call-client.ts";
 import type { SeenMarkBatches } from "./budget/seen-mark-batches.ts";
+import type { SharedIndexes } from "./budget/shared-index.ts";
 import type { HeldCreates } from "./idempotency/held-creates.ts";
 import type { KnackAnswer, KnackClient } from "./knack-client/knack-client.ts";
 import type { RequestOwners } from "./policy/request-owners.ts";
@@ -32,6 +33,8 @@ export interface GatewayParts {
   owners: RequestOwners;
   /** The saves that send push messages once the call is answered. */
   push: PushNotices;
+  /** Partners' records by id and prayers by who made them, shared so a visit asks Knack neither. */
+  indexes: SharedIndexes;
 }
 
 /** One call as the app made it, with what a rule needs to judge and forward it. */

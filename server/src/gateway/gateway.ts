@@ -70,10 +70,19 @@ export interface GatewayOptions {
   knackRatePerSecond?: number;
   /** The longest a call waits for its turn before the app is told to come back; default 8 s. */
   queueWaitMs?: number;
-  /** How long answers the same for all partners are kept, in ms; 0 keeps none; default 5 s. */
+  /**
+   * How long answers the same for all partners are kept, in ms; 0 keeps none; default 30 s.
+   * Writes through any gateway drop what they change at once: this bounds only changes made
+   * in Knack itself.
+   */
   sharedReadMs?: number;
-  /** Seen marks for one request within this many ms are written together; default 1 s. */
+  /** Seen marks for one request within this many ms are written together; default 10 s. */
   seenMarkWindowMs?: number;
+  /**
+   * How long the shared indexes of partners and prayers are trusted before they are read
+   * again (and a partner's kept sign-in without a session check); default 10 minutes.
+   */
+  indexRefreshMs?: number;
   /** Redis shared by instances (budget, kept answers, seen-mark batches, sessions, sign-in counts). */
   redisUrl?: string;
   /** Instead of `redisUrl`: the Sentinels that know the primary (the gateway follows failovers). */
@@ -90,6 +99,8 @@ export interface GatewayOptions {
   /** Web Push to the app's subscribers; none without VAPID keys. */
   push?: PushOptions;
 }
+
+export const defaultSharedReadMs = 30_000;
 
 // A number of hops as Fastify's types take it: the first `hops` addresses from the socket on.
 function fastifyTrust(trust: GatewayOptions["trustProxy"]) {
@@ -114,7 +125,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   });
   const { now } = options;
   const sessionCacheMs = Math.min(options.sessionCacheMs ?? 60_000, 60_000);
-  const sharedReadMs = options.sharedReadMs ?? 5000;
+  const sharedReadMs = options.sharedReadMs ?? defaultSharedReadMs;
   const appDir = resolve(options.appDir ?? "dist/app");
   const demo = options.demo === true;
 
@@ -145,10 +156,12 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await app.register(knackCallLimits, { perSecond: options.clientRateLimitPerSecond ?? 10 });
   await app.register(budgetedCallsPlugin, {
     sharedReadMs,
-    seenMarkWindowMs: options.seenMarkWindowMs ?? 1000,
+    seenMarkWindowMs: options.seenMarkWindowMs ?? 10_000,
+    indexRefreshMs: options.indexRefreshMs ?? 10 * 60_000,
   });
   await app.register(sessionsPlugin, {
     cacheMs: sessionCacheMs,
+    signedInMs: options.indexRefreshMs ?? 10 * 60_000,
     failuresPerEmail: options.failuresPerEmail ?? 10,
     failuresPerClient: options.failuresPerClient ?? 50,
     now,

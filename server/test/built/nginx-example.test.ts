@@ -309,15 +309,25 @@ describe("a rolling restart of the two gateways, two seconds apart, under load",
 
     expect(failures).toEqual([]);
     expect(created.length).toBeGreaterThan(10);
-    const stored = (
-      await knack.app.inject({
-        url: "/v1/objects/object_9/records?rows_per_page=1000",
-        headers: {
-          "X-Knack-Application-Id": knack.credentials.applicationId,
-          "X-Knack-REST-API-Key": knack.credentials.restApiKey,
-        },
-      })
-    ).json().records as { id: string; field_129: string; field_273_raw?: string }[];
+    const storedNow = async () =>
+      (
+        await knack.app.inject({
+          url: "/v1/objects/object_9/records?rows_per_page=1000",
+          headers: {
+            "X-Knack-Application-Id": knack.credentials.applicationId,
+            "X-Knack-REST-API-Key": knack.credentials.restApiKey,
+          },
+        })
+      ).json().records as { id: string; field_129: string; field_273_raw?: string }[];
+    // Seen marks are answered once they wait in Redis, and written when their window closes.
+    const stored = await eventually(
+      storedNow,
+      (records) =>
+        marked.every((id) =>
+          records.find((record) => record.id === id)?.field_273_raw?.includes(partner.id),
+        ),
+      30_000,
+    );
     for (const { title } of created) {
       expect(stored.filter((record) => record.field_129 === title)).toHaveLength(1);
     }

@@ -37,6 +37,8 @@ export async function startGateway(
       appDir: join(folder, "no-app"),
       clientRateLimitPerSecond: 10_000,
       knackRatePerSecond: 10_000,
+      // Seen marks written soon after they are taken, for tests that look at the stored text.
+      seenMarkWindowMs: 50,
       ...options,
     },
   });

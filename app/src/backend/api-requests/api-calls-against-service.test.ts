@@ -19,6 +19,7 @@ import {
   LoginCall,
   MemberCall,
   PartnerCall,
+  PrayerRequestCall,
   PrayerRequestsCall,
   PrayersCall,
   UpdatePrayerRequestCall,
@@ -218,7 +219,11 @@ describe("the call classes against the local service", () => {
       ["$.field_129", "$.field_132", "$.field_249", "$.field_273_raw"].map((path) =>
         text(body, path),
       ),
-    ).toEqual(["Healing (update)", "Other", "She is well", partner.id]);
+    ).toEqual(["Healing (update)", "Other", "She is well", ""]);
+    // The partner's seen mark is kept, shown to that partner alone.
+    signedInAs(partner);
+    const read = succeeded(await PrayerRequestCall.call({ recordId: requestId }));
+    expect(text(read, "$.field_273_raw")).toBe(partner.id);
   });
 
   it("UploadPrayerCall stores the recording at a public address", async () => {

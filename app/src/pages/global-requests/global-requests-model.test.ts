@@ -70,18 +70,23 @@ describe("GlobalRequestsModel", () => {
     );
   });
 
-  it("keeps the mark another partner made after the list was loaded", async () => {
+  it("shows a partner's seen mark in their next look, and no other partner's", async () => {
     const both = await listOf("both");
-    const loaded = both.requests.listViewController.items[4];
+    const loaded = both.requests.listViewController.items[4]!;
     const partner = await listOf("partner");
     await partner.markSeen(loaded);
-    const partnerId = partner.currentUserId;
+    await partner.refresh();
+    const again = partner.requests.listViewController.items[4]!;
+    expect(partner.isSeen(again)).toBe(true);
+    expect(getJsonField(again, "$.field_273_raw")).toBe(partner.currentUserId);
 
     await signIn(app.state, demoPeople.both);
-    await both.markSeen(loaded);
+    await both.refresh();
+    const theirs = both.requests.listViewController.items[4]!;
+    expect(both.isSeen(theirs)).toBe(false);
+    expect(getJsonField(theirs, "$.field_273_raw")).toBe("");
+    await both.markSeen(theirs);
     const stored = await PrayerRequestCall.call({ recordId: recordId(loaded) });
-    expect(getJsonField(stored.jsonBody, "$.field_273_raw")).toBe(
-      `${partnerId}, ${both.currentUserId}`,
-    );
+    expect(getJsonField(stored.jsonBody, "$.field_273_raw")).toBe(both.currentUserId);
   });
 });

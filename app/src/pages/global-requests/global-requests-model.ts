@@ -2,7 +2,6 @@ import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import { QuenloAppState } from "../../app-state";
 import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
-  PrayerRequestCall,
   PrayerRequestsCall,
   UpdatePrayerRequestSeenByCall,
 } from "../../backend/api-requests/api-calls";
@@ -142,18 +141,13 @@ export class GlobalRequestsModel extends QuenloPageModel {
   }
 
   /**
-   * Adds the user to the request's seen-by text, in the background. The stored text is read
-   * afresh first, so that a mark another partner wrote since the list was loaded is kept.
+   * Adds the user to the request's seen-by text, in the background. The gateway merges the
+   * mark into the stored text, so the item's own copy is enough: no read before it.
    */
   async markSeen(item: KnackRecord): Promise<void> {
-    const id = recordId(item);
-    const stored = await PrayerRequestCall.call({ recordId: id });
-    const seenBy = stored.isSuccess
-      ? seenByText(getJsonField(stored.jsonBody, SEEN_BY))
-      : seenByText(getJsonField(item, SEEN_BY));
     await UpdatePrayerRequestSeenByCall.call({
-      recordId: id,
-      seenBy: seenByData(seenBy, this.currentUserId),
+      recordId: recordId(item),
+      seenBy: seenByData(seenByText(getJsonField(item, SEEN_BY)), this.currentUserId),
     });
   }
 

@@ -4,6 +4,7 @@ import { budgetedClient, type CallIntent } from "./budgeted-client.ts";
 import { Priority } from "./fair-queue.ts";
 import { type KeptAnswers, keptAnswers } from "./kept-answers.ts";
 import { type SeenMarkBatches, seenMarkBatches } from "./seen-mark-batches.ts";
+import { type SharedIndexes, sharedIndexes } from "./shared-index.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -12,6 +13,8 @@ declare module "fastify" {
     /** Answers the same for many callers, kept a short while. */
     kept: KeptAnswers;
     seenMarks: SeenMarkBatches;
+    /** Partners' records and prayers read whole into the shared store, for every partner. */
+    indexes: SharedIndexes;
   }
 }
 
@@ -20,6 +23,8 @@ export interface BudgetedCallsOptions {
   sharedReadMs: number;
   /** Seen marks for one request within this many ms are written together. */
   seenMarkWindowMs: number;
+  /** How long the shared indexes are trusted before they are read again. */
+  indexRefreshMs: number;
 }
 
 export const budgetedCallsPlugin = fastifyPlugin<BudgetedCallsOptions>(
@@ -34,11 +39,20 @@ export const budgetedCallsPlugin = fastifyPlugin<BudgetedCallsOptions>(
     });
     const seenMarks = seenMarkBatches({
       store: app.durableStore,
+      lookup: app.sharedStore,
       kept,
       knack: budgeted({ priority: Priority.signInOrWrite, owner: "seen marks" }),
       windowMs: options.seenMarkWindowMs,
+      warn: (message) => app.log.warn(message),
+    });
+    const indexes = sharedIndexes({
+      store: app.sharedStore,
+      // In place of every user's own reads, so with their priority.
+      knack: budgeted({ priority: Priority.ownRead, owner: "indexes" }),
+      refreshMs: options.indexRefreshMs,
     });
     app.decorate("budgeted", budgeted);
+    app.decorate("indexes", indexes);
     app.decorate("kept", kept);
     app.decorate("seenMarks", seenMarks);
     // Marks already taken are written now; calls waiting for their turn are answered as usual.

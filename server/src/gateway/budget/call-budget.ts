@@ -79,8 +79,6 @@ export function callBudget(options: CallBudgetOptions) {
       return new Promise<void>((resolve, reject) => {
         const waiter: Waiter = {
           since: Date.now(),
-          // Methods, not arrows: made anew for every call (run through tsx, an arrow also has
-          // its name set each time).
           grant() {
             clearTimeout(timer);
             resolve();

@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { KNACK_OBJECTS, PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys.ts";
-import { errorsOf, KnackError } from "../../shared/errors.ts";
+import { errorsOf, type KnackError } from "../../shared/errors.ts";
 import {
   answerJson,
-  answerText,
   isSuccess,
   jsonAnswer,
   type KnackAnswer,
@@ -15,101 +14,92 @@ import type { KeptAnswers } from "./kept-answers.ts";
 import { mergedSeenBy, seenByIds } from "./seen-by.ts";
 
 export interface SeenMarkBatchesOptions {
+  /** Where marks wait: with Redis configured, never in this process alone. */
   store: SharedStore;
+  /** Where a partner's own marks are kept for their reads: this process's when Redis is away. */
+  lookup: SharedStore;
   kept: KeptAnswers;
   knack: KnackClient;
-  /**
-   * Marks for one request arriving within this many ms are written together; a partner's own
-   * list read sends theirs at once.
-   */
+  /** Marks for one request taken within this many ms are written together. */
   windowMs: number;
+  /** Told of marks given up on (their request gone, or Knack refusing them again and again). */
+  warn?(message: string): void;
 }
 
-/** One partner's mark: the seen-by text they sent, and the ids that are theirs. */
+/** One partner's mark: the seen-by text they sent, and who they are. */
 export interface SeenMark {
   sent: unknown;
+  /** The account's id: the caller's marks are found by it. */
+  callerId: string;
   ownIds: Set<string>;
 }
 
-/** A mark as every instance sees it, in the request's shared list. */
+/** A mark waiting in the request's shared list, until a write takes it. */
 interface SharedMark {
-  mark: string;
-  sent: unknown;
-  ownIds: string[];
+  name: string;
+  ids: string[];
+  tries: number;
 }
 
-/** What became of a mark, for whichever instance holds its caller: Knack's answer, or a refusal. */
-type Outcome =
-  | { status: number; contentType: string; text: string }
-  | { refused: KnackError["body"]; status: number; headers: Record<string, string> };
+/** A request with marks waiting, in the list of batches every instance looks after. */
+interface PendingBatch {
+  id: string;
+  openedAt: number;
+}
 
-interface Waiting {
-  request: string;
-  ownIds: Set<string>;
+/** A mark this instance answered, held until some instance has written it. */
+interface Held {
+  id: string;
+  mark: SharedMark;
   since: number;
-  /** The mark as every instance sees it, and the store's generation it was last put in. */
-  shared: SharedMark;
+  /** When it was last put in, and the store's generation then: a Redis that came back may have lost it. */
+  putAt: number;
   generation: number;
-  resolve(answer: KnackAnswer): void;
-  reject(error: unknown): void;
-  /** Settles with the mark's write, whatever its outcome. */
-  landed: Promise<unknown>;
 }
 
 const object = KNACK_OBJECTS.prayerRequests;
 const seenByField = PRAYER_REQUEST_FIELDS.seenBy;
-// Longer than a write may wait for the lock and for Knack's budget.
-const outcomeMs = 60_000;
-const giveUpMs = 30_000;
-// A batch whose opener has not written it by then is sent by any instance with a mark in it.
+// Marks wait this long at most: every instance looks for batches left by one that went away.
+const keptMs = 24 * 60 * 60 * 1000;
+// A batch whose opener has not written it by then is written by whichever instance looks.
 const orphanedMs = 10_000;
+// How long a partner's own mark shows in what they read, written or not: until kept answers
+// holding the old text have gone (they live minutes at most).
+const ownMarkMs = 30 * 60 * 1000;
+const maxTries = 5;
 
 const notOwnId = (): KnackError =>
   errorsOf(403, [{ type: "forbidden", message: "A seen mark adds only your own id." }]);
 const unwritten = (): KnackError =>
   errorsOf(503, [{ type: "unavailable", message: "The seen mark could not be written." }]);
 
-const outcomeOf = (answer: KnackAnswer): Outcome => ({
-  status: answer.status,
-  contentType: answer.contentType,
-  text: answerText(answer),
-});
-
-function refusalOf(error: unknown): Outcome {
-  const refusal = error instanceof KnackError ? error : unwritten();
-  return { refused: refusal.body, status: refusal.statusCode, headers: refusal.headers };
-}
-
-function settle(waiting: Waiting, outcome: Outcome) {
-  if ("refused" in outcome) {
-    waiting.reject(new KnackError(outcome.status, outcome.refused, outcome.headers));
-  } else {
-    const { status, contentType, text } = outcome;
-    waiting.resolve({ status, contentType, body: Buffer.from(text) });
-  }
-}
-
 /**
  * Partners' seen marks, merged per request: one read and one write for all marks within the
- * window, whichever instance took them. Marks wait in a list every instance on the store shares;
- * the instance whose mark opened it sends them all under the request's lock when the window
- * closes, and leaves each mark's outcome for the instance its caller waits on, so no mark is
- * ever lost. Each partner's call is answered once the write has landed.
+ * window, whichever instance took them. A mark is answered once it waits in the shared store,
+ * in a list every instance shares; the instance whose mark opened the batch writes it under
+ * the request's lock when the window closes, and any instance writes a batch its opener left.
+ * Each instance holds the marks it answered until they are written, and puts them in again
+ * should Redis come back without them. Each partner reads their own marks at once from the
+ * store (`ownMarks`), written or not.
  */
 export function seenMarkBatches(options: SeenMarkBatchesOptions) {
   const { store } = options;
-  const waiting = new Map<string, Waiting>();
-  const timers = new Map<string, { step: "send" | "look"; timer: NodeJS.Timeout }>();
+  const timers = new Map<string, NodeJS.Timeout>();
   const flushing = new Set<Promise<void>>();
+  const held = new Map<string, Held>();
+  // A mark still unwritten this long after it was put in is put in again, whatever befell it.
+  const unwrittenMs = options.windowMs + orphanedMs + 5000;
   let closing = false;
 
   const marksKey = (id: string) => `seen-marks:${id}`;
-  const outcomeKey = (mark: string) => `seen-outcome:${mark}`;
+  const ownKey = (callerId: string, id: string) => `seen-own:${callerId}:${id}`;
+  const writtenKey = (name: string) => `seen-written:${name}`;
+  const pendingKey = "seen-pending";
 
   /** The stored request: as last written through the gateway under this lock, else Knack's. */
   async function current(id: string) {
     const written = await options.kept.lastWritten(object, id);
-    if (written) return { answer: jsonAnswer(200, written), record: written };
+    if (written) return { status: 200, record: written };
     const answer = await options.knack.call({
       method: "GET",
       path: recordsPath(object, id),
@@ -117,187 +107,194 @@ export function seenMarkBatches(options: SeenMarkBatchesOptions) {
     });
     const record = answerJson(answer);
     return isSuccess(answer) && typeof record === "object" && record !== null
-      ? { answer, record: record as Record<string, unknown> }
-      : { answer };
+      ? { status: answer.status, record: record as Record<string, unknown> }
+      : { status: answer.status };
   }
 
-  async function write(id: string, marks: SharedMark[]): Promise<Map<string, Outcome>> {
-    const outcomes = new Map<string, Outcome>();
-    const answerAll = (ids: string[], outcome: Outcome) => {
-      for (const mark of ids) outcomes.set(mark, outcome);
-    };
-    try {
-      const { answer, record } = await current(id);
-      if (!record) {
-        answerAll(
-          marks.map((mark) => mark.mark),
-          outcomeOf(answer),
-        );
-        return outcomes;
-      }
-      const stored = seenByIds(record[`${seenByField}_raw`]);
-      const accepted: string[] = [];
-      const added: string[] = [];
-      for (const mark of marks) {
-        const ids = seenByIds(mark.sent).filter((seenId) => !stored.includes(seenId));
-        if (ids.some((seenId) => !mark.ownIds.includes(seenId))) {
-          outcomes.set(mark.mark, refusalOf(notOwnId()));
-        } else {
-          accepted.push(mark.mark);
-          added.push(...ids);
-        }
-      }
-      if (accepted.length === 0) return outcomes;
-      if (added.length === 0) {
-        answerAll(accepted, outcomeOf(answer));
-        return outcomes;
-      }
-      const written = await options.knack.call({
-        method: "PUT",
-        path: recordsPath(object, id),
-        auth: "key",
-        json: { [seenByField]: mergedSeenBy(record[`${seenByField}_raw`], added) },
-      });
-      if (isSuccess(written)) await options.kept.recordWritten(object, written);
-      answerAll(accepted, outcomeOf(written));
-    } catch (error) {
-      answerAll(
-        marks.map((mark) => mark.mark).filter((mark) => !outcomes.has(mark)),
-        refusalOf(error),
-      );
+  /**
+   * Puts marks in the request's list; the one that opens it has the batch written in time.
+   * Marks put in again (`again`) have it written here too: the list they join may have lost
+   * its opener and its place among the open batches.
+   */
+  async function enqueue(id: string, marks: SharedMark[], again = false) {
+    let opened = false;
+    for (const mark of marks) {
+      opened = (await store.push(marksKey(id), JSON.stringify(mark), keptMs)) === 1 || opened;
     }
-    return outcomes;
+    if (again) schedule(id);
+    if (!opened) return;
+    // Other instances look after it should this one go away; alone, nobody else could.
+    if (store.isShared()) {
+      const pending: PendingBatch = { id, openedAt: Date.now() };
+      await store.push(pendingKey, JSON.stringify(pending), keptMs);
+    }
+    schedule(id);
   }
 
-  /** Writes every mark waiting for the request, wherever it was taken. */
+  /** Tells every instance holding them that these marks are done with. */
+  async function settled(marks: SharedMark[]): Promise<void> {
+    await Promise.all(marks.map((mark) => store.set(writtenKey(mark.name), "1", ownMarkMs)));
+  }
+
+  /** Writes every mark waiting for the request, wherever it was taken; failures wait again. */
   async function writeShared(id: string) {
     const marks = (await store.takeAll(marksKey(id))).map((text) => JSON.parse(text) as SharedMark);
     if (marks.length === 0) return;
-    const outcomes = await write(id, marks);
-    await Promise.all(
-      [...outcomes].map(([mark, outcome]) =>
-        store.set(outcomeKey(mark), JSON.stringify(outcome), outcomeMs),
-      ),
+    const retry = async (why: string) => {
+      const again = marks.map((mark) => ({ ...mark, tries: mark.tries + 1 }));
+      const kept = again.filter((mark) => mark.tries < maxTries);
+      if (kept.length < again.length) {
+        options.warn?.(`${again.length - kept.length} seen marks of ${id} given up: ${why}`);
+        await settled(again.filter((mark) => mark.tries >= maxTries));
+      }
+      if (kept.length > 0) await enqueue(id, kept, true);
+    };
+    try {
+      const { status, record } = await current(id);
+      if (!record) {
+        if (status !== 404) return await retry(`Knack answered ${status}`);
+        // Gone from Knack: its marks have nothing to go to.
+        options.warn?.(`${marks.length} seen marks of ${id} dropped: no such request`);
+        return await settled(marks);
+      }
+      const stored = record[`${seenByField}_raw`];
+      const merged = mergedSeenBy(
+        stored,
+        marks.flatMap((mark) => mark.ids),
+      );
+      if (merged !== seenByIds(stored).join(", ")) {
+        const written = await options.knack.call({
+          method: "PUT",
+          path: recordsPath(object, id),
+          auth: "key",
+          json: { [seenByField]: merged },
+        });
+        if (!isSuccess(written)) return await retry(`Knack answered ${written.status}`);
+        await options.kept.recordWritten(object, written);
+      }
+      await settled(marks);
+    } catch (error) {
+      await retry(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  function schedule(id: string) {
+    if (timers.has(id) || closing) return;
+    timers.set(
+      id,
+      setTimeout(() => void flush(id), options.windowMs),
     );
   }
 
-  /** Answers this instance's callers whose marks have an outcome; the oldest age of the rest. */
-  async function answerWaiting(id: string): Promise<number | undefined> {
-    const mine = [...waiting].filter(([, entry]) => entry.request === id);
-    if (mine.length === 0) return undefined;
-    // A store that cannot be read tells nothing: the marks wait on, less long.
-    const outcomes = await store
-      .getMany(mine.map(([mark]) => outcomeKey(mark)))
-      .catch(() => undefined);
-    const limitMs = outcomes ? giveUpMs : options.windowMs + orphanedMs;
-    let oldest: number | undefined;
-    mine.forEach(([mark, entry], index) => {
-      const outcome = outcomes?.[index];
-      const age = Date.now() - entry.since;
-      if (outcome === undefined && outcomes && entry.generation !== store.generation()) {
-        // Redis came back and may have lost the batch: put the mark in again (writing it twice adds nothing).
-        entry.generation = store.generation();
-        void put(id, entry.shared);
-      }
-      if (outcome !== undefined) settle(entry, JSON.parse(outcome) as Outcome);
-      // Taken by an instance that went away, or left in a Redis that did.
-      else if (closing || age > limitMs) entry.reject(unwritten());
-      else {
-        oldest = Math.max(oldest ?? 0, age);
-        return;
-      }
-      waiting.delete(mark);
-    });
-    return oldest;
-  }
-
-  /** The request's next step here: sending the batch this instance opened, or looking for outcomes. */
-  function schedule(id: string, step: "send" | "look") {
-    const planned = timers.get(id);
-    if (planned && (planned.step === "send" || step === "look")) return;
-    clearTimeout(planned?.timer);
-    const timer =
-      step === "send"
-        ? setTimeout(() => void flush(id), options.windowMs)
-        : setTimeout(() => void look(id), options.windowMs / 4);
-    timers.set(id, { step, timer });
-  }
-
-  async function look(id: string) {
-    timers.delete(id);
-    const oldest = await answerWaiting(id);
-    if (oldest === undefined) return;
-    if (oldest > options.windowMs + orphanedMs) void flush(id);
-    else schedule(id, "look");
-  }
-
   function flush(id: string): Promise<void> {
-    clearTimeout(timers.get(id)?.timer);
+    clearTimeout(timers.get(id));
     timers.delete(id);
     const done = withLock(store, `lock:seen:${id}`, () => writeShared(id))
       .catch(() => undefined)
-      .then(async () => {
-        if ((await answerWaiting(id)) !== undefined) schedule(id, "look");
-      })
       .finally(() => flushing.delete(done));
     flushing.add(done);
     return done;
   }
 
-  /** Puts a mark in the request's shared list; false when the store cannot take it. */
-  async function put(id: string, shared: SharedMark): Promise<boolean> {
-    try {
-      const length = await store.push(marksKey(id), JSON.stringify(shared), outcomeMs);
-      // The mark that opens the batch sends it when the window closes, whoever adds to it.
-      schedule(id, length === 1 ? "send" : "look");
-      return true;
-    } catch {
-      return false;
-    }
+  /** Writes the batches their openers have left past their window (an instance went away). */
+  async function sweep() {
+    const pending = (await store.takeAll(pendingKey)).map(
+      (text) => JSON.parse(text) as PendingBatch,
+    );
+    const now = Date.now();
+    const left = pending.filter((batch) => now - batch.openedAt > options.windowMs + orphanedMs);
+    const young = pending.filter((batch) => !left.includes(batch));
+    for (const batch of young) await store.push(pendingKey, JSON.stringify(batch), keptMs);
+    // Written in the background: the next look need not wait for them.
+    for (const id of new Set(left.map((batch) => batch.id))) void flush(id);
   }
 
-  return {
-    /** Adds a partner's mark to the request's next write; Knack's answer to that write. */
-    async add(id: string, mark: SeenMark): Promise<KnackAnswer> {
-      const name = randomUUID();
-      let answered = { resolve: (_: KnackAnswer) => {}, reject: (_: unknown) => {} };
-      const answer = new Promise<KnackAnswer>((resolve, reject) => {
-        answered = { resolve, reject };
-      });
-      const shared: SharedMark = { mark: name, sent: mark.sent, ownIds: [...mark.ownIds] };
-      waiting.set(name, {
-        request: id,
-        ownIds: mark.ownIds,
-        since: Date.now(),
-        shared,
-        generation: store.generation(),
-        ...answered,
-        landed: answer.catch(() => undefined),
-      });
-      // Not taken at all when the shared store cannot take it: never written alone.
-      if (!(await put(id, shared))) {
-        waiting.delete(name);
-        answered.reject(unwritten());
+  /** Lets go of marks written since; puts in again those a Redis that came back has lost. */
+  async function checkHeld() {
+    const entries = [...held.values()];
+    if (entries.length === 0) return;
+    const written = await store.getMany(entries.map((entry) => writtenKey(entry.mark.name)));
+    const generation = store.generation();
+    const again = new Map<string, SharedMark[]>();
+    entries.forEach((entry, index) => {
+      if (written[index] !== undefined || Date.now() - entry.since > keptMs) {
+        held.delete(entry.mark.name);
+      } else if (entry.generation !== generation || Date.now() - entry.putAt > unwrittenMs) {
+        entry.generation = generation;
+        entry.putAt = Date.now();
+        again.set(entry.id, [...(again.get(entry.id) ?? []), entry.mark]);
       }
-      return answer;
-    },
+    });
+    // Writing a mark twice adds nothing: the merge keeps each id once.
+    for (const [id, marks] of again) await enqueue(id, marks, true);
+  }
 
+  let looking = false;
+  const sweeper = setInterval(
+    () => {
+      // Nothing to look at while Redis is away: what it holds comes back with it, or is put in again.
+      if (looking || !options.lookup.isShared()) return;
+      looking = true;
+      void Promise.all([
+        sweep().catch(() => undefined),
+        checkHeld().catch(() => undefined),
+      ]).finally(() => {
+        looking = false;
+      });
+    },
+    Math.max(Math.min(options.windowMs, 5000), 500),
+  );
+  sweeper.unref();
+
+  return {
     /**
-     * Sends the partner's waiting marks now and resolves once every mark of theirs has landed,
-     * so their next read shows their own marks.
+     * Adds a partner's own ids to the request's next write, answered once it waits in the
+     * store: the record's id and seen-by text as that partner reads it. A text naming anyone
+     * else is refused: each partner reads and sends only their own ids.
      */
-    async landed(partnerId: string): Promise<void> {
-      const theirs = [...waiting.values()].filter((entry) => entry.ownIds.has(partnerId));
-      if (theirs.length === 0) return;
-      for (const id of new Set(theirs.map((entry) => entry.request))) void flush(id);
-      await Promise.all(theirs.map((entry) => entry.landed));
+    async add(id: string, mark: SeenMark): Promise<KnackAnswer> {
+      const ids = [...new Set(seenByIds(mark.sent))];
+      if (ids.length === 0 || ids.some((seenId) => !mark.ownIds.has(seenId))) throw notOwnId();
+      const shared: SharedMark = { name: randomUUID(), ids, tries: 0 };
+      const generation = store.generation();
+      try {
+        await enqueue(id, [shared]);
+      } catch {
+        // Not taken when the shared store cannot take it: never written alone.
+        throw unwritten();
+      }
+      // Only for the partner's own reads: kept here alone should Redis be away just now.
+      await options.lookup
+        .set(ownKey(mark.callerId, id), JSON.stringify(ids), ownMarkMs)
+        .catch(() => undefined);
+      // A store of this process alone loses nothing this process does not.
+      if (store.isShared()) {
+        const now = Date.now();
+        held.set(shared.name, { id, mark: shared, since: now, putAt: now, generation });
+      }
+      const text = ids.join(", ");
+      return jsonAnswer(200, { id, [seenByField]: text, [`${seenByField}_raw`]: text });
     },
 
-    /** Writes every mark still waiting now, and waits for the writes under way. */
+    /** The ids the caller marked each of `requestIds` with lately, written or not (a read each). */
+    async ownMarks(callerId: string, requestIds: string[]): Promise<Map<string, string[]>> {
+      const marks = new Map<string, string[]>();
+      if (requestIds.length === 0) return marks;
+      const found = await options.lookup
+        .getMany(requestIds.map((id) => ownKey(callerId, id)))
+        .catch(() => []);
+      requestIds.forEach((id, index) => {
+        const text = found[index];
+        if (text !== undefined) marks.set(id, JSON.parse(text) as string[]);
+      });
+      return marks;
+    },
+
+    /** Writes every batch this instance opened now, and waits for the writes under way. */
     async flushAll(): Promise<void> {
       closing = true;
-      const requests = new Set([...waiting.values()].map((entry) => entry.request));
-      await Promise.all([...[...requests].map(flush), ...flushing]);
+      clearInterval(sweeper);
+      await Promise.all([...[...timers.keys()].map(flush), ...flushing]);
     },
   };
 }

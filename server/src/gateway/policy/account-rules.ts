@@ -1,5 +1,6 @@
 import { ACCOUNT_FIELDS, KNACK_OBJECTS, MEMBER_FIELDS } from "../../../../knack-schema/keys.ts";
 import { normalEmail } from "../../shared/email-address.ts";
+import type { IndexedRecord, SharedIndex } from "../budget/shared-index.ts";
 import { assertQuery, bodyWith, type CallContext, refuse } from "../call-context.ts";
 import {
   answerJson,
@@ -8,6 +9,7 @@ import {
   type KnackAnswer,
   recordsPath,
 } from "../knack-client/knack-client.ts";
+import type { Caller } from "../session/caller.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
 
 const registrationFields = [
@@ -80,6 +82,23 @@ export async function createUser(context: CallContext): Promise<KnackAnswer> {
   );
 }
 
+/** The caller's own records in the index whose e-mail is the one asked for; none when unknown. */
+async function ownIndexed(index: SharedIndex, caller: Caller, emailField: string, email: string) {
+  const found: IndexedRecord[] = [];
+  for (const id of caller.ownIds) {
+    for (const record of (await index.find(id).catch(() => undefined)) ?? []) {
+      const stored = (record[`${emailField}_raw`] as { email?: unknown } | undefined)?.email;
+      if (typeof stored === "string" && sameAddress(stored, email)) found.push(record);
+    }
+  }
+  return found;
+}
+
+/** Drops the caller's own records from the index: their account just changed or went. */
+async function forgetOwn(context: CallContext, caller: Caller) {
+  for (const id of caller.ownIds) await context.parts.indexes.partners.forget(id);
+}
+
 /** The member or partner lookup at login: only by the caller's own e-mail, only their record. */
 export function ownRecordByEmail(emailField: string) {
   return async (context: CallContext): Promise<KnackAnswer> => {
@@ -88,6 +107,17 @@ export function ownRecordByEmail(emailField: string) {
     const email = oneIsRuleValue(context.query.get("filters"), emailField);
     if (email === undefined || caller.email === "" || !sameAddress(email, caller.email)) {
       throw refuse("Only your own record can be looked up, by your own e-mail address.");
+    }
+    const index =
+      context.object === KNACK_OBJECTS.partners ? context.parts.indexes.partners : undefined;
+    const indexed = index ? await ownIndexed(index, caller, emailField, email) : [];
+    if (indexed.length > 0) {
+      return jsonAnswer(200, {
+        total_pages: 1,
+        current_page: 1,
+        total_records: indexed.length,
+        records: indexed,
+      });
     }
     const answer = await context.parts.knack.call({
       method: "GET",
@@ -99,6 +129,7 @@ export function ownRecordByEmail(emailField: string) {
     const own = list.records.filter((record) =>
       caller.ownIds.has((record as { id?: string } | null)?.id ?? ""),
     );
+    for (const record of own) await index?.add(record as IndexedRecord);
     if (own.length === list.records.length) return answer;
     return jsonAnswer(answer.status, {
       ...list,
@@ -143,6 +174,7 @@ export async function updateUser(context: CallContext): Promise<KnackAnswer> {
     json: fields,
   });
   if (!isSuccess(answer)) return answer;
+  await forgetOwn(context, caller);
   // The cached session still names the old e-mail address.
   await context.parts.sessions.forget(context.token());
   const password = fields[ACCOUNT_FIELDS.password];
@@ -166,6 +198,9 @@ export async function deleteUser(context: CallContext): Promise<KnackAnswer> {
     path: recordsPath(context.object!, context.recordId, context.query),
     auth: "key",
   });
-  if (isSuccess(answer)) await context.parts.sessions.forget(context.token());
+  if (isSuccess(answer)) {
+    await forgetOwn(context, caller);
+    await context.parts.sessions.forget(context.token());
+  }
   return answer;
 }

@@ -8,6 +8,7 @@ import {
 } from "../knack-client/knack-client.ts";
 import { type Caller, isPartner } from "../session/caller.ts";
 import { oneIsRuleValue } from "./one-rule-filter.ts";
+import { withOwnSeenBy } from "./own-seen-by.ts";
 
 const editableFields = [
   PRAYER_REQUEST_FIELDS.title,
@@ -49,8 +50,6 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
     oneIsRuleValue(context.query.get("filters"), senderField) === caller.memberIdentifier;
   if (isPartner(caller)) {
     assertQuery(context.query, ["filters", "page", "rows_per_page", "sort_field", "sort_order"]);
-    // The partner's own seen marks show in what they read next.
-    await context.parts.seenMarks.landed(caller.id);
   } else {
     assertQuery(context.query, ["filters", "page", "rows_per_page"]);
     if (!ownList) throw refuse("Members list only their own prayer requests.");
@@ -63,7 +62,7 @@ export async function listPrayerRequests(context: CallContext): Promise<KnackAns
   // A sender asks the counts of their own list's prayers next: allowed without another read.
   // Other lists are not read through (every partner's page would be unpacked for nothing).
   if (ownList && isSuccess(answer)) context.parts.owners.learn(answerJson(answer));
-  return answer;
+  return withOwnSeenBy(context, caller, answer);
 }
 
 /** One request, read afresh: partners read any, a member only their own. */
@@ -71,7 +70,9 @@ export async function readPrayerRequest(context: CallContext): Promise<KnackAnsw
   const caller = await context.caller();
   assertQuery(context.query, []);
   const { answer, record } = await storedRequest(context, context.recordId!);
-  if (!record || isPartner(caller) || ownsRequest(caller, record)) return answer;
+  if (!record || isPartner(caller) || ownsRequest(caller, record)) {
+    return withOwnSeenBy(context, caller, answer);
+  }
   throw refuse("Only the sender of a prayer request and partners can read it.");
 }
 
@@ -132,6 +133,7 @@ export async function updatePrayerRequest(context: CallContext): Promise<KnackAn
     // Merged with other partners' marks into the stored text, in one write for all.
     return context.parts.seenMarks.add(context.recordId!, {
       sent: fields[seenByField],
+      callerId: caller.id,
       ownIds: caller.ownIds,
     });
   }
@@ -146,8 +148,10 @@ export async function updatePrayerRequest(context: CallContext): Promise<KnackAn
       json: fields,
     });
     if (isSuccess(saved)) context.parts.push.requestSaved(context.request, caller, record, fields);
-    return saved;
+    return withOwnSeenBy(context, caller, saved);
   }
-  if (isPartner(caller) && changesNothing(record, fields)) return answer;
+  if (isPartner(caller) && changesNothing(record, fields)) {
+    return withOwnSeenBy(context, caller, answer);
+  }
   throw refuse("Only the sender of a prayer request can change it.");
 }

@@ -6,10 +6,12 @@ import {
 import { audioType } from "../../shared/audio-types.ts";
 import { KnackError, textError } from "../../shared/errors.ts";
 import type { Keeping } from "../budget/call-client.ts";
+import type { IndexedRecord } from "../budget/shared-index.ts";
 import { assertQuery, bodyWith, type CallContext, refuse } from "../call-context.ts";
 import {
   answerJson,
   isSuccess,
+  jsonAnswer,
   type KnackAnswer,
   recordsPath,
 } from "../knack-client/knack-client.ts";
@@ -115,10 +117,36 @@ export async function createPrayer(context: CallContext): Promise<KnackAnswer> {
     auth: "key",
     json: fields,
   });
+  const made = answerJson(answer) as IndexedRecord | undefined;
   if (isSuccess(answer)) {
-    context.parts.push.prayerSaved(context.request, caller, prayerRequest, answerJson(answer));
+    context.parts.push.prayerSaved(context.request, caller, prayerRequest, made);
+    // Their "Prayed" mark shows at once, through any gateway.
+    if (typeof made?.id === "string") {
+      await context.parts.indexes.prayers.add(made).catch(() => undefined);
+    }
   }
   return answer;
+}
+
+/** One page of the prayers a partner made, from the shared index; undefined when it is not had. */
+async function indexedPrayers(context: CallContext, partnerId: string) {
+  const found = await context.parts.indexes.prayers.find(partnerId).catch(() => undefined);
+  if (!found) return undefined;
+  const page = wholeNumber(context.query.get("page")) ?? 1;
+  const rows = Math.min(wholeNumber(context.query.get("rows_per_page")) ?? 25, 1000);
+  return jsonAnswer(200, {
+    total_pages: Math.ceil(found.length / rows),
+    current_page: page,
+    total_records: found.length,
+    records: found.slice((page - 1) * rows, page * rows),
+  });
+}
+
+/** A page number or size as Knack reads it: a whole number from 1, else its default. */
+function wholeNumber(text: string | null): number | undefined {
+  if (text === null || !/^\d+$/.test(text)) return undefined;
+  const number = Number(text);
+  return Number.isSafeInteger(number) && number >= 1 ? number : undefined;
 }
 
 /** Most requests one call may ask the prayers of: the rules one Knack filter may hold here. */
@@ -175,6 +203,8 @@ export async function listPrayers(context: CallContext): Promise<KnackAnswer> {
     if (!isPartner(caller) || prayedBy.length !== 1 || !caller.ownIds.has(prayedBy[0]!)) {
       throw refuse("Partners list only the prayers they made.");
     }
+    const indexed = await indexedPrayers(context, prayedBy[0]!);
+    if (indexed) return indexed;
   } else if (requestIds === undefined) {
     throw refuse("Prayers are listed by the prayer requests they answer.");
   } else if (requestIds.length > maxRequestsPerPrayersCall) {

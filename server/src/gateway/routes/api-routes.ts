@@ -30,8 +30,6 @@ function contextOf(
   let caller: Promise<Caller> | undefined;
   const query = queryOf(request.url);
   const keep = typeof row.keep === "function" ? row.keep(query) : row.keep;
-  // Methods, not arrows: made anew for every call, and run through tsx an arrow also has its
-  // name set each time.
   const knack = parts.clientFor(
     { ...row, keep },
     {
@@ -152,6 +150,7 @@ export const apiRoutes = fastifyPlugin<ApiRoutesOptions>(
       upload: app.uploader,
       recordings: app.recordings,
       owners: app.requestOwners,
+      indexes: app.indexes,
       push: app.pushNotices,
     });
     done();

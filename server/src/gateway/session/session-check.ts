@@ -9,6 +9,15 @@ export interface SessionCheckOptions {
   store: SharedStore;
   /** How long a good answer is trusted, in ms; at most a minute. */
   cacheMs?: number;
+  /**
+   * A user who signed in earlier comes back: whether their own record is still listed in what
+   * the gateway keeps of Knack (read again every few minutes). While it is, their good answer
+   * is trusted up to `signedInMs`.
+   */
+  stillListed?(caller: Caller): Promise<boolean>;
+  /** How long a good answer is trusted while the user is still listed; default 10 minutes. */
+  signedInMs?: number;
+  now?: () => number;
 }
 
 const maxCacheMs = 60_000;
@@ -17,8 +26,12 @@ const maxDecoded = 10_000;
 export const tokenRefused = () =>
   errorsOf(401, [{ type: "invalid_token", message: "Please log in again." }]);
 
-/** A kept caller, with the user's generation when it was kept. */
-type StoredCaller = Omit<Caller, "ownIds"> & { ownIds: string[]; generation: string };
+/** A kept caller, with the user's generation and the time of Knack's answer. */
+type StoredCaller = Omit<Caller, "ownIds"> & {
+  ownIds: string[];
+  generation: string;
+  checkedAt: number;
+};
 
 const keyOf = (token: string) => `session:${tokenKey(token)}`;
 // Raised when all of a user's tokens are to be forgotten at once.
@@ -26,28 +39,48 @@ const generationOf = (userId: string) => `session-generation:${userId}`;
 
 /**
  * Checks user tokens with Knack's `GET /v1/session/token`. Good answers are kept briefly, so a
- * deleted or deactivated account's token stops working within `cacheMs`; nothing else is kept.
+ * deleted or deactivated account's token stops working within `cacheMs`; a user coming back
+ * whose record is still listed is trusted up to `signedInMs` (a kept sign-in costs no call).
  * A token just handed out by Knack's login through the gateway is known without a check.
  */
 export function sessionCheck(knack: KnackClient, options: SessionCheckOptions) {
   const cacheMs = Math.min(options.cacheMs ?? maxCacheMs, maxCacheMs);
   const { store } = options;
+  const now = options.now ?? Date.now;
+  const signedInMs =
+    options.stillListed && cacheMs > 0
+      ? Math.max(options.signedInMs ?? 10 * 60_000, cacheMs)
+      : cacheMs;
 
   async function keep(token: string, caller: Caller): Promise<void> {
     if (cacheMs <= 0) return;
     const generation = (await store.get(generationOf(caller.id))) ?? "0";
-    const stored: StoredCaller = { ...caller, ownIds: [...caller.ownIds], generation };
-    await store.set(keyOf(token), JSON.stringify(stored), cacheMs);
+    const stored: StoredCaller = {
+      ...caller,
+      ownIds: [...caller.ownIds],
+      generation,
+      checkedAt: now(),
+    };
+    await store.set(keyOf(token), JSON.stringify(stored), signedInMs);
   }
 
   // Read on every call: each kept caller is decoded once in this process.
-  const decoded = new Map<string, { text: string; caller: Caller; generation: string }>();
+  const decoded = new Map<
+    string,
+    { text: string; caller: Caller; generation: string; checkedAt: number }
+  >();
 
   function decodedOf(key: string, text: string) {
     const known = decoded.get(key);
     if (known?.text === text) return known;
-    const { generation, ...stored } = JSON.parse(text) as StoredCaller;
-    const fresh = { text, caller: { ...stored, ownIds: new Set(stored.ownIds) }, generation };
+    const { generation, checkedAt, ...stored } = JSON.parse(text) as StoredCaller;
+    const fresh = {
+      text,
+      caller: { ...stored, ownIds: new Set(stored.ownIds) },
+      generation,
+      // Kept by an older release: as old as a check may be.
+      checkedAt: checkedAt ?? 0,
+    };
     if (decoded.size >= maxDecoded) decoded.delete(decoded.keys().next().value as string);
     decoded.set(key, fresh);
     return fresh;
@@ -60,9 +93,11 @@ export function sessionCheck(knack: KnackClient, options: SessionCheckOptions) {
       decoded.delete(key);
       return undefined;
     }
-    const { caller, generation } = decodedOf(key, text);
+    const { caller, generation, checkedAt } = decodedOf(key, text);
     if (((await store.get(generationOf(caller.id))) ?? "0") !== generation) return undefined;
-    return caller;
+    if (now() - checkedAt < cacheMs) return caller;
+    if (now() - checkedAt < signedInMs && (await options.stillListed?.(caller))) return caller;
+    return undefined;
   }
 
   return {

@@ -3,6 +3,7 @@ import { Priority } from "../budget/fair-queue.ts";
 import { storeAttemptCounter } from "../store/store-attempt-counter.ts";
 import { memoryAttemptCounter } from "./attempt-counter.ts";
 import { type SignInThrottle, signInThrottle } from "./attempt-throttle.ts";
+import { isPartner } from "./caller.ts";
 import { type SessionCheck, sessionCheck } from "./session-check.ts";
 
 declare module "fastify" {
@@ -16,6 +17,8 @@ declare module "fastify" {
 export interface SessionsOptions {
   /** How long a good session check is trusted, in ms. */
   cacheMs: number;
+  /** How long a partner's kept sign-in is trusted while their record is still listed. */
+  signedInMs: number;
   /** Failed logins or registrations allowed per e-mail address in the window. */
   failuresPerEmail: number;
   /** The same per client address. */
@@ -29,7 +32,25 @@ export const sessionsPlugin = fastifyPlugin<SessionsOptions>(
   (app, options, done) => {
     const store = app.sharedStore;
     const knack = app.budgeted({ priority: Priority.ownRead, owner: "sessions" });
-    app.decorate("sessions", sessionCheck(knack, { store, cacheMs: options.cacheMs }));
+    const partners = app.indexes.partners;
+    app.decorate(
+      "sessions",
+      sessionCheck(knack, {
+        store,
+        cacheMs: options.cacheMs,
+        // A partner's kept sign-in holds while their record is still in the partners' index.
+        async stillListed(caller) {
+          if (!isPartner(caller)) return false;
+          for (const id of caller.ownIds) {
+            const found = await partners.find(id).catch(() => undefined);
+            if ((found ?? []).length > 0) return true;
+          }
+          return false;
+        },
+        signedInMs: options.signedInMs,
+        now: options.now,
+      }),
+    );
     app.decorate(
       "attempts",
       signInThrottle({

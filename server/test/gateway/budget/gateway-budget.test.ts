@@ -258,18 +258,19 @@ describe("the budget", { timeout: 30_000 }, () => {
 describe("several gateways, one Redis", { timeout: 30_000 }, () => {
   let redis: RunningRedis;
 
-  async function twoGateways(standIn: object = {}) {
+  async function twoGateways(standIn: object = {}, seenMarkWindowMs = 50) {
     redis = await startRedis();
     closing.push(() => redis.stop());
     const sent: Sent[] = [];
     const first = await gatewayWith(
-      { redisUrl: redis.url, knackRatePerSecond: 10, transport: recording(sent) },
+      { redisUrl: redis.url, knackRatePerSecond: 10, transport: recording(sent), seenMarkWindowMs },
       standIn,
     );
     const second: FastifyInstance = await buildGateway({
       knack: { baseUrl: first.knackUrl, ...first.credentials },
       redisUrl: redis.url,
       knackRatePerSecond: 10,
+      seenMarkWindowMs,
       clientRateLimitPerSecond: 10_000,
       appDir: "/nonexistent",
       transport: recording(sent),
@@ -351,18 +352,23 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
       }),
     );
     expect(marks.map((mark) => mark.status)).toEqual(marks.map(() => 200));
-    // The stand-in counts this look with the gateways' calls of the second.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    const stored = (
-      await first.direct({ url: `/v1/objects/object_9/records/${requestId}` })
-    ).json();
-    const seen = String(stored.field_273_raw).split(", ");
-    expect(seen.sort()).toEqual(marks.map((mark) => mark.id).sort());
+    // Looked at a second apart: the stand-in counts these looks with the gateways' calls.
+    await vi.waitFor(
+      async () => {
+        const stored = (
+          await first.direct({ url: `/v1/objects/object_9/records/${requestId}` })
+        ).json();
+        const seen = String(stored.field_273_raw).split(", ");
+        expect(seen.sort()).toEqual(marks.map((mark) => mark.id).sort());
+      },
+      { timeout: 15_000, interval: 1100 },
+    );
     expect(mostInOneSecond(sent)).toBeLessThanOrEqual(10);
   }, 30_000);
 
-  it("writes marks made through both at once in one write, each partner answered by their own gateway", async () => {
-    const { first, second, sent } = await twoGateways();
+  it("writes marks made through both at once in one write, each partner answered with their own mark alone", async () => {
+    // A window long enough that both marks are in it.
+    const { first, second, sent } = await twoGateways({}, 2000);
     const requestId = (
       await first.direct({
         method: "POST",
@@ -393,11 +399,19 @@ describe("several gateways, one Redis", { timeout: 30_000 }, () => {
       markSeen(second, applicationId, requestId, two),
     ]);
     expect([viaFirst.statusCode, viaSecond.statusCode]).toEqual([200, 200]);
-    for (const answer of [viaFirst, viaSecond]) {
-      expect(String(answer.json().field_273_raw).split(", ").sort()).toEqual(
-        [one.id, two.id].sort(),
-      );
-    }
+    expect([viaFirst.json().field_273_raw, viaSecond.json().field_273_raw]).toEqual([
+      one.id,
+      two.id,
+    ]);
+    await vi.waitFor(
+      async () => {
+        const stored = (
+          await first.direct({ url: `/v1/objects/object_9/records/${requestId}` })
+        ).json();
+        expect(String(stored.field_273_raw).split(", ").sort()).toEqual([one.id, two.id].sort());
+      },
+      { timeout: 10_000, interval: 200 },
+    );
     expect(sent.filter((call) => call.call.startsWith("PUT"))).toHaveLength(1);
   });
 

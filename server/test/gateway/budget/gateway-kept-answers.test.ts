@@ -8,15 +8,18 @@ import type { SignedIn } from "../../support/gateway-helper.ts";
 
 let fixture: Fixture;
 let knackCalls: string[] = [];
+/** The same calls with their queries. */
+let knackQueries: string[] = [];
 const network = keepAliveTransport();
 
 beforeAll(async () => {
   const counting: KnackTransport = async (url, exchange) => {
     knackCalls.push(`${exchange.method} ${new URL(url).pathname}`);
+    knackQueries.push(decodeURIComponent(new URL(url).search));
     return network(url, exchange);
   };
   // Kept long enough that nothing expires during a test: only writes may drop them. Seen marks
-  // wait a minute for others to join them, unless the partner reads.
+  // wait a minute for others to join them.
   fixture = await startFixture({
     sharedReadMs: 60_000,
     seenMarkWindowMs: 60_000,
@@ -103,25 +106,24 @@ describe("kept answers never cross users", { timeout: 30_000 }, () => {
     expect(refused.body).not.toContain(given.json().id ?? given.json().records?.[0]?.id ?? "--");
   });
 
-  it("answers each partner their own record, one Knack read each, and again from the kept one", async () => {
+  it("answers each partner their own record and prayers from the shared indexes, no Knack call of their own", async () => {
     const own = async (who: SignedIn, email: string) =>
       (await get(lookUp("object_11", "field_147", email), who))
         .json()
         .records.map((record: { id: string }) => record.id);
-    knackCalls = [];
+    knackQueries = [];
     expect(await own(fixture.both, "both@lumora.test")).toEqual([fixture.both.id]);
     expect(await own(fixture.partner, "partner@lumora.test")).toEqual([fixture.partner.id]);
-    expect(await own(fixture.both, "both@lumora.test")).toEqual([fixture.both.id]);
-    expect(knackCalls.filter((call) => call.includes("object_11"))).toHaveLength(1);
-  });
-
-  it("answers a partner's own prayers again from the kept answer", async () => {
-    knackCalls = [];
-    const first = await get(prayedBy(fixture.both), fixture.both);
-    const again = await get(prayedBy(fixture.both), fixture.both);
-    expect(first.statusCode, first.body).toBe(200);
-    expect(again.body).toBe(first.body);
-    expect(knackCalls.filter((call) => call.includes("object_15"))).toHaveLength(1);
+    const prayers = await get(prayedBy(fixture.partner), fixture.partner);
+    expect(prayers.statusCode, prayers.body).toBe(200);
+    expect(
+      prayers
+        .json()
+        .records.map((prayer: { field_259_raw: { id: string }[] }) => prayer.field_259_raw[0]!.id),
+    ).toEqual([fixture.partner.id]);
+    expect((await get(prayedBy(fixture.both), fixture.both)).json().records).toEqual([]);
+    // Read whole, a thousand a call, at most once here: never by a partner's filter.
+    expect(knackQueries.filter((query) => /field_147|field_259/.test(query))).toEqual([]);
   });
 
   it("shares one Knack read of a page among partners, joined while in flight", async () => {
@@ -130,7 +132,8 @@ describe("kept answers never cross users", { timeout: 30_000 }, () => {
     const answers = await Promise.all(
       [fixture.partner, fixture.both, fixture.partner].map((who) => get(url, who)),
     );
-    expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
+    // Each partner's copy shows only their own seen marks.
+    expect(answers[0]!.body).toBe(answers[2]!.body);
     expect(knackCalls.filter((call) => call === "GET /v1/objects/object_9/records")).toHaveLength(
       1,
     );
@@ -164,24 +167,31 @@ describe("a write drops what could hold its record", { timeout: 30_000 }, () => 
   const recordIn = async (who: SignedIn, id: string, url = firstPage) =>
     (await get(url, who)).json().records.find((record: { id: string }) => record.id === id);
 
-  it("shows a partner's seen mark on their next look at the kept page, sent at once for it", async () => {
-    expect(
-      (await recordIn(fixture.partner, fixture.memberRequest)).field_273_raw ?? "",
-    ).not.toContain(fixture.partner.id);
-    const mark = fixture.gateway.call({
+  it("shows a partner's seen mark at once in their own reads, waiting to be written, and to no one else", async () => {
+    expect((await recordIn(fixture.partner, fixture.memberRequest)).field_273_raw).not.toContain(
+      fixture.partner.id,
+    );
+    knackCalls = [];
+    const mark = await fixture.gateway.call({
       method: "PUT",
       url: `/v1/objects/object_9/records/${fixture.memberRequest}`,
       token: fixture.partner.token,
       payload: { field_273: fixture.partner.id },
     });
-    // The mark waits for others to join it, a minute here, until the partner reads the list.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect((await recordIn(fixture.partner, fixture.memberRequest)).field_273_raw).toContain(
+    expect(mark.statusCode).toBe(200);
+    expect(mark.json().field_273_raw).toBe(fixture.partner.id);
+    expect((await recordIn(fixture.partner, fixture.memberRequest)).field_273_raw).toBe(
       fixture.partner.id,
     );
-    expect((await mark).statusCode).toBe(200);
-    const read = await get(`/v1/objects/object_9/records/${fixture.memberRequest}`, fixture.both);
-    expect(read.json().field_273_raw).toContain(fixture.partner.id);
+    const read = await get(
+      `/v1/objects/object_9/records/${fixture.memberRequest}`,
+      fixture.partner,
+    );
+    expect(read.json().field_273_raw).toBe(fixture.partner.id);
+    const theirs = await get(`/v1/objects/object_9/records/${fixture.memberRequest}`, fixture.both);
+    expect(theirs.json().field_273_raw).not.toContain(fixture.partner.id);
+    // Gathered a minute here for others' marks to join it: nothing written yet.
+    expect(knackCalls.filter((call) => call.startsWith("PUT"))).toEqual([]);
   });
 
   it("shows a member's edit, and a new request, at once to them and to partners", async () => {

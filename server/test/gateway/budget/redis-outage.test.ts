@@ -106,9 +106,14 @@ describe("two gateways while Redis is down", { timeout: 60_000 }, () => {
       .filter((_, i) => answers[i]!.statusCode === 200)
       .map(({ user }) => user.id);
     for (const answer of answers) expect([200, 503]).toContain(answer.statusCode);
-    const stored = (await pair.direct({ url: `/v1/objects/object_9/records/${requestId}` })).json();
-    const seen = String(stored.field_273_raw).split(", ");
-    expect(seen).toEqual(expect.arrayContaining(acknowledged));
+    // Answered once they wait in Redis: written when their window closes.
+    await until(async () => {
+      const stored = (
+        await pair.direct({ url: `/v1/objects/object_9/records/${requestId}` })
+      ).json();
+      const seen = String(stored.field_273_raw).split(", ");
+      return acknowledged.every((id) => seen.includes(id));
+    });
     // Marks taken into the lost Redis are put in again once it is back: none was refused.
     expect(acknowledged).toHaveLength(20);
   });

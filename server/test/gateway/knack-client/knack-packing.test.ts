@@ -31,20 +31,25 @@ const watched: KnackTransport = async (url, exchange) => {
 
 let service: TestGateway;
 let token: string;
+/** The prayers of the first request: a list the gateway hands on as Knack wrote it. */
+let prayersUrl: string;
 beforeAll(async () => {
   // Each list asked of Knack itself, not answered from the partners' kept pages.
   service = await startGateway({ transport: watched, sharedReadMs: 0 });
   ({ token } = await service.logIn("partner@lumora.test", "partner-demo"));
+  const requests = await service.call({ url: "/v1/objects/object_9/records", token });
+  const first = (requests.json() as { records: { id: string }[] }).records[0]!.id;
+  prayersUrl = `/v1/objects/object_15/records?filters=${encodeURIComponent(isFilter("field_257", first))}`;
 });
 afterAll(async () => {
   await service.close();
   await network.close();
 });
 
-const list = (acceptEncoding: string, origin?: string) => {
+const list = (acceptEncoding: string, origin?: string, url = prayersUrl) => {
   exchanges.length = 0;
   return service.call({
-    url: "/v1/objects/object_9/records?rows_per_page=25",
+    url,
     token,
     headers: { "accept-encoding": acceptEncoding, ...(origin ? { origin } : {}) },
   });
@@ -86,7 +91,9 @@ describe("Knack's packed answers", () => {
       token: member.token,
     });
     const ownId = (own.json() as { records: { id: string }[] }).records[0]!.id;
-    const all = (await list("identity")).json() as { records: { id: string }[] };
+    const all = (
+      await list("identity", undefined, "/v1/objects/object_9/records?rows_per_page=25")
+    ).json() as { records: { id: string }[] };
     const ownIds = new Set((own.json() as { records: { id: string }[] }).records.map((r) => r.id));
     const otherId = all.records.find((record) => !ownIds.has(record.id))!.id;
     const read = (id: string) =>

@@ -1,5 +1,5 @@
 import type { InjectOptions } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   type Fixture,
   isFilter,
@@ -497,23 +497,24 @@ describe("the app's own calls by their rightful users", () => {
 describe("the partner's seen mark and save after answering", () => {
   const seenBy = async (id: string) => (await storedRequest(id)).field_273_raw;
 
-  it("merges marks made from stale copies, so none is lost", async () => {
+  it("merges each partner's mark into the stored text, losing none of the others", async () => {
     const id = f.memberRequest;
-    const stale = await seenBy(id);
+    const before = (await seenBy(id)).split(", ").filter((seen: string) => seen !== "");
+    // Each sends only their own id, as the gateway shows them the request.
     const mark = (who: "partner" | "both") =>
       f.gateway.call({
         method: "PUT",
         url: records("object_9", `/${id}`),
         token: f[who].token,
-        payload: { field_273: stale === "" ? f[who].id : `${stale}, ${f[who].id}` },
+        payload: { field_273: f[who].id },
       });
     const answers = await Promise.all([mark("partner"), mark("both")]);
     expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
-    const ids = (await seenBy(id)).split(", ");
-    expect(ids).toEqual(expect.arrayContaining([f.partner.id, f.both.id]));
-    // Marking again changes nothing.
-    expect((await mark("partner")).statusCode).toBe(200);
-    expect((await seenBy(id)).split(", ")).toHaveLength(ids.length);
+    expect(answers.map((answer) => answer.json().field_273_raw)).toEqual([f.partner.id, f.both.id]);
+    const all = [...new Set([...before, f.partner.id, f.both.id])];
+    await vi.waitFor(async () =>
+      expect((await seenBy(id)).split(", ").sort()).toEqual([...all].sort()),
+    );
   });
 
   it("lets the partner's unchanged save through without writing it", async () => {

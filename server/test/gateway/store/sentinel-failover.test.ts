@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { startSentinelGroup } from "../../support/redis-sentinel.ts";
 import { type SignedInUser, type TwoGateways, twoGateways } from "../../support/two-gateways.ts";
 
@@ -69,9 +69,21 @@ describe("two gateways on a Redis the Sentinel watches", { timeout: 60_000 }, ()
     const ids = await Promise.all(writes);
 
     expect(await group.primaryPort()).not.toBe(firstPrimary);
-    const stored = (
-      await pair.direct({ url: "/v1/objects/object_9/records?rows_per_page=1000" })
-    ).json().records as { id: string; field_129: string; field_273_raw?: string }[];
+    const storedNow = async () =>
+      (await pair.direct({ url: "/v1/objects/object_9/records?rows_per_page=1000" })).json()
+        .records as { id: string; field_129: string; field_273_raw?: string }[];
+    // Seen marks are answered once they wait in Redis and written when their window closes;
+    // those the old primary took with it are put in again once the new one answers.
+    let stored = await storedNow();
+    await vi.waitFor(
+      async () => {
+        stored = await storedNow();
+        for (const id of ids) {
+          expect(stored.find((record) => record.id === id)?.field_273_raw).toContain(partner.id);
+        }
+      },
+      { timeout: 20_000, interval: 100 },
+    );
     for (let n = 0; n < 20; n++) {
       const same = stored.filter((record) => record.field_129 === `Failover ${n}`);
       expect(same, `Failover ${n}`).toHaveLength(1);
