@@ -182,7 +182,9 @@ test.describe("the community list", () => {
       });
     }
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await expect.poll(() => pages[0]).toBe(1);
+    // Page 2 may be on its way already (the first page can fall short of the screen); only the
+    // pull asks for page 1 again.
+    await expect.poll(() => pages).toContain(1);
     await expect(list(page).locator(".q-request-row").first()).toBeVisible();
   });
 
