@@ -125,19 +125,30 @@ type ViewBytes = Pick<KnackAnswer, "body" | "packing">;
  */
 export function seenByViews(maxBytes = 16 * 1024 * 1024) {
   const layouts = new BytesBoundCache<SeenByLayout | null>(maxBytes / 2);
+  // A kept answer comes back as the same object call after call: known without naming it.
+  const ofKept = new WeakMap<KnackAnswer, SeenByLayout | null>();
   const views = new BytesBoundCache<ViewBytes>(maxBytes / 2);
+
+  /** Answers alike byte for byte (the same page read afresh) share one layout. */
+  function namedLayout(answer: KnackAnswer): SeenByLayout | undefined {
+    const name = createHash("sha256")
+      .update(`${answer.contentType}\n${answer.packing ?? ""}\n`)
+      .update(answer.body)
+      .digest("base64url");
+    const known = layouts.get(name);
+    if (known !== undefined) return known ?? undefined;
+    const layout = readLayout(answer, name);
+    layouts.set(name, layout ?? null, layout ? layoutBytes(layout) : 64);
+    return layout;
+  }
 
   return {
     /** The answer read as a layout; undefined when it is not JSON with records. */
     layoutOf(answer: KnackAnswer): SeenByLayout | undefined {
-      const name = createHash("sha256")
-        .update(`${answer.contentType}\n${answer.packing ?? ""}\n`)
-        .update(answer.body)
-        .digest("base64url");
-      const known = layouts.get(name);
-      if (known !== undefined) return known ?? undefined;
-      const layout = readLayout(answer, name);
-      layouts.set(name, layout ?? null, layout ? layoutBytes(layout) : 64);
+      const kept = ofKept.get(answer);
+      if (kept !== undefined) return kept ?? undefined;
+      const layout = namedLayout(answer);
+      ofKept.set(answer, layout ?? null);
       return layout;
     },
 
