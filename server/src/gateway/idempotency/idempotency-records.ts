@@ -103,8 +103,10 @@ export function storeIdempotencyRecords(
     return {
       sentAt,
       async renew() {
-        // Never the hold of another instance that took over after this one's had lapsed.
-        if ((await store.get(lease)) === token) await store.set(lease, token, leaseMs);
+        // Taken again if it lapsed (Redis was away), but never from an instance that took over.
+        const holder = await store.get(lease);
+        if (holder === token) await store.set(lease, token, leaseMs);
+        else if (holder === undefined) await store.setIfAbsent(lease, token, leaseMs);
       },
       letGo: () => store.deleteIfEqual(lease, token),
       async finish(answer) {
