@@ -24,6 +24,14 @@ export class UnsentRecordings {
     return recordingOf(this.all()[keyOf(partnerId, requestId)]);
   }
 
+  /** How many recordings this partner left unsent, for any request. */
+  countFor(partnerId: string): number {
+    const prefix = keyOf(partnerId, "");
+    return Object.entries(this.all()).filter(
+      ([key, entry]) => key.startsWith(prefix) && recordingOf(entry) !== undefined,
+    ).length;
+  }
+
   async keep(partnerId: string, requestId: string, recording: UnsentRecording): Promise<void> {
     await this.write({ ...this.all(), [keyOf(partnerId, requestId)]: recording });
   }

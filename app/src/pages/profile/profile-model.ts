@@ -1,4 +1,5 @@
 import { logout } from "../../actions/logout";
+import { confirmLogoutWithUnsent, unsentOf } from "../../actions/unsent-at-logout";
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
@@ -74,7 +75,9 @@ export class ProfileModel extends QuenloPageModel {
     this.redraw();
   }
 
+  /** LOGOUT; with prayers or recordings not sent yet, only once the user has been told. */
   async logout(): Promise<void> {
+    if (!(await confirmLogoutWithUnsent(unsentOf(this.currentUserId())))) return;
     await logout(this.state);
   }
 
