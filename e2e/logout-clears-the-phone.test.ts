@@ -214,3 +214,36 @@ test("a prayer whose send is under way at the logout waits for its partner: told
   expect(await waitingPrayers(page)).toEqual([]);
   expect(await prayersOfRequest(page.request, requestId)).toHaveLength(1);
 });
+
+test("deleting an account with a prayer still waiting says it goes with it, and leaves none on the phone", async ({
+  page,
+}) => {
+  const { title, requestId } = await memberWithRequest(page, "asked");
+  const partner = await newPartner(page, "leaving-partner");
+  await openApp(page);
+  await logIn(page, partner);
+  await answerRequest(page, title);
+  await record(page, 1);
+  await page.route(CREATE, (route) =>
+    route.request().method() === "POST" ? route.abort("connectionrefused") : route.fallback(),
+  );
+  await button(page, "ANSWER PRAYER").click();
+  await expectSnackbarSeen(page, KEPT_UNREACHABLE);
+  expect(await waitingPrayers(page)).toHaveLength(1);
+
+  await navButton(page, "Profile").click();
+  await topPage(page).getByRole("button", { name: "DELETE MY ACCOUNT" }).click();
+  const dialog = page.getByRole("alertdialog", { name: "Delete My Account" });
+  await expect(dialog).toContainText(
+    "1 prayer waiting to be sent is deleted from this phone with it.",
+  );
+  await dialog.evaluate((element) =>
+    Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  );
+  await shot(page, "delete-account-with-waiting-prayer");
+  await dialog.getByRole("button", { name: "Confirm" }).click();
+  await expect(topHeading(page, "Login")).toBeVisible();
+  expect(await waitingPrayers(page)).toEqual([]);
+  expect(await keptListKeys(page)).toEqual([]);
+  expect(await prayersOfRequest(page.request, requestId)).toHaveLength(0);
+});

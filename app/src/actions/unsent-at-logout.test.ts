@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { unsentAtLogoutText } from "./unsent-at-logout";
+import { unsentAtLogoutText, unsentDeletedWithAccountText } from "./unsent-at-logout";
 
 describe("what a logout says of what is not sent yet", () => {
   it.each([
@@ -15,5 +15,23 @@ describe("what a logout says of what is not sent yet", () => {
       for (const part of says) expect(text).toContain(part);
       expect(text).toMatch(/Nobody else who logs in on this phone can hear or send them\.$/);
     }
+  });
+});
+
+describe("what an account's deletion says goes with it", () => {
+  it.each([
+    { waiting: 0, kept: 0, says: "" },
+    {
+      waiting: 1,
+      kept: 0,
+      says: "1 prayer waiting to be sent is deleted from this phone with it.",
+    },
+    {
+      waiting: 2,
+      kept: 1,
+      says: "2 prayers waiting to be sent and 1 recording you kept are deleted from this phone with it.",
+    },
+  ])("$waiting waiting, $kept kept", ({ waiting, kept, says }) => {
+    expect(unsentDeletedWithAccountText({ waiting, kept })).toBe(says);
   });
 });

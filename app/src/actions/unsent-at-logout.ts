@@ -1,5 +1,6 @@
 import { UnsentRecordings } from "../components/answer-prayer/unsent-recordings";
 import { PendingPrayers } from "../components/pending-prayers/pending-prayers";
+import { documentsDirectory } from "../platform/documents-directory";
 import { showAlertDialog } from "../quenlo/ui/alert-dialog";
 
 export const UNSENT_AT_LOGOUT_TITLE = "Not sent yet";
@@ -58,4 +59,31 @@ export async function confirmLogoutWithUnsent(unsent: UnsentAtLogout): Promise<b
     ],
   });
   return answer === true;
+}
+
+/** For the account's deletion: what goes from the phone with it; "" when nothing is unsent. */
+export function unsentDeletedWithAccountText({ waiting, kept }: UnsentAtLogout): string {
+  const parts = [
+    ...(waiting === 0
+      ? []
+      : [waiting === 1 ? "1 prayer waiting to be sent" : `${waiting} prayers waiting to be sent`]),
+    ...(kept === 0 ? [] : [kept === 1 ? "1 recording you kept" : `${kept} recordings you kept`]),
+  ];
+  if (parts.length === 0) return "";
+  const verb = waiting + kept === 1 ? "is" : "are";
+  return `${parts.join(" and ")} ${verb} deleted from this phone with it.`;
+}
+
+/** The account is gone: its waiting prayers and kept recordings can never be sent. */
+export async function forgetUnsentOf(
+  partnerId: string,
+  pending = PendingPrayers.instance,
+  unsent = new UnsentRecordings(),
+): Promise<void> {
+  await pending.forgetAllOf(partnerId);
+  for (const path of await unsent.forgetAllOf(partnerId).catch(() => [])) {
+    await documentsDirectory()
+      .deleteFile(path)
+      .catch(() => {});
+  }
 }

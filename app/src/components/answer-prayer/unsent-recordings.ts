@@ -32,6 +32,15 @@ export class UnsentRecordings {
     ).length;
   }
 
+  /** Forgets every recording this partner left unsent; gives their files' paths. */
+  async forgetAllOf(partnerId: string): Promise<string[]> {
+    const prefix = keyOf(partnerId, "");
+    const entries = Object.entries(this.all());
+    const theirs = entries.filter(([key]) => key.startsWith(prefix));
+    await this.write(Object.fromEntries(entries.filter(([key]) => !key.startsWith(prefix))));
+    return theirs.flatMap(([, entry]) => recordingOf(entry)?.path ?? []);
+  }
+
   async keep(partnerId: string, requestId: string, recording: UnsentRecording): Promise<void> {
     await this.write({ ...this.all(), [keyOf(partnerId, requestId)]: recording });
   }

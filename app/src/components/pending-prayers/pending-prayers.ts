@@ -96,6 +96,15 @@ export class PendingPrayers extends ChangeNotifier {
     return this.waiting.filter((prayer) => prayer.partnerId === partnerId).length;
   }
 
+  /** Removes this partner's waiting prayers: their account is gone, nothing can send them. */
+  async forgetAllOf(partnerId: string): Promise<void> {
+    for (const prayer of this.waiting.filter((p) => p.partnerId === partnerId)) {
+      await this.storage.remove(prayer.id).catch(() => {});
+    }
+    this.waiting = this.waiting.filter((prayer) => prayer.partnerId !== partnerId);
+    this.notifyListeners();
+  }
+
   /** Reads what an earlier launch left waiting. */
   async load(): Promise<void> {
     try {

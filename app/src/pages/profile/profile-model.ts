@@ -1,5 +1,10 @@
 import { logout } from "../../actions/logout";
-import { confirmLogoutWithUnsent, unsentOf } from "../../actions/unsent-at-logout";
+import {
+  confirmLogoutWithUnsent,
+  forgetUnsentOf,
+  unsentDeletedWithAccountText,
+  unsentOf,
+} from "../../actions/unsent-at-logout";
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
@@ -83,17 +88,21 @@ export class ProfileModel extends QuenloPageModel {
 
   /** DELETE MY ACCOUNT, after a Confirm: every role record the user holds, then logout. */
   async deleteAccount(): Promise<void> {
+    const userId = this.currentUserId();
+    const goesWithIt = unsentDeletedWithAccountText(unsentOf(userId));
     const answer = await showAlertDialog({
       title: "Delete My Account",
-      content: "Are you sure?",
+      content: goesWithIt === "" ? "Are you sure?" : `Are you sure?\n\n${goesWithIt}`,
       actions: [
         { label: "Cancel", value: false },
         { label: "Confirm", value: true },
       ],
     });
     if (answer === true) {
-      if (await this.deleteEveryRole()) await logout(this.state);
-      else {
+      if (await this.deleteEveryRole()) {
+        await forgetUnsentOf(userId);
+        await logout(this.state);
+      } else {
         const failed = this.deleteUserResult;
         showProfileSnackbar(failed && isUnreachable(failed) ? UNREACHABLE : DELETE_FAILED);
       }
