@@ -567,6 +567,8 @@ describe("the partner's seen mark and save after answering", () => {
     expect(both.get(id)).toEqual(["", ""]);
     ownOnly(partner, "partner");
     ownOnly(both, "both");
+    // Written before the next test looks at what is stored.
+    await vi.waitFor(async () => expect(await seenBy(id)).toBe(f.partner.id));
   });
 
   it("lets the partner's unchanged save through without writing it", async () => {
