@@ -1,18 +1,20 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
 
 // What setpriv exits with when it cannot run the program.
 const notFoundCode = 127;
 
 /**
- * Starts a server program and waits for the line of its output that says it is ready. It ends
- * with the process that started it, even one killed with SIGKILL (a test worker past its
- * time-out): util-linux's setpriv has the kernel send it SIGKILL when its parent goes, then
- * becomes the program, keeping its process id.
+ * Starts `program` so that it ends with the process that started it, even one killed with
+ * SIGKILL (a test worker past its time-out): util-linux's setpriv has the kernel send it
+ * SIGKILL when its parent goes, then becomes the program, keeping its process id.
  */
+export function spawnOwned(program: string, args: string[], options: SpawnOptions): ChildProcess {
+  return spawn("setpriv", ["--pdeathsig", "KILL", "--", program, ...args], options);
+}
+
+/** Starts a server program that ends with this process, once its output says it is ready. */
 export function startOwned(program: string, args: string[], ready: RegExp): Promise<ChildProcess> {
-  const child = spawn("setpriv", ["--pdeathsig", "KILL", "--", program, ...args], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const child = spawnOwned(program, args, { stdio: ["ignore", "pipe", "inherit"] });
   return new Promise((resolve, reject) => {
     let output = "";
     child.stdout!.on("data", (chunk: Buffer) => {

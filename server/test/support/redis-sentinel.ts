@@ -12,8 +12,8 @@ export interface SentinelGroup {
   address: SentinelAddress;
   /** The port of the primary just now, as the Sentinel says. */
   primaryPort(): Promise<number>;
-  /** Kills the primary as a crash would; the Sentinel promotes the replica. */
-  killPrimary(): Promise<void>;
+  /** Kills the primary as a crash would, and says its port; the Sentinel promotes the replica. */
+  killPrimary(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -46,6 +46,9 @@ export async function startSentinelGroup(): Promise<SentinelGroup> {
     "no",
     "--dir",
     folder,
+    // The replica's first sync at once, not after Redis's 5 s wait for others to join it.
+    "--repl-diskless-sync-delay",
+    "0",
   ];
   const [primaryPort, replicaPort, sentinelPort] = [
     await freePort(),
@@ -80,7 +83,8 @@ export async function startSentinelGroup(): Promise<SentinelGroup> {
   const sentinel = await startOwned(
     process.env.REDIS_SENTINEL_PATH ?? "redis-sentinel",
     [config],
-    /\+monitor master/,
+    // Only a Sentinel that knows the replica can promote it.
+    new RegExp(`\\+slave slave 127\\.0\\.0\\.1:${replicaPort} `),
   );
   const address: SentinelAddress = { sentinels: [{ host: "127.0.0.1", port: sentinelPort }], name };
   const askSentinel = async () => {
@@ -100,6 +104,7 @@ export async function startSentinelGroup(): Promise<SentinelGroup> {
     async killPrimary() {
       const port = await askSentinel();
       await ended(servers.get(port)!, "SIGKILL");
+      return port;
     },
     async stop() {
       await ended(sentinel, "SIGTERM");
