@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { Packing } from "../../shared/packing.ts";
 import { answerJson, type KnackAnswer } from "../knack-client/knack-client.ts";
-import type { SharedStore } from "../store/shared-store.ts";
+import { type SharedStore, sleep } from "../store/shared-store.ts";
 
 /**
  * What an idempotency key holds: nothing yet, a create under way on a live instance, one whose
@@ -142,6 +142,19 @@ export function storeIdempotencyRecords(
       },
     };
   };
+  // A claim that failed may have taken the hold though the answer was lost. Nothing was sent,
+  // so it is let go once Redis answers again, not left held by no one until it lapses.
+  const letGoWhenBack = async (lease: string, token: string) => {
+    const until = Date.now() + leaseMs;
+    while (Date.now() < until) {
+      try {
+        await store.deleteIfEqual(lease, token);
+        return;
+      } catch {
+        await sleep(100);
+      }
+    }
+  };
   const claimAs = async (
     name: string,
     lease: string,
@@ -181,9 +194,7 @@ export function storeIdempotencyRecords(
       try {
         return await claimAs(name, lease, token, fingerprint);
       } catch (error) {
-        // The hold may have been taken though the answer was lost. Nothing was sent, so it is
-        // let go once Redis answers again, not left held by no one until it lapses.
-        void store.deleteIfEqual(lease, token).catch(() => {});
+        void letGoWhenBack(lease, token);
         throw error;
       }
     },

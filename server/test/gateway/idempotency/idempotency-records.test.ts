@@ -4,17 +4,28 @@ import { memoryStore } from "../../../src/gateway/store/memory-store.ts";
 import { type SharedStore, StoreAwayError } from "../../../src/gateway/store/shared-store.ts";
 import { resentTakes } from "../../support/resent-takes.ts";
 
-/** A store that does the first take but fails it: its answer lost as Redis's primary died. */
+/**
+ * A store that does the first take but fails it, its answer lost as Redis's primary died, and
+ * fails the first let-go too, Redis not yet back.
+ */
 function firstTakeLost(): SharedStore {
   const store = memoryStore();
-  let lost = false;
+  let lostTake = false;
+  let away = true;
   return {
     ...store,
     async setIfAbsent(key, value, ttlMs) {
       const taken = await store.setIfAbsent(key, value, ttlMs);
-      if (lost) return taken;
-      lost = true;
+      if (lostTake) return taken;
+      lostTake = true;
       throw new StoreAwayError();
+    },
+    async deleteIfEqual(key, value) {
+      if (away) {
+        away = false;
+        throw new StoreAwayError();
+      }
+      await store.deleteIfEqual(key, value);
     },
   };
 }
@@ -31,6 +42,8 @@ describe("an idempotency key's claim", () => {
   it("that failed lets go of a hold it may have taken, so the repeat is not held off", async () => {
     const records = storeIdempotencyRecords(firstTakeLost(), { leaseMs: 30_000 });
     await expect(records.claim(key, "body")).rejects.toBeInstanceOf(StoreAwayError);
-    await vi.waitFor(async () => expect((await records.claim(key, "body")).state).toBe("new"));
+    await vi.waitFor(async () => expect((await records.claim(key, "body")).state).toBe("new"), {
+      timeout: 10_000,
+    });
   });
 });
