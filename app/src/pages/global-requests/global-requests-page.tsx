@@ -10,7 +10,8 @@ import type { KnackRecord } from "../../components/prayer-request/prayer-record"
 import { openAnswerPrayer, openPrayerView } from "../../components/prayer-request/prayer-sheets";
 import { RequestListHeader, RequestRow } from "../../components/prayer-request/request-list-card";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
-import { UploadFileIcon, VisibilityIcon } from "../../quenlo/icons";
+import { UploadFileIcon } from "../../quenlo/icons/upload-file-icon";
+import { VisibilityIcon } from "../../quenlo/icons/visibility-icon";
 import { push } from "../../quenlo/nav/navigation";
 import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { FormattedText } from "../../quenlo/ui/formatted-text";

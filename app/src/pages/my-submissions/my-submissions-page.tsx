@@ -11,7 +11,8 @@ import { fieldText, type KnackRecord } from "../../components/prayer-request/pra
 import { openPrayerView, openUpdatePrayer } from "../../components/prayer-request/prayer-sheets";
 import { headerTextStyle, RefreshButton } from "../../components/prayer-request/request-list-card";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
-import { EditIcon, VisibilityIcon } from "../../quenlo/icons";
+import { EditIcon } from "../../quenlo/icons/edit-icon";
+import { VisibilityIcon } from "../../quenlo/icons/visibility-icon";
 import { push } from "../../quenlo/nav/navigation";
 import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { DataTable } from "../../quenlo/ui/data-table";
