@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useModalLayer } from "./modal-layers";
-import { onAlertDialogsChange, type OpenDialog, openAlertDialogs } from "./open-alert-dialogs";
+import { type OpenDialog, onAlertDialogsChange, openAlertDialogs } from "./open-alert-dialogs";
 import { SnackbarHost } from "./snackbar";
 import "./alert-dialog.css";
 

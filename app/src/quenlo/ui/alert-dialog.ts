@@ -1,4 +1,8 @@
-import { type AlertDialogRequest, openAlertDialogs, setOpenAlertDialogs } from "./open-alert-dialogs";
+import {
+  type AlertDialogRequest,
+  openAlertDialogs,
+  setOpenAlertDialogs,
+} from "./open-alert-dialogs";
 import { addRootHost } from "./root-hosts";
 
 let nextId = 1;
