@@ -224,11 +224,19 @@ test.describe("a member's own requests", () => {
     const main = topPage(page).locator("main");
     const rows = requestTable(page).locator("tbody tr[aria-rowindex]");
     for (const end of [false, true]) {
-      await main.evaluate(
-        (element, down) => element.scrollTo(0, down ? element.scrollHeight : 0),
-        end,
-      );
-      await expect(rows.first()).toBeVisible();
+      // The rows follow the scroll a frame later, and rows measured as drawn move the end:
+      // scroll again until the edge's own row is drawn.
+      await expect(async () => {
+        await main.evaluate(
+          (element, down) => element.scrollTo(0, down ? element.scrollHeight : 0),
+          end,
+        );
+        await expect(end ? rows.last() : rows.first()).toHaveAttribute(
+          "aria-rowindex",
+          end ? "24" : "2",
+          { timeout: 1000 },
+        );
+      }).toPass();
       const drawn = await rows.evaluateAll((trs) =>
         trs.map((tr) => [
           Number(tr.getAttribute("aria-rowindex")),

@@ -8,7 +8,11 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst } from "workbox-strategies";
-import { openTappedNotification, showPushNotification } from "./service-worker/push-handling";
+import {
+  forgetShownNotification,
+  openTappedNotification,
+  showPushNotification,
+} from "./service-worker/push-handling";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
@@ -48,8 +52,13 @@ self.addEventListener("push", (event) => {
   event.waitUntil(showPushNotification(self.registration, event.data?.text() ?? null));
 });
 
+self.addEventListener("notificationclose", (event) => {
+  forgetShownNotification(event.notification.tag);
+});
+
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
+  forgetShownNotification(event.notification.tag);
   event.waitUntil(
     openTappedNotification(self.clients, self.registration.scope, event.notification.data),
   );

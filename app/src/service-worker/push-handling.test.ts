@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { serviceWorkerPushSource } from "../platform/service-worker-push-source";
 import {
   type ClientsLike,
+  forgetShownNotification,
   openTappedNotification,
   showPushNotification,
   type WindowClientLike,
@@ -95,6 +96,26 @@ describe("a push message", () => {
       renotify: true,
       data: { messageId: "p3", count: 3 },
     });
+  });
+
+  it("counts one shown a moment ago that the tray does not list yet, until it is closed", async () => {
+    const { tray, shown } = fakeTray();
+    // As a tray that lists a notification only some time after showing it.
+    const lagging = { ...tray, getNotifications: async () => [] };
+    const prayer = (id: string) =>
+      JSON.stringify({
+        messageId: id,
+        notification: { body: "Exams", tag: "prayer-lag", countedAs: "prayers" },
+      });
+    await showPushNotification(lagging, prayer("p1"));
+    await showPushNotification(lagging, prayer("p2"));
+    forgetShownNotification("prayer-lag");
+    await showPushNotification(lagging, prayer("p3"));
+    expect(shown.map((entry) => entry.options.body)).toEqual([
+      "Exams",
+      "Exams\n2 prayers",
+      "Exams",
+    ]);
   });
 
   it.each([

@@ -42,11 +42,21 @@ interface PushPayload {
   };
 }
 
+// What this worker has shown per tag and not seen closed: the tray may not yet list a
+// notification the moment its showing has resolved, so a second push close behind would count 1.
+const shownCounts = new Map<string, number>();
+
+/** A notification of this tag was closed or tapped: the next one starts counting again. */
+export function forgetShownNotification(tag: string) {
+  shownCounts.delete(tag);
+}
+
 /** How many messages of this tag the one showing stands for; 0 when none shows. */
 async function countShowing(tray: NotificationTray, tag: string): Promise<number> {
   const showing = await tray.getNotifications({ tag });
   const count = (showing[0]?.data as { count?: unknown } | undefined)?.count;
-  return showing.length === 0 ? 0 : typeof count === "number" ? count : 1;
+  const listed = showing.length === 0 ? 0 : typeof count === "number" ? count : 1;
+  return Math.max(listed, shownCounts.get(tag) ?? 0);
 }
 
 const DEFAULT_TITLE = "Lumora";
@@ -95,6 +105,7 @@ async function showNow(tray: NotificationTray, payloadText: string | null) {
     ...(tag ? { tag, renotify: true } : {}),
     data: { ...message, count },
   } as NotificationOptions);
+  if (tag) shownCounts.set(tag, count);
 }
 
 /** On a tap: the app's open window gets the message, or a new window opens with it. */

@@ -49,6 +49,8 @@ let failing: Partial<Record<Step, number>> = {};
 let failStatus = 400;
 /** The prayers the service holds for the request. */
 let heldPrayers: Json[] = [];
+/** Runs as the upload arrives, before it is answered. */
+let duringUpload: (() => void) | undefined;
 
 function stepOf(arrival: Arrival): Step {
   if (arrival.url.includes("/assets/file/upload")) return "upload";
@@ -58,6 +60,7 @@ function stepOf(arrival: Arrival): Step {
 
 function answer(response: ServerResponse): void {
   const step = stepOf(server.arrivals[server.arrivals.length - 1] as Arrival);
+  if (step === "upload") duringUpload?.();
   const failures = failing[step] ?? 0;
   if (failures > 0) {
     failing[step] = failures - 1;
@@ -94,6 +97,7 @@ beforeEach(() => {
   failing = {};
   failStatus = 400;
   heldPrayers = [];
+  duringUpload = undefined;
   documents = new MemoryDocuments();
   documents.files.set(RECORDING, new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]));
   setDocumentsDirectory(documents);
@@ -112,7 +116,10 @@ function memoryStore(): KeyValueStore {
 /** A sheet open for the listed request, holding `recording` as its own. */
 async function answering(recording = RECORDING, unsent = new UnsentRecordings(memoryStore())) {
   const messages: string[] = [];
-  const appState = { recordedAudioPath: "", currentUser: { id: PARTNER_ID } as Json };
+  const appState: { recordedAudioPath: string; currentUser: Json } = {
+    recordedAudioPath: "",
+    currentUser: { id: PARTNER_ID },
+  };
   const storage = memoryPendingPrayerStorage();
   const pending = new PendingPrayers(storage, {
     isOnline: () => true,
@@ -131,7 +138,7 @@ async function answering(recording = RECORDING, unsent = new UnsentRecordings(me
   model._init();
   await model.open(listedRequest);
   if (recording !== "") await model.takeRecording(recording);
-  return { model, messages, unsent, storage };
+  return { model, messages, unsent, storage, appState };
 }
 
 const keyOf = (arrival: Arrival | undefined) =>
@@ -164,6 +171,27 @@ describe("answering a prayer request", () => {
       field_249: "It went well!",
     });
   });
+
+  it.each([
+    { case: "logged out", nextUser: null },
+    { case: "another account signed in", nextUser: { id: "65b1f0a2c3d4e5f6a7b8c900" } },
+  ])(
+    "$case while the upload runs: the rest waits in the partner's own queue, said to nobody",
+    async ({ nextUser }) => {
+      const { model, messages, unsent, storage, appState } = await answering();
+      duringUpload = () => {
+        appState.currentUser = nextUser;
+      };
+      expect(await model.answerPrayer(listedRequest)).toBe(true);
+      expect(steps()).toEqual(["upload"]);
+      expect(messages).toEqual([]);
+      const waiting = await storage.all();
+      expect(waiting).toMatchObject([
+        { partnerId: PARTNER_ID, requestId: REQUEST_ID, audioUrl: PUBLIC_URL },
+      ]);
+      expect(unsent.find(PARTNER_ID, REQUEST_ID)).toBeUndefined();
+    },
+  );
 
   it("keeps an unsent recording for this partner and request, and removes it once its prayer is saved", async () => {
     failing = { save: 1 };

@@ -66,6 +66,8 @@ export class AnswerPrayerModel extends QuenloModel {
   /** The recording whose prayer record is saved. */
   private sentPath: string | undefined;
   private requestId = "";
+  /** The partner who opened the sheet: what it keeps is theirs, whoever signs in later. */
+  private partnerId = "";
 
   constructor(
     private readonly appState: Pick<
@@ -110,6 +112,7 @@ export class AnswerPrayerModel extends QuenloModel {
   async open(prayerRequest: unknown): Promise<void> {
     this.appState.recordedAudioPath = "";
     this.requestId = text(prayerRequest, "$.id");
+    this.partnerId = text(this.appState.currentUser, "$.id");
     const { partnerId, requestId } = this;
     const left = this.unsent.find(partnerId, requestId);
     if (!left) return;
@@ -190,9 +193,15 @@ export class AnswerPrayerModel extends QuenloModel {
       .catch(() => {});
   }
 
-  private get partnerId(): string {
-    return text(this.appState.currentUser, "$.id");
+  /** Still signed in as the partner who opened the sheet; false after a logout. */
+  private get partnerSignedIn(): boolean {
+    return text(this.appState.currentUser, "$.id") === this.partnerId;
   }
+
+  /** Messages are for the partner: after a logout they would speak to the next person. */
+  private readonly say = (message: string) => {
+    if (this.partnerSignedIn) this.notify(message);
+  };
 
   /** The ANSWER PRAYER button; true when the request is answered and the sheet may close. */
   async answerPrayer(prayerRequest: unknown): Promise<boolean> {
@@ -210,10 +219,10 @@ export class AnswerPrayerModel extends QuenloModel {
     let audioUrl = this.uploaded?.path === path ? this.uploaded.audioUrl : undefined;
     if (audioUrl === undefined) {
       if (!(await this.upload(path))) {
-        if (this.uploadResult && isWorthSendingLater(this.uploadResult)) {
+        if (this.uploadResult && this.worthSendingLater(this.uploadResult)) {
           return this.sendLater(path, PENDING_MESSAGES.unreachable);
         }
-        this.notify(ANSWER_MESSAGES.uploadFailed);
+        this.say(ANSWER_MESSAGES.uploadFailed);
         return false;
       }
       audioUrl = text(this.uploadResult?.jsonBody, "$.public_url");
@@ -223,36 +232,44 @@ export class AnswerPrayerModel extends QuenloModel {
     }
 
     if (!this.createPrayerResult?.isSuccess) {
+      // Logged out while the upload ran: the rest waits for this partner's next sign-in.
+      if (!this.partnerSignedIn) return this.sendLater(path, PENDING_MESSAGES.unreachable);
       this.createPrayerResult = await CreatePrayerCall.call({
         prayerRequestId: text(prayerRequest, "$.id"),
         audioUrl,
-        userId: text(this.appState.currentUser, "$.id"),
+        userId: this.partnerId,
         message: this.messageController.text,
         idempotencyKey: this.createKey,
       });
       if (!this.createPrayerResult.isSuccess) {
-        if (isWorthSendingLater(this.createPrayerResult)) {
+        if (this.worthSendingLater(this.createPrayerResult)) {
           return this.sendLater(path, PENDING_MESSAGES.unreachable);
         }
-        this.notify(ANSWER_MESSAGES.failed);
+        this.say(ANSWER_MESSAGES.failed);
         return false;
       }
-      this.notify(ANSWER_MESSAGES.fileUploaded);
+      this.say(ANSWER_MESSAGES.fileUploaded);
       await this.removeSent(path);
     }
 
+    if (!this.partnerSignedIn) return this.sendLater(path, PENDING_MESSAGES.unreachable, true);
     this.updateRequestResult = await saveRequestAgain(text(prayerRequest, "$.id"));
     if (!this.updateRequestResult.isSuccess) {
-      if (isWorthSendingLater(this.updateRequestResult)) {
+      if (this.worthSendingLater(this.updateRequestResult)) {
         return this.sendLater(path, PENDING_MESSAGES.unreachable, true);
       }
-      this.notify(ANSWER_MESSAGES.failed);
+      this.say(ANSWER_MESSAGES.failed);
       return false;
     }
-    this.notify(ANSWER_MESSAGES.prayerSaved);
+    this.say(ANSWER_MESSAGES.prayerSaved);
     // An offer that cannot be made here never touches the answer.
     void offerNotifications("prayer").catch(() => {});
     return true;
+  }
+
+  /** A refusal after a logout is the ended session's: the partner's next sign-in sends it. */
+  private worthSendingLater(response: ApiCallResponse): boolean {
+    return isWorthSendingLater(response) || !this.partnerSignedIn;
   }
 
   /**
@@ -272,8 +289,8 @@ export class AnswerPrayerModel extends QuenloModel {
         ...(prayerCreated ? { prayerCreated } : {}),
       },
       this.pending,
-      this.notify,
-      notice,
+      this.say,
+      this.partnerSignedIn ? notice : "",
     );
     // The waiting prayer holds its own copy of the recording.
     if (kept && this.sentPath !== path) await this.removeSent(path);

@@ -24,6 +24,23 @@ export class UnsentRecordings {
     return recordingOf(this.all()[keyOf(partnerId, requestId)]);
   }
 
+  /** How many recordings this partner left unsent, for any request. */
+  countFor(partnerId: string): number {
+    const prefix = keyOf(partnerId, "");
+    return Object.entries(this.all()).filter(
+      ([key, entry]) => key.startsWith(prefix) && recordingOf(entry) !== undefined,
+    ).length;
+  }
+
+  /** Forgets every recording this partner left unsent; gives their files' paths. */
+  async forgetAllOf(partnerId: string): Promise<string[]> {
+    const prefix = keyOf(partnerId, "");
+    const entries = Object.entries(this.all());
+    const theirs = entries.filter(([key]) => key.startsWith(prefix));
+    await this.write(Object.fromEntries(entries.filter(([key]) => !key.startsWith(prefix))));
+    return theirs.flatMap(([, entry]) => recordingOf(entry)?.path ?? []);
+  }
+
   async keep(partnerId: string, requestId: string, recording: UnsentRecording): Promise<void> {
     await this.write({ ...this.all(), [keyOf(partnerId, requestId)]: recording });
   }

@@ -62,7 +62,11 @@ async function prayersOf(requestId: string) {
   return getJsonField(response.jsonBody, "$.records", true) ?? [];
 }
 
-function pendingWith(storage: PendingPrayerStorage, online = { value: true }) {
+function pendingWith(
+  storage: PendingPrayerStorage,
+  online = { value: true },
+  signedIn = { id: partnerId },
+) {
   const notices: string[] = [];
   /** The waits asked for, and the try waiting now. */
   const retries: { delays: number[]; next: (() => void) | undefined } = {
@@ -71,7 +75,7 @@ function pendingWith(storage: PendingPrayerStorage, online = { value: true }) {
   };
   const pending = new PendingPrayers(storage, {
     isOnline: () => online.value,
-    currentUserId: () => partnerId,
+    currentUserId: () => signedIn.id,
     notify: (message) => notices.push(message),
     exclusive: (work) => work(),
     later: (work, ms) => {
@@ -220,6 +224,37 @@ describe("a prayer kept offline", () => {
     await pending.send();
     expect(calls).not.toHaveBeenCalled();
     expect(await storage.all()).toHaveLength(1);
+  });
+
+  it("logged out while its upload runs, begins no other step until its partner signs in again", async () => {
+    const requestId = await newRequest();
+    const storage = memoryPendingPrayerStorage();
+    const signedIn = { id: partnerId };
+    const { pending } = pendingWith(storage, { value: true }, signedIn);
+    const makeApiCall = ApiManager.instance.makeApiCall.bind(ApiManager.instance);
+    const calls = vi.spyOn(ApiManager.instance, "makeApiCall").mockImplementation((...args) => {
+      // The logout comes while the upload is on its way; the upload itself still arrives.
+      if (args[0] === "Upload Prayer") signedIn.id = "";
+      return makeApiCall(...args);
+    });
+    await pending.keep(kept(requestId), "");
+    await pending.send();
+    expect(callsNamed(calls, "Upload Prayer")).toBe(1);
+    expect(callsNamed(calls, "Create Prayer")).toBe(0);
+    // What went is noted for its partner: nothing of it is uploaded twice.
+    expect((await storage.all())[0]?.audioUrl).toMatch(/^http/);
+
+    calls.mockClear();
+    signedIn.id = "another-partner";
+    await pending.send();
+    expect(calls).not.toHaveBeenCalled();
+
+    signedIn.id = partnerId;
+    await pending.send();
+    expect(callsNamed(calls, "Upload Prayer")).toBe(0);
+    expect(callsNamed(calls, "Create Prayer")).toBe(1);
+    expect(await prayersOf(requestId)).toHaveLength(1);
+    expect(await storage.all()).toEqual([]);
   });
 
   it("says so and stays unsent when the device cannot keep it", async () => {

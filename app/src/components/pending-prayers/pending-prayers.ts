@@ -91,6 +91,20 @@ export class PendingPrayers extends ChangeNotifier {
     );
   }
 
+  /** How many of this partner's prayers are still waiting to be sent. */
+  countFor(partnerId: string): number {
+    return this.waiting.filter((prayer) => prayer.partnerId === partnerId).length;
+  }
+
+  /** Removes this partner's waiting prayers: their account is gone, nothing can send them. */
+  async forgetAllOf(partnerId: string): Promise<void> {
+    for (const prayer of this.waiting.filter((p) => p.partnerId === partnerId)) {
+      await this.storage.remove(prayer.id).catch(() => {});
+    }
+    this.waiting = this.waiting.filter((prayer) => prayer.partnerId !== partnerId);
+    this.notifyListeners();
+  }
+
   /** Reads what an earlier launch left waiting. */
   async load(): Promise<void> {
     try {
@@ -103,7 +117,8 @@ export class PendingPrayers extends ChangeNotifier {
 
   /**
    * Keeps a prayer until it can be sent; false (and said so) when the device cannot keep it.
-   * A prayer already tried brings its create's key and what of it has gone.
+   * A prayer already tried brings its create's key and what of it has gone. An empty notice
+   * says nothing: the partner has logged out meanwhile.
    */
   async keep(
     prayer: Omit<PendingPrayer, "id" | "createKey"> & { readonly createKey?: string },
@@ -122,7 +137,7 @@ export class PendingPrayers extends ChangeNotifier {
     }
     this.waiting = [...this.waiting, kept];
     this.notifyListeners();
-    this.environment.notify(notice);
+    if (notice !== "") this.environment.notify(notice);
     void this.send();
     return true;
   }
@@ -180,9 +195,15 @@ export class PendingPrayers extends ChangeNotifier {
     }
   }
 
-  /** True once the prayer has gone and is forgotten; false leaves it for the next try. */
+  /**
+   * True once the prayer has gone and is forgotten; false leaves it for the next try. A step is
+   * begun only while its partner is signed in: after a logout, or under another account, the
+   * rest waits for that partner's next sign-in.
+   */
   private async sendOne(prayer: PendingPrayer): Promise<boolean> {
+    const signedIn = () => this.environment.currentUserId() === prayer.partnerId;
     let current = prayer;
+    if (!signedIn()) return false;
     if (current.audioUrl === undefined) {
       const upload = await UploadPrayerCall.call({
         file: new QuenloUploadedFile({ name: current.fileName, bytes: current.bytes }),
@@ -192,6 +213,7 @@ export class PendingPrayers extends ChangeNotifier {
       current = await this.note({ ...current, audioUrl });
     }
     if (!current.prayerCreated) {
+      if (!signedIn()) return false;
       const created = await CreatePrayerCall.call({
         prayerRequestId: current.requestId,
         audioUrl: current.audioUrl ?? "",
@@ -202,7 +224,7 @@ export class PendingPrayers extends ChangeNotifier {
       if (!created.isSuccess) return false;
       current = await this.note({ ...current, prayerCreated: true });
     }
-    if (!(await saveRequestAgain(current.requestId)).isSuccess) return false;
+    if (!signedIn() || !(await saveRequestAgain(current.requestId)).isSuccess) return false;
     await this.storage.remove(current.id).catch(() => {});
     this.waiting = this.waiting.filter((p) => p.id !== current.id);
     this.notifyListeners();

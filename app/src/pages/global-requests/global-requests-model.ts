@@ -70,20 +70,21 @@ export class GlobalRequestsModel extends QuenloPageModel {
    * copy from the last visit stands in for it, and the page says from when.
    */
   private async firstPage(page: Promise<ApiCallResponse>): Promise<ApiCallResponse> {
+    // Whose list it is was settled when it was asked for, not when the answer comes.
+    const owner = this.kept.ownerNow(this.currentUserId);
     const response = await page;
-    const userId = this.currentUserId;
     const records = response.isSuccess ? PrayerRequestsCall.records(response.jsonBody) : undefined;
     if (records) {
       if (this.keptAt !== undefined) {
         this.keptAt = undefined;
         this.redraw();
       }
-      void this.kept.keep(userId, records as KnackRecord[]);
+      void this.kept.keep(owner, records as KnackRecord[]);
       return response;
     }
     // No answer, or the service's own fault; a refusal or the day's limit says so instead.
     const cannotReach = response.statusCode === -1 || response.statusCode >= 500;
-    const kept = cannotReach ? this.kept.find(userId) : undefined;
+    const kept = cannotReach ? this.kept.find(owner.userId) : undefined;
     if (!kept || kept.records.length === 0) return response;
     this.keptAt = kept.at;
     this.redraw();

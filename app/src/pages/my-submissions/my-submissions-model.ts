@@ -32,7 +32,8 @@ export class MySubmissionsModel extends QuenloPageModel {
   /** Called at every draw: starts the fetch of the user's requests unless it is cached. */
   fetchIfNeeded(): void {
     if (this.pendingRequest) return;
-    const request = fetchOwnPrayerRequests(this.state.profilememberid);
+    const owner = this.kept.ownerNow(this.state.profilememberid);
+    const request = fetchOwnPrayerRequests(owner.userId);
     this.pendingRequest = request;
     void request.then((records) => {
       // A refresh started since then owns the table now.
@@ -41,10 +42,10 @@ export class MySubmissionsModel extends QuenloPageModel {
       if (records) {
         this.records = records;
         this.keptAt = undefined;
-        void this.kept.keep(this.state.profilememberid, records);
+        void this.kept.keep(owner, records);
       } else if (this.records === undefined) {
         // Nothing loaded on this visit: the device's copy from the last one, with its time.
-        const kept = this.kept.find(this.state.profilememberid);
+        const kept = this.kept.find(owner.userId);
         this.records = kept?.records ?? [];
         this.keptAt = kept?.at;
       }

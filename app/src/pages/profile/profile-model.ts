@@ -1,4 +1,10 @@
 import { logout } from "../../actions/logout";
+import {
+  confirmLogoutWithUnsent,
+  forgetUnsentOf,
+  unsentDeletedWithAccountText,
+  unsentOf,
+} from "../../actions/unsent-at-logout";
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
@@ -74,23 +80,29 @@ export class ProfileModel extends QuenloPageModel {
     this.redraw();
   }
 
+  /** LOGOUT; with prayers or recordings not sent yet, only once the user has been told. */
   async logout(): Promise<void> {
+    if (!(await confirmLogoutWithUnsent(unsentOf(this.currentUserId())))) return;
     await logout(this.state);
   }
 
   /** DELETE MY ACCOUNT, after a Confirm: every role record the user holds, then logout. */
   async deleteAccount(): Promise<void> {
+    const userId = this.currentUserId();
+    const goesWithIt = unsentDeletedWithAccountText(unsentOf(userId));
     const answer = await showAlertDialog({
       title: "Delete My Account",
-      content: "Are you sure?",
+      content: goesWithIt === "" ? "Are you sure?" : `Are you sure?\n\n${goesWithIt}`,
       actions: [
         { label: "Cancel", value: false },
         { label: "Confirm", value: true },
       ],
     });
     if (answer === true) {
-      if (await this.deleteEveryRole()) await logout(this.state);
-      else {
+      if (await this.deleteEveryRole()) {
+        await forgetUnsentOf(userId);
+        await logout(this.state);
+      } else {
         const failed = this.deleteUserResult;
         showProfileSnackbar(failed && isUnreachable(failed) ? UNREACHABLE : DELETE_FAILED);
       }
