@@ -96,6 +96,13 @@ export interface GatewayOptions {
   createAnswerWaitMs?: number;
   /** How long the gateway goes on waiting for Knack's answer to a create; default 5 minutes. */
   createKnackWaitMs?: number;
+  /**
+   * After a create's answer was lost and Knack shows no record of it, how long before Knack is
+   * asked once more and the key is freed; default 10 s.
+   */
+  createSettleMs?: number;
+  /** How long a stopped instance's create keeps its key before a repeat settles it; default 30 s. */
+  createLeaseMs?: number;
   /** Web Push to the app's subscribers; none without VAPID keys. */
   push?: PushOptions;
 }
@@ -174,6 +181,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await app.register(idempotencyPlugin, {
     answerWaitMs: options.createAnswerWaitMs,
     knackWaitMs: options.createKnackWaitMs,
+    settleMs: options.createSettleMs,
+    leaseMs: options.createLeaseMs,
   });
   await app.register(policyPlugin);
   await app.register(pushRoom, {

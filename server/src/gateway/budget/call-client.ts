@@ -5,6 +5,7 @@ import {
   type KnackAnswer,
   type KnackClient,
   type KnackRequest,
+  UnansweredError,
 } from "../knack-client/knack-client.ts";
 import type { Caller } from "../session/caller.ts";
 import { isPartner } from "../session/caller.ts";
@@ -57,10 +58,11 @@ async function afterWrite(
   kept: KeptAnswers,
   call: CallOf,
   request: KnackRequest,
-  answer: KnackAnswer,
+  /** Undefined when no answer came: the write may have been made. */
+  answer: KnackAnswer | undefined,
 ) {
   const [, object, id] = recordPath.exec(request.path) ?? [];
-  if (!object || !isSuccess(answer)) return;
+  if (!object || (answer && !isSuccess(answer))) return;
   // A new, gone or changed record: lists of its object may hold it now, or no longer.
   await kept.changed(object);
   if (id !== undefined) await kept.forgetRecord(object, decodeURIComponent(id));
@@ -92,7 +94,16 @@ export function callClient(options: CallClientOptions) {
             () => knack.call(request),
           );
         }
-        const answer = await knack.call(request);
+        let answer: KnackAnswer;
+        try {
+          answer = await knack.call(request);
+        } catch (error) {
+          // A write whose answer was lost may have been made all the same.
+          if (request.method !== "GET" && error instanceof UnansweredError && error.maybeDone) {
+            await afterWrite(options.kept, call, request, undefined);
+          }
+          throw error;
+        }
         if (row.path === "session") {
           if (isSuccess(answer)) await options.sessions.loggedIn(answer);
         } else if (request.method !== "GET") await afterWrite(options.kept, call, request, answer);

@@ -7,17 +7,42 @@ export interface HeldCreates {
   answerWaitMs: number;
   /** How long the gateway goes on waiting for Knack's answer to a create, its key held. */
   knackWaitMs: number;
+  /**
+   * After a create got no answer and Knack shows no record of it, how long before Knack is
+   * asked once more (it may still be making it) and the key is freed.
+   */
+  settleMs: number;
+  /** How long a key stays held after its instance last renewed it (one that stopped). */
+  leaseMs: number;
   /** Creates still waiting for Knack, answered or not, for a close to wait for. */
   running: Set<Promise<unknown>>;
 }
 
-/** The held creates of a gateway: Knack's answer awaited up to `knackWaitMs`, the app's `answerWaitMs`. */
+export interface HeldCreateTimes {
+  answerWaitMs?: number;
+  knackWaitMs?: number;
+  settleMs?: number;
+  leaseMs?: number;
+}
+
+/** The held creates of a gateway, with the waits of `times` (defaults: 20 s, 5 min, 10 s, 30 s). */
 export function heldCreates(
-  records: (holdMs: number) => IdempotencyRecords,
-  { answerWaitMs = 20_000, knackWaitMs = 5 * 60_000 } = {},
+  records: (leaseMs: number) => IdempotencyRecords,
+  {
+    answerWaitMs = 20_000,
+    knackWaitMs = 5 * 60_000,
+    settleMs = 10_000,
+    leaseMs = 30_000,
+  }: HeldCreateTimes = {},
 ): HeldCreates {
-  // A key outlives the longest wait, so no repeat creates while the first may still land.
-  return { records: records(knackWaitMs + 60_000), answerWaitMs, knackWaitMs, running: new Set() };
+  return {
+    records: records(leaseMs),
+    answerWaitMs,
+    knackWaitMs,
+    settleMs,
+    leaseMs,
+    running: new Set(),
+  };
 }
 
 /** Resolves once every create under way has its outcome (for a close). */

@@ -1,5 +1,5 @@
 import fastifyPlugin from "fastify-plugin";
-import { type HeldCreates, heldCreates, settled } from "./held-creates.ts";
+import { type HeldCreates, type HeldCreateTimes, heldCreates, settled } from "./held-creates.ts";
 import { storeIdempotencyRecords } from "./idempotency-records.ts";
 
 declare module "fastify" {
@@ -9,19 +9,18 @@ declare module "fastify" {
   }
 }
 
-export interface IdempotencyPluginOptions {
-  /** How long the app's create waits for Knack before it is told to ask again. */
-  answerWaitMs?: number;
-  /** How long the gateway goes on waiting for Knack's answer to a create. */
-  knackWaitMs?: number;
-}
+/** The waits of keyed creates; each left out takes its default. */
+export type IdempotencyPluginOptions = HeldCreateTimes;
 
 export const idempotencyPlugin = fastifyPlugin<IdempotencyPluginOptions>(
   (app, options, done) => {
-    const creates = heldCreates((holdMs) => storeIdempotencyRecords(app.durableStore, { holdMs }), {
-      ...(options.answerWaitMs === undefined ? {} : { answerWaitMs: options.answerWaitMs }),
-      ...(options.knackWaitMs === undefined ? {} : { knackWaitMs: options.knackWaitMs }),
-    });
+    const times = Object.fromEntries(
+      Object.entries(options).filter(([, value]) => value !== undefined),
+    ) as HeldCreateTimes;
+    const creates = heldCreates(
+      (leaseMs) => storeIdempotencyRecords(app.durableStore, { leaseMs }),
+      times,
+    );
     app.decorate("idempotency", creates);
     // A create sent is heard out before the process ends, so its key gets its outcome.
     app.addHook("preClose", () => settled(creates));

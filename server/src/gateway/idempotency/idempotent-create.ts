@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 import { errorsOf, KnackError } from "../../shared/errors.ts";
 import type { CallContext, Rule } from "../call-context.ts";
-import { isSuccess, type KnackAnswer, UnansweredError } from "../knack-client/knack-client.ts";
+import type { KnackAnswer } from "../knack-client/knack-client.ts";
 import { StoreAwayError } from "../store/shared-store.ts";
-import type { HeldCreates } from "./held-creates.ts";
+import { heldOutcome } from "./held-outcome.ts";
+import type { MadeRecordSearch } from "./made-record.ts";
 
 export const idempotencyKeyHeader = "idempotency-key";
 
@@ -46,44 +47,15 @@ const cannotHold = () =>
     { "Retry-After": "2" },
   );
 
-/** Knack's answer for a create whose key is held until that answer is known. */
-function heldOutcome(context: CallContext, rule: Rule, key: string, fingerprint: string) {
-  const creates: HeldCreates = context.parts.idempotency;
-  const { knack } = context.parts;
-  // The create itself waits for Knack past the usual time-out: its answer settles the key.
-  const patient = {
-    ...knack,
-    call: (request: Parameters<typeof knack.call>[0]) =>
-      knack.call(
-        request.method === "POST" ? { ...request, timeoutMs: creates.knackWaitMs } : request,
-      ),
-  };
-  const outcome = rule({ ...context, parts: { ...context.parts, knack: patient } }).then(
-    async (answer) => {
-      if (isSuccess(answer)) await creates.records.finish(key, fingerprint, answer).catch(() => {});
-      else await creates.records.release(key).catch(() => {});
-      return answer;
-    },
-    async (error: unknown) => {
-      // Possibly stored: the key stays held (until its hold ends) rather than let a repeat create again.
-      if (!(error instanceof UnansweredError && error.maybeDone)) {
-        await creates.records.release(key).catch(() => {});
-      }
-      throw error;
-    },
-  );
-  creates.running.add(outcome);
-  void outcome.catch(() => {}).finally(() => creates.running.delete(outcome));
-  return outcome;
-}
-
 /**
  * A create that the app may send again: with an `Idempotency-Key`, a repeat of the same call
  * by the same caller, through any instance sharing the store, gets the first success's answer,
  * and Knack sees the create once. A create Knack is slow to answer keeps its key held while the
- * gateway waits on; the app is told to ask again, and a repeat gets the outcome once known.
+ * gateway waits on; the app is told to ask again, and a repeat gets the outcome once known. A
+ * create whose answer was lost, here or with an instance that stopped, is looked for at Knack
+ * by `search` before anything is sent again.
  */
-export function idempotentCreate(rule: Rule): Rule {
+export function idempotentCreate(rule: Rule, search: MadeRecordSearch): Rule {
   return async (context: CallContext) => {
     const sent = context.request.headers[idempotencyKeyHeader];
     if (sent === undefined) return rule(context);
@@ -102,6 +74,7 @@ export function idempotentCreate(rule: Rule): Rule {
       throw error instanceof StoreAwayError ? cannotHold() : error;
     });
     if (claim.state !== "new" && claim.fingerprint !== fingerprint) {
+      if (claim.state === "orphaned") await claim.hold.letGo().catch(() => {});
       throw errorsOf(422, [
         {
           type: "idempotency_key_reused",
@@ -116,7 +89,11 @@ export function idempotentCreate(rule: Rule): Rule {
         headers: { ...claim.answer.headers, "Idempotent-Replayed": "true" },
       };
     }
-    const outcome = heldOutcome(context, rule, key, fingerprint);
+    const outcome = heldOutcome(context, rule, {
+      hold: claim.hold,
+      search,
+      resumed: claim.state === "orphaned",
+    });
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), answerWaitMs);

@@ -1,4 +1,10 @@
-import { KNACK_OBJECTS, MEMBER_FIELDS, PARTNER_FIELDS } from "../../../../knack-schema/keys.ts";
+import {
+  KNACK_OBJECTS,
+  MEMBER_FIELDS,
+  PARTNER_FIELDS,
+  PRAYER_FIELDS,
+  PRAYER_REQUEST_FIELDS,
+} from "../../../../knack-schema/keys.ts";
 import type { Keeping } from "../budget/call-client.ts";
 import type { Rule } from "../call-context.ts";
 import { idempotentCreate } from "../idempotency/idempotent-create.ts";
@@ -99,7 +105,10 @@ export const policy: readonly PolicyRow[] = [
     method: "POST",
     path: "records",
     object: KNACK_OBJECTS.prayerRequests,
-    rule: idempotentCreate(createPrayerRequest),
+    rule: idempotentCreate(createPrayerRequest, {
+      object: KNACK_OBJECTS.prayerRequests,
+      filterBy: [PRAYER_REQUEST_FIELDS.senderMemberIdentifier, PRAYER_REQUEST_FIELDS.title],
+    }),
   },
   {
     call: "Update Prayer Request",
@@ -114,7 +123,10 @@ export const policy: readonly PolicyRow[] = [
     method: "POST",
     path: "records",
     object: KNACK_OBJECTS.prayers,
-    rule: idempotentCreate(createPrayer),
+    rule: idempotentCreate(createPrayer, {
+      object: KNACK_OBJECTS.prayers,
+      filterBy: [PRAYER_FIELDS.prayedBy, PRAYER_FIELDS.prayerRequest],
+    }),
   },
   {
     call: "Prayers",
