@@ -1,5 +1,13 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { answerRequest, button, list, record, status } from "./support/answer-sheet";
+import {
+  answerRequest,
+  button,
+  discardQuestion,
+  list,
+  record,
+  sheet,
+  status,
+} from "./support/answer-sheet";
 import { navButton, openApp, topHeading, topPage } from "./support/app";
 import { readSecureValue } from "./support/app-storage";
 import { fakeMicrophoneLaunchOptions } from "./support/fake-microphone";
@@ -246,4 +254,47 @@ test("deleting an account with a prayer still waiting says it goes with it, and 
   expect(await waitingPrayers(page)).toEqual([]);
   expect(await keptListKeys(page)).toEqual([]);
   expect(await prayersOfRequest(page.request, requestId)).toHaveLength(0);
+});
+
+test("a recording kept unsent stays its partner's: the next account is not offered it, its partner is", async ({
+  page,
+}) => {
+  const { title } = await memberWithRequest(page, "kept-for");
+  const first = await newPartner(page, "keeping-partner");
+  const second = await newPartner(page, "next-partner");
+  await openApp(page);
+  await logIn(page, first);
+  await answerRequest(page, title);
+  await record(page, 1);
+  await sheet(page).getByRole("textbox", { name: "A message for the member" }).fill("Kept words");
+  await sheet(page).getByRole("button", { name: "Close" }).click();
+  await discardQuestion(page).getByRole("button", { name: "Keep" }).click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await logOutFromProfile(page);
+  const question = page.getByRole("alertdialog", { name: "Not sent yet" });
+  await expect(question).toContainText(
+    "1 recording you kept stays on this phone for when you next log in here.",
+  );
+  await question.getByRole("button", { name: "Log out" }).click();
+  await expect(topHeading(page, "Login")).toBeVisible();
+
+  const offer = sheet(page).getByRole("region", { name: "Recording not sent" });
+  await logIn(page, second);
+  await answerRequest(page, title);
+  await expect(button(page, "Start Recording")).toBeVisible();
+  await expect(offer).toHaveCount(0);
+  await expect(sheet(page).getByRole("textbox", { name: "A message for the member" })).toHaveValue(
+    "",
+  );
+  await page.keyboard.press("Escape");
+  await logOutFromProfile(page);
+  await expect(topHeading(page, "Login")).toBeVisible();
+
+  await logIn(page, first);
+  await answerRequest(page, title);
+  await expect(offer).toContainText("You have a recording you did not send.");
+  await expect(sheet(page).getByRole("textbox", { name: "A message for the member" })).toHaveValue(
+    "Kept words",
+  );
 });

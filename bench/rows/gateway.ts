@@ -64,6 +64,11 @@ async function portFor(n: number): Promise<number> {
   });
 }
 
+// BENCH_PROFILE=DIR: each gateway writes a CPU profile there when it stops.
+const profiling = process.env.BENCH_PROFILE
+  ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE]
+  : [];
+
 /** A gateway in front of `knack`, for as long as `work` runs. */
 async function withGateway<T>(
   service: RunningService,
@@ -74,14 +79,11 @@ async function withGateway<T>(
 ): Promise<T> {
   const applicationId = service.keys["X-Knack-Application-Id"]!;
   const restApiKey = service.keys["X-Knack-REST-API-Key"]!;
-  const gateway = await startChild("bench/support/gateway-alone.ts", [
-    port,
-    knack,
-    applicationId,
-    restApiKey,
-    keeping.sharedReadMs,
-    keeping.knackRatePerSecond,
-  ]);
+  const gateway = await startChild(
+    "bench/support/gateway-alone.ts",
+    [port, knack, applicationId, restApiKey, keeping.sharedReadMs, keeping.knackRatePerSecond],
+    profiling,
+  );
   try {
     const address = `http://127.0.0.1:${port}`;
     const token = await partnerToken(address, applicationId);
@@ -127,13 +129,21 @@ const clientsText = (n: number) => `${n} client${n > 1 ? "s" : ""}`;
 const figures = (measured: Load) =>
   `p50 ${latency(measured.p50)}, p99 ${latency(measured.p99)}, ${Math.round(measured.perSecond)}/s`;
 
-export async function gatewayRows(service: RunningService, size: number): Promise<Row[]> {
+/** Where Knack is for a set of rows: on loopback, or 80 ms away behind the relay. */
+export type Place = "loopback" | "far";
+
+export async function gatewayRows(
+  service: RunningService,
+  size: number,
+  places: Place[] = ["loopback", "far"],
+): Promise<Row[]> {
   const rows: Row[] = [];
   const standIn = new URL(service.address);
   const direct: Target = { address: service.address, headers: service.keys };
   const sized = (query: Query) => `${size.toLocaleString("en")} requests, ${query.name}`;
   // The bench's ports 7 and 8 on loopback, 6 the relay, 9 and 10 behind it.
   for (const [index, keeping] of keepings.entries()) {
+    if (!places.includes("loopback")) break;
     const loopback = await withGateway(
       service,
       service.address,
@@ -154,6 +164,7 @@ export async function gatewayRows(service: RunningService, size: number): Promis
     }
   }
 
+  if (!places.includes("far")) return rows;
   const relayPort = await portFor(6);
   const relay = await startChild("bench/support/delay-proxy.ts", [
     relayPort,

@@ -21,7 +21,7 @@ import {
 import { benchPort } from "../support/ports.ts";
 import { type RunningService, startServiceProcess } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
-import { gatewayRows } from "./gateway.ts";
+import { gatewayRows, type Place } from "./gateway.ts";
 
 const sizes = [1_000, 10_000, 100_000];
 
@@ -90,6 +90,25 @@ function goalsOf(size: number, queryName: string, connections: number) {
     checks.push((figures) => figures.perSecond >= 2000);
   }
   return { goals, check: checks.length ? (f: Load) => checks.every((c) => c(f)) : undefined };
+}
+
+/** The gateway's rows alone, on the largest data (`places`: where Knack is, both by default). */
+export async function gatewayOnlyRows(places?: Place[]): Promise<Row[]> {
+  const dataDir = await mkdtemp(join(tmpdir(), "lumora-bench-gateway-"));
+  try {
+    const seeded = await buildServer({ dataDir });
+    await seeded.app.close();
+    const size = sizes.at(-1)!;
+    grow(dataDir, 0, size);
+    const service = await startServiceProcess(dataDir, benchPort(1));
+    try {
+      return await gatewayRows(service, size, places);
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** Rows of the service at 1,000, 10,000 and 100,000 prayer requests, ratios to the floor. */

@@ -3,11 +3,18 @@ import { join } from "node:path";
 
 const root = join(import.meta.dirname, "../..");
 
-/** A bench script in a process of its own, once it prints "ready"; `stop` ends it. */
-export async function startChild(script: string, args: (string | number)[]) {
+/**
+ * A bench script in a process of its own, once it prints "ready"; `stop` ends it. `nodeArgs`
+ * go to Node itself (a profiler's flags, which NODE_OPTIONS does not take).
+ */
+export async function startChild(
+  script: string,
+  args: (string | number)[],
+  nodeArgs: string[] = [],
+) {
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", join(root, script), ...args.map(String)],
+    [...nodeArgs, "--import", "tsx", join(root, script), ...args.map(String)],
     { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
   );
   await new Promise<void>((resolve, reject) => {

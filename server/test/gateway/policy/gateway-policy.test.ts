@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from "node:zlib";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
@@ -515,6 +516,59 @@ describe("the partner's seen mark and save after answering", () => {
     await vi.waitFor(async () =>
       expect((await seenBy(id)).split(", ").sort()).toEqual([...all].sort()),
     );
+  });
+
+  it("shows each partner only their own marks on the page all share, packed, and a new one at once", async () => {
+    const sent = await f.gateway.call({
+      method: "POST",
+      url: records("object_9"),
+      token: f.member.token,
+      payload: {
+        field_129: "Seen by one",
+        field_132: "Healing",
+        field_131: "Please pray",
+        field_253: f.member.memberIdentifier,
+        field_133: f.member.id,
+      },
+    });
+    expect(sent.statusCode, sent.body).toBe(200);
+    const id = sent.json().id as string;
+    const page = records("object_9", "?filters=&page=1&rows_per_page=1000");
+    const textsOf = async (who: "partner" | "both") => {
+      const response = await f.gateway.call({
+        url: page,
+        token: f[who].token,
+        headers: { "accept-encoding": "br" },
+      });
+      expect(response.headers["content-encoding"]).toBe("br");
+      const shown = JSON.parse(brotliDecompressSync(response.rawPayload).toString()).records;
+      return new Map<string, string[]>(
+        shown.map((record: Record<string, string>) => [
+          record.id,
+          [record.field_273, record.field_273_raw],
+        ]),
+      );
+    };
+    const ownOnly = (texts: Map<string, string[]>, who: "partner" | "both") => {
+      for (const pair of texts.values()) {
+        for (const text of pair) expect(["", f[who].id]).toContain(text);
+      }
+    };
+    for (const who of ["partner", "both"] as const) ownOnly(await textsOf(who), who);
+    const mark = await f.gateway.call({
+      method: "PUT",
+      url: records("object_9", `/${id}`),
+      token: f.partner.token,
+      payload: { field_273: f.partner.id },
+    });
+    expect(mark.statusCode, mark.body).toBe(200);
+    const [partner, both] = [await textsOf("partner"), await textsOf("both")];
+    expect(partner.get(id)).toEqual([f.partner.id, f.partner.id]);
+    expect(both.get(id)).toEqual(["", ""]);
+    ownOnly(partner, "partner");
+    ownOnly(both, "both");
+    // Written before the next test looks at what is stored.
+    await vi.waitFor(async () => expect(await seenBy(id)).toBe(f.partner.id));
   });
 
   it("lets the partner's unchanged save through without writing it", async () => {
