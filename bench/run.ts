@@ -12,37 +12,57 @@ import { lighthouseRows } from "./rows/lighthouse.ts";
 import { longListRows } from "./rows/long-list.ts";
 import { serviceRows } from "./rows/service.ts";
 import { wireBytesRows } from "./rows/wire-bytes.ts";
-import { startSites } from "./support/sites.ts";
+import { type Sites, startSites } from "./support/sites.ts";
 import { markdownTable, type Row } from "./support/table.ts";
 
 const started = performance.now();
 const step = (name: string) =>
   console.error(`${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s  ${name}`);
+// `npm run bench -- first-load launch`: only the parts named; every part when none is.
+const parts = ["first-load", "launch", "lighthouse", "long-list", "recording", "service", "crowd"];
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !parts.includes(name));
+if (unknown.length > 0) {
+  console.error(`No such part: ${unknown.join(", ")}. The parts: ${parts.join(", ")}.`);
+  process.exit(2);
+}
+const runs = (part: string) => named.length === 0 || named.includes(part);
+const browserParts: [string, string, (sites: Sites) => Promise<Row[]>][] = [
+  [
+    "first-load",
+    "first load",
+    async (sites) => [...(await wireBytesRows(sites)), ...(await firstLoadRows(sites))],
+  ],
+  ["launch", "launch", launchRows],
+  ["lighthouse", "Lighthouse", lighthouseRows],
+  ["long-list", "long list", longListRows],
+  ["recording", "recording", audioRows],
+];
 
 step("building the app");
 execSync("npx vite build", { stdio: ["ignore", "ignore", "inherit"] });
-step("building the references");
-const sites = await startSites();
 const rows: Row[] = [];
-try {
-  step("first load");
-  rows.push(...(await wireBytesRows(sites)));
-  rows.push(...(await firstLoadRows(sites)));
-  step("launch");
-  rows.push(...(await launchRows(sites)));
-  step("Lighthouse");
-  rows.push(...(await lighthouseRows(sites)));
-  step("long list");
-  rows.push(...(await longListRows(sites)));
-  step("recording");
-  rows.push(...(await audioRows(sites)));
-} finally {
-  await sites.close();
+if (browserParts.some(([part]) => runs(part))) {
+  step("building the references");
+  const sites = await startSites();
+  try {
+    for (const [part, name, measure] of browserParts) {
+      if (!runs(part)) continue;
+      step(name);
+      rows.push(...(await measure(sites)));
+    }
+  } finally {
+    await sites.close();
+  }
 }
-step("the stand-in and the gateway over sockets");
-rows.push(...(await serviceRows()));
-step("crowds of partners through the gateway");
-rows.push(...(await crowdRows()));
+if (runs("service")) {
+  step("the stand-in and the gateway over sockets");
+  rows.push(...(await serviceRows()));
+}
+if (runs("crowd")) {
+  step("crowds of partners through the gateway");
+  rows.push(...(await crowdRows()));
+}
 step("done");
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -110,6 +110,41 @@ function composite(bg: Buffer, fg: Buffer): Buffer {
 }
 
 /**
+ * A glyph's outline (font units, y up, as HarfBuzz draws it: M, L, Q and Z) placed with its
+ * origin at (x, y) and scaled, in whole units and relative moves: the logo ships inside the
+ * app's own file, and a unit of its 1200 is far below a pixel of the header.
+ */
+function placedOutline(outline: string, x: number, y: number, scale: number): string {
+  let current = [0, 0];
+  let start = current;
+  let first = true;
+  return [...outline.matchAll(/([MLQZ])([^MLQZ]*)/g)]
+    .map(([, command, numbers]) => {
+      if (command === "Z") {
+        // Closing goes back to where the contour began.
+        current = start;
+        return "z";
+      }
+      const values = (numbers ?? "").split(/[ ,]+/).filter(Boolean).map(Number);
+      const points: number[][] = [];
+      for (let i = 0; i < values.length; i += 2) {
+        points.push([Math.round(x + values[i]! * scale), Math.round(y - values[i + 1]! * scale)]);
+      }
+      const from = current;
+      current = points[points.length - 1]!;
+      if (command === "M") start = current;
+      if (first) {
+        first = false;
+        return `M${points.flat().join(" ")}`;
+      }
+      const moves = points.map(([px, py]) => `${px! - from[0]!} ${py! - from[1]!}`);
+      return `${command!.toLowerCase()}${moves.join(" ")}`;
+    })
+    .join("")
+    .replace(/ -/g, "-");
+}
+
+/**
  * `text` in Lato 400 as one SVG path, its baseline at (x, y): an image shows no web font,
  * so the word travels as outlines.
  */
@@ -130,11 +165,11 @@ async function textPath(
   const positions = buffer.getGlyphPositions();
   let pen = x;
   const glyphs = buffer.getGlyphInfos().map((glyph, index) => {
-    const place = `translate(${pen.toFixed(1)} ${y}) scale(${scale.toFixed(5)} ${(-scale).toFixed(5)})`;
+    const outline = placedOutline(font.glyphToPath(glyph.codepoint), pen, y, scale);
     pen += positions[index]!.xAdvance * scale + letterSpacing;
-    return `<path transform="${place}" d="${font.glyphToPath(glyph.codepoint)}"/>`;
+    return outline;
   });
-  return `<g fill="${WHITE}">${glyphs.join("")}</g>`;
+  return `<path fill="${WHITE}" d="${glyphs.join("")}"/>`;
 }
 
 /** The header's logo as SVG: the mark and the word, 1200 × 300 as the header lays it out. */

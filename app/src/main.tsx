@@ -1,7 +1,6 @@
 import { render } from "preact";
 import { QuenloAppState } from "./app-state";
 import { cloudServices, initFirebase } from "./backend/firebase/firebase-init";
-import { startPendingPrayerSender } from "./components/pending-prayers/pending-prayers";
 import { portraitorientationlock } from "./custom-code/actions/portrait-orientation-lock";
 import { MyApp } from "./my-app";
 import { noFirebaseAuthSource } from "./platform/auth-state-source";
@@ -29,7 +28,6 @@ async function main(): Promise<void> {
   // Read by the launch benchmark.
   performance.mark("lumora-root-start");
   render(<MyApp authSource={cloudServices()?.auth ?? noFirebaseAuthSource} />, root);
-  startPendingPrayerSender();
 }
 
 void main();

@@ -15,10 +15,11 @@ import { setRouter } from "./quenlo/nav/navigation";
 import { routeObserver } from "./quenlo/nav/route-observer";
 import { type PageLoader, pageNameFor, RouterView } from "./quenlo/nav/router-view";
 import { StackRouter } from "./quenlo/nav/stack-router";
-import { AlertDialogHost } from "./quenlo/ui/alert-dialog";
-import { BottomSheetHost } from "./quenlo/ui/bottom-sheet";
+import { loadAlertDialogHost } from "./quenlo/ui/alert-dialog";
+import { RootHosts } from "./quenlo/ui/root-hosts";
 import { SnackbarHost } from "./quenlo/ui/snackbar";
 import { whenIdle } from "./quenlo/when-idle";
+import { sendWaitingPrayers } from "./send-waiting-prayers";
 import { signInGuard } from "./sign-in-guard";
 
 export const SPLASH_MIN_MS = 1000;
@@ -47,11 +48,19 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
     // While the splash shows, fetch what the first page draws; the rest once it is shown.
     const top = router.top;
     if (top) preloadFirstPage(pageNameFor(top, notifier.loggedIn));
+    let closed = false;
+    let stopSending: (() => void) | undefined;
     const whenShown = () => {
       if (notifier.loading) return;
       notifier.removeListener(whenShown);
       preloadOtherPagesWhenIdle();
-      whenIdle(() => registerServiceWorker());
+      whenIdle(() => {
+        if (closed) return;
+        registerServiceWorker();
+        // What the first page never needs comes once it is drawn.
+        stopSending = sendWaitingPrayers();
+        void loadAlertDialogHost().catch(() => {});
+      });
     };
     notifier.addListener(whenShown);
     return () => {
@@ -60,6 +69,8 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
       closeJwtStream?.();
       clearTimeout(splash);
       notifier.removeListener(whenShown);
+      closed = true;
+      stopSending?.();
     };
   }, [authSource, notifier, router]);
   return (
@@ -70,9 +81,8 @@ export function MyApp({ authSource }: { authSource: AuthStateSource }) {
         pages={pages}
         pageWrapper={PushNotificationsHandler}
       />
-      <BottomSheetHost />
       <SnackbarHost />
-      <AlertDialogHost />
+      <RootHosts />
     </>
   );
 }

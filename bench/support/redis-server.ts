@@ -1,7 +1,8 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ended, startOwned } from "./owned-child.ts";
 
 export interface RunningRedis {
   /** The Unix socket it listens on, as `REDIS_URL` takes it. */
@@ -15,19 +16,12 @@ export interface RunningRedis {
 
 /**
  * A real Redis server of its own (tests and the bench), on a Unix socket so it takes no port, keeping
- * nothing on disk (`scripts/ensure-redis.sh` installs it when missing).
+ * nothing on disk (`scripts/ensure-redis.sh` installs it when missing). It ends with this process.
  */
 export async function startRedis(): Promise<RunningRedis> {
   const folder = await mkdtemp(join(tmpdir(), "lumora-redis-"));
   const socket = join(folder, "redis.sock");
   let child = await spawnRedis(folder, socket);
-  const ended = (server: ChildProcess, signal: NodeJS.Signals) =>
-    server.exitCode !== null || server.signalCode !== null
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => {
-          server.once("exit", () => resolve());
-          server.kill(signal);
-        });
   return {
     url: socket,
     kill: () => ended(child, "SIGKILL"),
@@ -42,22 +36,10 @@ export async function startRedis(): Promise<RunningRedis> {
   };
 }
 
-async function spawnRedis(folder: string, socket: string): Promise<ChildProcess> {
-  const child: ChildProcess = spawn(
+function spawnRedis(folder: string, socket: string): Promise<ChildProcess> {
+  return startOwned(
     process.env.REDIS_SERVER_PATH ?? "redis-server",
     ["--port", "0", "--unixsocket", socket, "--save", "", "--appendonly", "no", "--dir", folder],
-    { stdio: ["ignore", "pipe", "inherit"] },
+    /ready to accept connections/i,
   );
-  await new Promise<void>((resolve, reject) => {
-    let output = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/ready to accept connections/i.test(output)) resolve();
-    });
-    child.once("error", (error) =>
-      reject(new Error(`redis-server could not start (run scripts/ensure-redis.sh): ${error}`)),
-    );
-    child.once("exit", (code) => reject(new Error(`redis-server stopped (${code}): ${output}`)));
-  });
-  return child;
 }

@@ -12,6 +12,7 @@ import { type AudioFileFacts, readAudioFile } from "../support/stored-audio";
 import { coreJourney, type JourneyRecord } from "./core-journey";
 import { test } from "./engine-test";
 import { atItsEnd, showsLength, TOLERANCE_S } from "./player-text";
+import { followedTheSound } from "./position-trace";
 import { leaveRecordedPrayer } from "./recorded-prayer";
 
 /** The fake microphones sound from their first moment: the partner leaves no silence. */
@@ -33,6 +34,7 @@ function fileFaults(facts: AudioFileFacts, heard: HeardAudio, record: JourneyRec
     ["its length on the partner's player", showsLength(record.recordedPlayerText, recorded)],
     ["its length on the member's player", showsLength(record.received.before, recorded)],
     ["played to its end on the member's player", atItsEnd(record.received.atEnd)],
+    ["the member's position moving with the sound", followedTheSound(record.received.following)],
     ["no silence before the first sound", heard.leadingSilenceSeconds <= LONGEST_LEADING_SILENCE_S],
     ["sound on both channels throughout", heard.soundWindows > 0 && heard.lopsidedWindows === 0],
   ];

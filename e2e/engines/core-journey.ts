@@ -1,6 +1,12 @@
 import type { EngineDriver, EnginePage } from "./engine-driver";
 import { playerTimes } from "./player-text";
 import { poll } from "./poll";
+import {
+  type PositionFollowing,
+  positionFollowing,
+  readPositionTrace,
+  tracePosition,
+} from "./position-trace";
 import { type Target, target } from "./target";
 
 export interface Account {
@@ -27,6 +33,8 @@ export interface Hearing {
   before: string;
   /** Once Play showed again after it had played, e.g. "00:03/00:03". */
   atEnd: string;
+  /** How the position bar followed the sound heard from the speaker. */
+  following: PositionFollowing;
 }
 
 const sheet = target.sheet;
@@ -109,7 +117,7 @@ export async function coreJourney(
   });
 
   const received = await asPerson(people.member, "My Prayer Requests", async (page) => {
-    const hearing = await hearPrayer(page, title);
+    const hearing = await hearPrayer(driver, page, title);
     await page.screenshot(shot("member-hears"));
     return hearing;
   });
@@ -133,7 +141,7 @@ export async function playJourney(
   for (const prayer of prayers) {
     heard.push(
       await asPerson(prayer.member, "My Prayer Requests", async (page) => {
-        const hearing = await hearPrayer(page, prayer.title);
+        const hearing = await hearPrayer(driver, page, prayer.title);
         await page.screenshot(shot(`hears-${prayer.engine}`));
         return hearing;
       }),
@@ -172,24 +180,37 @@ function personSteps(
   };
 }
 
-/** Opens the member's request `title`, plays its prayer and waits until it has played through. */
-async function hearPrayer(page: EnginePage, title: string): Promise<Hearing> {
+/**
+ * Opens the member's request `title`, plays its prayer and waits until it has played through,
+ * listening to the sound server meanwhile.
+ */
+async function hearPrayer(driver: EngineDriver, page: EnginePage, title: string): Promise<Hearing> {
   await page.click(
     target.button("View request", { role: "row", text: title, within: ownRequests }),
   );
   await page.waitFor(inSheet(target.heading("Received Prayers")));
   const player = inSheet(target.region("Audio Prayer"));
   const before = await shownLength(page, player);
-  await page.click(target.button("Play", player));
-  // Heard: the position moves on from the start, then Play comes back at the end.
-  await poll(
-    async () => ((playerTimes(await page.waitFor(player))?.position ?? 0) > 0 ? true : undefined),
-    8_000,
-    "the received prayer's position to move",
-  );
-  const lengthMs = (playerTimes(before)?.length ?? 0) * 1000;
-  await page.waitFor(target.button("Play", player), lengthMs + 8_000);
-  return { before, atEnd: await page.waitFor(player) };
+  const listener = await driver.listen();
+  try {
+    await page.run(tracePosition, "Audio Prayer");
+    await page.click(target.button("Play", player));
+    // Heard: the position moves on from the start, then Play comes back at the end.
+    await poll(
+      async () => ((playerTimes(await page.waitFor(player))?.position ?? 0) > 0 ? true : undefined),
+      8_000,
+      "the received prayer's position to move",
+    );
+    const lengthMs = (playerTimes(before)?.length ?? 0) * 1000;
+    await page.waitFor(target.button("Play", player), lengthMs + 8_000);
+    const atEnd = await page.waitFor(player);
+    const firstSoundAt = listener.firstSoundAt;
+    if (firstSoundAt === undefined) throw new Error("The prayer played, but no sound was heard.");
+    const following = positionFollowing(await page.run(readPositionTrace, null), firstSoundAt);
+    return { before, atEnd, following };
+  } finally {
+    await listener.stop();
+  }
 }
 
 /** Opens the app, waits for the splash to give way to Login, logs in and waits for `home`. */

@@ -1,3 +1,4 @@
+import type { SinkListener } from "./sink-listener";
 import type { Target } from "./target";
 
 /** What the journey needs of a browser engine; one implementation per driver. */
@@ -5,6 +6,8 @@ export interface EngineDriver {
   readonly engine: string;
   /** A fresh tab with storage of its own, as a second person on another phone would have. */
   newPerson(): Promise<EnginePage>;
+  /** Hears what the people's tabs play, from now on. */
+  listen(): Promise<SinkListener>;
   close(): Promise<void>;
 }
 

@@ -7,6 +7,7 @@ import { chromiumPath } from "../chromium-path";
 import { speechLikeWav } from "../support/fake-microphone";
 import type { EngineDriver, EnginePage } from "./engine-driver";
 import { DEFAULT_TIMEOUT_MS, describeTarget, poll } from "./poll";
+import type { SinkListener } from "./sink-listener";
 import { SoundServer } from "./sound-server";
 import { findInPage, holdStill, ROLE_SELECTORS, type Target } from "./target";
 
@@ -20,6 +21,7 @@ export class PuppeteerDriver implements EngineDriver {
   private constructor(
     readonly engine: string,
     private readonly browser: Browser,
+    private readonly sound: SoundServer,
     private readonly stopServices: () => Promise<void>,
   ) {}
 
@@ -38,7 +40,7 @@ export class PuppeteerDriver implements EngineDriver {
           "media.autoplay.default": 0,
         },
       });
-      return new PuppeteerDriver("firefox", browser, () => sound.stop());
+      return new PuppeteerDriver("firefox", browser, sound, () => sound.stop());
     } catch (error) {
       await sound.stop();
       throw error;
@@ -48,16 +50,29 @@ export class PuppeteerDriver implements EngineDriver {
   static async chromium(): Promise<PuppeteerDriver> {
     const wavPath = join(mkdtempSync(join(tmpdir(), "lumora-voice-")), "voice.wav");
     writeFileSync(wavPath, speechLikeWav());
-    const browser = await puppeteer.launch({
-      browser: "chrome",
-      executablePath: chromiumPath(),
-      headless: true,
-      // As Playwright runs it: the tests may run as root, where Chromium's sandbox cannot start.
-      args: [...CHROMIUM_ARGS, `--use-file-for-fake-audio-capture=${wavPath}`, "--no-sandbox"],
-    });
-    return new PuppeteerDriver("chromium", browser, async () =>
-      rmSync(dirname(wavPath), { recursive: true, force: true }),
-    );
+    let sound: SoundServer | undefined;
+    const stopServices = async () => {
+      await sound?.stop();
+      rmSync(dirname(wavPath), { recursive: true, force: true });
+    };
+    try {
+      // Its players are heard through a sound server, as in the other engines.
+      sound = await SoundServer.start();
+      const browser = await puppeteer.launch({
+        browser: "chrome",
+        executablePath: chromiumPath(),
+        headless: true,
+        env: { ...process.env, PULSE_SERVER: sound.address },
+        // Puppeteer mutes a headless Chromium; its player must be heard.
+        ignoreDefaultArgs: ["--mute-audio"],
+        // As Playwright runs it: the tests may run as root, where Chromium's sandbox cannot start.
+        args: [...CHROMIUM_ARGS, `--use-file-for-fake-audio-capture=${wavPath}`, "--no-sandbox"],
+      });
+      return new PuppeteerDriver("chromium", browser, sound, stopServices);
+    } catch (error) {
+      await stopServices();
+      throw error;
+    }
   }
 
   async newPerson(): Promise<EnginePage> {
@@ -65,6 +80,10 @@ export class PuppeteerDriver implements EngineDriver {
     const page = await context.newPage();
     await page.setViewport({ width: 390, height: 844 });
     return new PuppeteerPage(page, async () => context.close());
+  }
+
+  listen(): Promise<SinkListener> {
+    return this.sound.listen();
   }
 
   async close(): Promise<void> {

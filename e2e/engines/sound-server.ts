@@ -3,6 +3,9 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { poll } from "./poll";
+import { SinkListener } from "./sink-listener";
+
+const SINK = "lumora";
 
 /**
  * A PulseAudio server of our own with one null sink: the browsers play and record through it on
@@ -29,7 +32,7 @@ export class SoundServer {
         "--log-target=stderr",
         "--log-level=error",
         "-L",
-        "module-null-sink sink_name=lumora",
+        `module-null-sink sink_name=${SINK}`,
         "-L",
         `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
       ],
@@ -52,6 +55,11 @@ export class SoundServer {
       "pulseaudio's socket",
     );
     return server;
+  }
+
+  /** Listens to what the browsers play. */
+  listen(): Promise<SinkListener> {
+    return SinkListener.start(this.address, SINK);
   }
 
   async stop(): Promise<void> {

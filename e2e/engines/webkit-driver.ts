@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { Builder, Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import type { EngineDriver, EnginePage } from "./engine-driver";
 import { DEFAULT_TIMEOUT_MS, describeTarget, poll } from "./poll";
+import type { SinkListener } from "./sink-listener";
 import { SoundServer } from "./sound-server";
 import { findInPage, holdStill, ROLE_SELECTORS, type Target } from "./target";
 import { XDisplay } from "./x-display";
@@ -98,6 +99,10 @@ export class WebKitDriver implements EngineDriver {
       server.kill();
       throw error;
     }
+  }
+
+  listen(): Promise<SinkListener> {
+    return this.sound.listen();
   }
 
   async close(): Promise<void> {

@@ -54,3 +54,61 @@ describe("PlatformAudioPlayer", () => {
     expect(new Set(revoked).size).toBe(made());
   });
 });
+
+describe("PlatformAudioPlayer's position while playing", () => {
+  /** An element whose clock the test moves; `play` and `pause` tell the player as a browser would. */
+  function playingElement() {
+    const clock = { paused: true, seconds: 0 };
+    vi.spyOn(HTMLMediaElement.prototype, "paused", "get").mockImplementation(() => clock.paused);
+    vi.spyOn(HTMLMediaElement.prototype, "currentTime", "get").mockImplementation(
+      () => clock.seconds,
+    );
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      clock.paused = false;
+      this.dispatchEvent(new Event("play"));
+      return Promise.resolve();
+    });
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      clock.paused = true;
+      this.dispatchEvent(new Event("pause"));
+    });
+    return clock;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it("is read at every frame from the first sound on, without waiting for timeupdate, and no longer once paused or disposed", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    const clock = playingElement();
+    const positions: number[] = [];
+    const player = new PlatformAudioPlayer(() => positions.push(player.info.positionMs));
+    const frame = (seconds: number) => {
+      clock.seconds = seconds;
+      vi.advanceTimersToNextFrame();
+    };
+    player.play();
+    // The sound has not started yet: Pause shows, the position stays.
+    frame(0);
+    frame(0);
+    frame(0.016);
+    frame(0.033);
+    expect(positions).toEqual([0, 16, 33]);
+    expect(player.info.playing).toBe(true);
+
+    player.pause();
+    frame(0.05);
+    expect(positions.at(-1)).toBe(33);
+
+    player.play();
+    frame(0.066);
+    player.dispose();
+    const reported = positions.length;
+    frame(0.083);
+    expect(positions.length).toBe(reported);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

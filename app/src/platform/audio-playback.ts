@@ -30,6 +30,8 @@ export class PlatformAudioPlayer {
   /** The duration the file itself records, for an element that reports none. */
   private fileDurationMs: number | undefined;
   private readonly report = () => this.update();
+  /** The frame that reads the position next, while playing. */
+  private frame: number | undefined;
 
   constructor(private readonly onChange: () => void) {
     this.element.preload = "metadata";
@@ -85,6 +87,7 @@ export class PlatformAudioPlayer {
   dispose(): void {
     this.disposed = true;
     for (const type of reportedEvents) this.element.removeEventListener(type, this.report);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.element.pause();
     this.element.removeAttribute("src");
     this.element.load();
@@ -114,7 +117,23 @@ export class PlatformAudioPlayer {
       playing: !this.element.paused && !this.element.ended,
       ended: this.element.ended,
     };
-    if (!this.disposed) this.onChange();
+    if (this.disposed) return;
+    if (this.info.playing) this.followPosition();
+    this.onChange();
+  }
+
+  /**
+   * Reads the position at every frame while playing: `timeupdate` comes about four times a
+   * second, so the position would start moving up to a quarter second after the sound does.
+   */
+  private followPosition(): void {
+    if (this.frame !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      if (this.disposed || !this.info.playing) return;
+      if (Math.floor(this.element.currentTime * 1000) !== this.info.positionMs) this.update();
+      else this.followPosition();
+    });
   }
 
   /** Asks the file's own metadata for its length, once per item. */

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { AlertDialogHost, closeAllAlertDialogs } from "../quenlo/ui/alert-dialog";
+import { closeAllAlertDialogs } from "../quenlo/ui/alert-dialog";
+import { AlertDialogHost } from "../quenlo/ui/alert-dialog-host";
 import { clearSnackbars, SnackbarHost } from "../quenlo/ui/snackbar";
 
 /** The snackbar and the alert dialogs as the app root shows them, read and answered by role. */

@@ -1,9 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ended, startOwned } from "../../../bench/support/owned-child.ts";
 import type { SentinelAddress } from "../../src/gateway/store/redis-store.ts";
 
 export interface SentinelGroup {
@@ -11,8 +12,8 @@ export interface SentinelGroup {
   address: SentinelAddress;
   /** The port of the primary just now, as the Sentinel says. */
   primaryPort(): Promise<number>;
-  /** Kills the primary as a crash would; the Sentinel promotes the replica. */
-  killPrimary(): Promise<void>;
+  /** Kills the primary as a crash would, and says its port; the Sentinel promotes the replica. */
+  killPrimary(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -25,30 +26,6 @@ async function freePort(): Promise<number> {
   await new Promise((done) => server.close(done));
   return port;
 }
-
-/** Starts a program and waits for the line that says it is ready. */
-function started(program: string, args: string[], ready: RegExp): Promise<ChildProcess> {
-  const child = spawn(program, args, { stdio: ["ignore", "pipe", "inherit"] });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      if (ready.test(output)) resolve(child);
-    });
-    child.once("error", (error) =>
-      reject(new Error(`${program} could not start (run scripts/ensure-redis.sh): ${error}`)),
-    );
-    child.once("exit", (code) => reject(new Error(`${program} stopped (${code}): ${output}`)));
-  });
-}
-
-const ended = (child: ChildProcess, signal: NodeJS.Signals) =>
-  child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill(signal);
-      });
 
 /**
  * A primary, its replica and one Sentinel watching them, on loopback ports, keeping nothing on
@@ -69,6 +46,9 @@ export async function startSentinelGroup(): Promise<SentinelGroup> {
     "no",
     "--dir",
     folder,
+    // The replica's first sync at once, not after Redis's 5 s wait for others to join it.
+    "--repl-diskless-sync-delay",
+    "0",
   ];
   const [primaryPort, replicaPort, sentinelPort] = [
     await freePort(),
@@ -78,11 +58,11 @@ export async function startSentinelGroup(): Promise<SentinelGroup> {
   const servers = new Map<number, ChildProcess>();
   servers.set(
     primaryPort,
-    await started(server, redisArgs(primaryPort), /ready to accept connections/i),
+    await startOwned(server, redisArgs(primaryPort), /ready to accept connections/i),
   );
   servers.set(
     replicaPort,
-    await started(
+    await startOwned(
       server,
       [...redisArgs(replicaPort), "--replicaof", "127.0.0.1", String(primaryPort)],
       /sync: Finished with success|MASTER <-> REPLICA sync: Finished/i,
@@ -100,10 +80,11 @@ export async function startSentinelGroup(): Promise<SentinelGroup> {
       `sentinel failover-timeout ${name} 5000`,
     ].join("\n"),
   );
-  const sentinel = await started(
+  const sentinel = await startOwned(
     process.env.REDIS_SENTINEL_PATH ?? "redis-sentinel",
     [config],
-    /\+monitor master/,
+    // Only a Sentinel that knows the replica can promote it.
+    new RegExp(`\\+slave slave 127\\.0\\.0\\.1:${replicaPort} `),
   );
   const address: SentinelAddress = { sentinels: [{ host: "127.0.0.1", port: sentinelPort }], name };
   const askSentinel = async () => {
@@ -123,6 +104,7 @@ export async function startSentinelGroup(): Promise<SentinelGroup> {
     async killPrimary() {
       const port = await askSentinel();
       await ended(servers.get(port)!, "SIGKILL");
+      return port;
     },
     async stop() {
       await ended(sentinel, "SIGTERM");

@@ -10,24 +10,18 @@ import {
   prayerRequestsByMemberIdFilter,
   prayersByRequestIdFilter,
 } from "../schema/filters";
+import { CreateUserCall, DeleteUserCall, UpdateUserCall } from "./account-calls";
 import type { ApiCallResponse } from "./api-call-response";
+import { getJsonField } from "./get-json-field";
+import { CreatePrayerCall, PrayersCall, UploadPrayerCall } from "./prayer-calls";
 import {
-  CreatePrayerCall,
   CreatePrayerRequestCall,
-  CreateUserCall,
-  DeleteUserCall,
-  LoginCall,
-  MemberCall,
-  PartnerCall,
   PrayerRequestCall,
-  PrayerRequestsCall,
-  PrayersCall,
   UpdatePrayerRequestCall,
   UpdatePrayerRequestSeenByCall,
-  UpdateUserCall,
-  UploadPrayerCall,
-} from "./api-calls";
-import { getJsonField } from "./get-json-field";
+} from "./prayer-request-calls";
+import { PrayerRequestsCall } from "./prayer-requests-call";
+import { LoginCall, MemberCall, PartnerCall } from "./sign-in-calls";
 
 // The calls in the order a member and a partner would make them, through the gateway and the
 // local Knack stand-in behind it; later steps read what earlier ones wrote.

@@ -4,22 +4,16 @@ import { QuenloAppState } from "../../app-state";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { setAppSettings } from "../../settings-store";
 import { TEST_SETTINGS } from "../../testing/test-settings";
+import { CreateUserCall, DeleteUserCall, UpdateUserCall } from "./account-calls";
 import type { ApiCallResponse } from "./api-call-response";
+import { CreatePrayerCall, PrayersCall, UploadPrayerCall } from "./prayer-calls";
 import {
-  CreatePrayerCall,
   CreatePrayerRequestCall,
-  CreateUserCall,
-  DeleteUserCall,
-  LoginCall,
-  MemberCall,
-  PartnerCall,
-  PrayerRequestsCall,
-  PrayersCall,
   UpdatePrayerRequestCall,
   UpdatePrayerRequestSeenByCall,
-  UpdateUserCall,
-  UploadPrayerCall,
-} from "./api-calls";
+} from "./prayer-request-calls";
+import { PrayerRequestsCall } from "./prayer-requests-call";
+import { LoginCall, MemberCall, PartnerCall } from "./sign-in-calls";
 import { type Arrival, startRecordingServer } from "./testing/recording-server";
 
 const APP_ID = "0123456789abcdef01234567";

@@ -2,8 +2,8 @@
 
 import { appSettings } from "../../settings-store";
 import type { ApiCallResponse } from "./api-call-response";
-import { knackHeaders } from "./api-calls";
 import { ApiCallType, ApiManager, type ApiMap, BodyType } from "./api-manager";
+import { knackHeaders } from "./knack-records";
 
 const pushUrl = (path: string) => `${appSettings().knackApiBaseUrl}/v1/push/${path}`;
 

@@ -4,8 +4,8 @@ import {
   noPushSubscriber,
   type PushSubscriber,
 } from "../../platform/push-subscriber";
-import { knackHeaders } from "../api-requests/api-calls";
 import { getJsonField } from "../api-requests/get-json-field";
+import { knackHeaders } from "../api-requests/knack-records";
 import { PushKeyCall, SubscribePushCall, UnsubscribePushCall } from "../api-requests/push-calls";
 
 /** How turning notifications on ended. */

@@ -1,7 +1,7 @@
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { CreatePrayerCall, UploadPrayerCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { CreatePrayerCall, UploadPrayerCall } from "../../backend/api-requests/prayer-calls";
 import { isWorthSendingLater } from "../../backend/api-requests/send-later";
 import { offerNotifications } from "../../backend/push-notifications/notification-offer";
 import { audioPathToUploadedFile } from "../../custom-code/actions/audio-path-to-uploaded-file";

@@ -1,7 +1,10 @@
 import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { PrayerRequestCall, UpdatePrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import {
+  PrayerRequestCall,
+  UpdatePrayerRequestCall,
+} from "../../backend/api-requests/prayer-request-calls";
 import { rawPath } from "../../backend/schema/record-paths";
 
 /**

@@ -1,13 +1,11 @@
 import type { ComponentChild } from "preact";
 import { useAppState } from "../../app-state";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
-import {
-  AddIcon,
-  GroupIcon,
-  HomeIcon,
-  ManageAccountsIcon,
-  SpeakerNotesIcon,
-} from "../../quenlo/icons";
+import { AddIcon } from "../../quenlo/icons/add-icon";
+import { GroupIcon } from "../../quenlo/icons/group-icon";
+import { HomeIcon } from "../../quenlo/icons/home-icon";
+import { ManageAccountsIcon } from "../../quenlo/icons/manage-accounts-icon";
+import { SpeakerNotesIcon } from "../../quenlo/icons/speaker-notes-icon";
 import { useComponentModel } from "../../quenlo/model";
 import { QuenloTheme } from "../../quenlo/theme";
 import { navBarActions } from "./nav-bar1-actions";

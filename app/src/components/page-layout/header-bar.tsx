@@ -1,6 +1,6 @@
 import LOGO_WHITE from "../../assets/images/logo-white.svg";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
-import { ArrowBackIcon } from "../../quenlo/icons";
+import { ArrowBackIcon } from "../../quenlo/icons/arrow-back-icon";
 import { popOrGoHome } from "../../quenlo/nav/navigation";
 
 /**

@@ -1,11 +1,17 @@
-import type { ComponentChildren, CSSProperties } from "preact";
+import type { ComponentChildren, CSSProperties, JSX } from "preact";
 import { wrapWithModel } from "../../quenlo/model";
 import { rem } from "../../quenlo/theme";
 import { clearFocusOnEmptyTap } from "../../quenlo/ui/clear-focus-on-empty-tap";
-import { PullToRefresh, type RefreshAction } from "../../quenlo/ui/pull-to-refresh";
 import { NavBar1 } from "../nav-bar1/nav-bar1";
 import type { NavBar1Model } from "../nav-bar1/nav-bar1-model";
 import "./page-layout.css";
+
+/** What a page's scrolling body is drawn with: its class, style and content. */
+export interface PageBodyProps {
+  class: string;
+  style: CSSProperties;
+  children: ComponentChildren;
+}
 
 /**
  * The frame every page shares: header, a scrolling body over the page background, and the
@@ -19,8 +25,8 @@ export function PageFrame(props: {
   backgroundImage?: boolean;
   /** Color behind the body (and behind the background image). */
   backgroundColor?: string;
-  /** Makes the body refresh when pulled down from its top. */
-  refresh?: RefreshAction;
+  /** Draws the body (a `main`) itself, as a pull to refresh does; a plain `main` when absent. */
+  body?: (props: PageBodyProps) => JSX.Element;
 }) {
   const bodyStyle: CSSProperties = { backgroundColor: props.backgroundColor ?? "#ffffff" };
   const bodyClass = props.backgroundImage ? "q-page-body q-page-body--image" : "q-page-body";
@@ -28,10 +34,8 @@ export function PageFrame(props: {
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on empty space only blurs; keyboard users leave fields with Tab.
     <div class="q-page-frame" onClick={clearFocusOnEmptyTap}>
       {props.header}
-      {props.refresh ? (
-        <PullToRefresh as="main" class={bodyClass} style={bodyStyle} {...props.refresh}>
-          {props.children}
-        </PullToRefresh>
+      {props.body ? (
+        props.body({ class: bodyClass, style: bodyStyle, children: props.children })
       ) : (
         <main class={bodyClass} style={bodyStyle}>
           {props.children}

@@ -1,15 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { QuenloAppState } from "../../app-state";
+import { CreateUserCall } from "../../backend/api-requests/account-calls";
 import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import {
-  CreatePrayerRequestCall,
-  CreateUserCall,
-  LoginCall,
-  PrayersCall,
-} from "../../backend/api-requests/api-calls";
 import { ApiManager } from "../../backend/api-requests/api-manager";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { PrayersCall } from "../../backend/api-requests/prayer-calls";
+import { CreatePrayerRequestCall } from "../../backend/api-requests/prayer-request-calls";
+import { LoginCall } from "../../backend/api-requests/sign-in-calls";
 import { prayersByRequestIdFilter } from "../../backend/schema/filters";
 import { textForm } from "../../quenlo/text-form";
 import { connectAppToInProcessPair } from "../../testing/in-process-pair";

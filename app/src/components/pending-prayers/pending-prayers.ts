@@ -1,6 +1,6 @@
 import { QuenloAppState } from "../../app-state";
-import { CreatePrayerCall, UploadPrayerCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { CreatePrayerCall, UploadPrayerCall } from "../../backend/api-requests/prayer-calls";
 import { ChangeNotifier } from "../../quenlo/change-notifier";
 import { textForm } from "../../quenlo/text-form";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
+import { PrayerRequestsCall } from "../../backend/api-requests/prayer-requests-call";
 import { askCommunityFirstPageEarly, takeCommunityFirstPage } from "./community-first-page";
 
 const signedIn = (accessToken: string) => ({ accessToken });

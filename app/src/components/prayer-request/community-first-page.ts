@@ -1,6 +1,6 @@
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
+import { PrayerRequestsCall } from "../../backend/api-requests/prayer-requests-call";
 
 /** An early answer older than this is asked for again: the list would show it as fresh. */
 const FRESH_MS = 10_000;

@@ -2,7 +2,7 @@ import {
   type ApiCallResponse,
   ApiPagingParams,
 } from "../../backend/api-requests/api-call-response";
-import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
+import { PrayerRequestsCall } from "../../backend/api-requests/prayer-requests-call";
 import { type PageResult, PagingController } from "../../quenlo/ui/paging-controller";
 import type { KnackRecord } from "./prayer-record";
 

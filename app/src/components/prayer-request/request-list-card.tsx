@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
-import { ReplayIcon } from "../../quenlo/icons";
+import { ReplayIcon } from "../../quenlo/icons/replay-icon";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 
 const theme = QuenloTheme.of();

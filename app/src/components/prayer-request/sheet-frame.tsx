@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
-import { CloseIcon } from "../../quenlo/icons";
+import { CloseIcon } from "../../quenlo/icons/close-icon";
 import { QuenloTheme } from "../../quenlo/theme";
 import { PageHeading } from "../page-layout/page-heading";
 import "./prayer-request.css";

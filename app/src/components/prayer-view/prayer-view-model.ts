@@ -1,6 +1,6 @@
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { PrayersCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { PrayersCall } from "../../backend/api-requests/prayer-calls";
 import { failureText } from "../../backend/api-requests/unreachable";
 import { prayersByRequestIdFilter } from "../../backend/schema/filters";
 import { QuenloModel } from "../../quenlo/model";

@@ -2,7 +2,7 @@ import { PRAYER_FIELDS } from "../../../../knack-schema/keys";
 import { rawPath } from "../../backend/schema/record-paths";
 import { saveFileFrom } from "../../platform/file-download";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
-import { CloudDownloadIcon } from "../../quenlo/icons";
+import { CloudDownloadIcon } from "../../quenlo/icons/cloud-download-icon";
 import { override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { fieldText, type KnackRecord } from "../prayer-request/prayer-record";
 import { showPrayerSnackbar } from "../prayer-request/prayer-snackbar";

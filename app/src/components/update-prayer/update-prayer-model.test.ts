@@ -2,7 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import { demoPeople } from "../../../../server/src/knack/demo-content";
-import { CreatePrayerRequestCall, PrayerRequestCall } from "../../backend/api-requests/api-calls";
+import {
+  CreatePrayerRequestCall,
+  PrayerRequestCall,
+} from "../../backend/api-requests/prayer-request-calls";
 import { startRouter } from "../../testing/app-harness";
 import { signIn } from "../../testing/local-service";
 import { modelsAgainstLocalService } from "../../testing/models-against-service";

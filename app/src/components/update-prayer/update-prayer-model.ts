@@ -1,6 +1,6 @@
 import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { UpdatePrayerRequestCall } from "../../backend/api-requests/api-calls";
+import { UpdatePrayerRequestCall } from "../../backend/api-requests/prayer-request-calls";
 import { failureText } from "../../backend/api-requests/unreachable";
 import { rawPath } from "../../backend/schema/record-paths";
 import { FormFieldController } from "../../quenlo/drop-down/form-field-controller";

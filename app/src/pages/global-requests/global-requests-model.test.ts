@@ -1,8 +1,9 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoPeople, demoRequests } from "../../../../server/src/knack/demo-content";
-import { PrayerRequestCall, PrayerRequestsCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { PrayerRequestCall } from "../../backend/api-requests/prayer-request-calls";
+import { PrayerRequestsCall } from "../../backend/api-requests/prayer-requests-call";
 import { recordId } from "../../components/prayer-request/prayer-record";
 import { waitForOnePageForListView } from "../../components/prayer-request/prayer-requests-paging";
 import { startRouter } from "../../testing/app-harness";

@@ -1,11 +1,9 @@
 import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import { QuenloAppState } from "../../app-state";
 import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import {
-  PrayerRequestsCall,
-  UpdatePrayerRequestSeenByCall,
-} from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { UpdatePrayerRequestSeenByCall } from "../../backend/api-requests/prayer-request-calls";
+import { PrayerRequestsCall } from "../../backend/api-requests/prayer-requests-call";
 import { formattedPath, rawPath } from "../../backend/schema/record-paths";
 import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { PendingPrayers } from "../../components/pending-prayers/pending-prayers";

@@ -4,13 +4,15 @@ import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { PageHeading } from "../../components/page-layout/page-heading";
 import { NAVY } from "../../components/page-layout/page-styles";
+import { refreshingBody } from "../../components/page-layout/refreshing-body";
 import { communityListFailure } from "../../components/prayer-request/community-list-failure";
 import { keptListText } from "../../components/prayer-request/kept-lists";
 import type { KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openAnswerPrayer, openPrayerView } from "../../components/prayer-request/prayer-sheets";
 import { RequestListHeader, RequestRow } from "../../components/prayer-request/request-list-card";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
-import { UploadFileIcon, VisibilityIcon } from "../../quenlo/icons";
+import { UploadFileIcon } from "../../quenlo/icons/upload-file-icon";
+import { VisibilityIcon } from "../../quenlo/icons/visibility-icon";
 import { push } from "../../quenlo/nav/navigation";
 import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { FormattedText } from "../../quenlo/ui/formatted-text";
@@ -92,7 +94,7 @@ export default function GlobalRequestsPage() {
       backgroundImage
       backgroundColor={cssColor(NAVY)}
       navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
-      refresh={refresh}
+      body={refreshingBody(refresh)}
     >
       <PageColumn gap={20} top={40} bottom={140}>
         <PageHeading heading="Prayer Requests" subheading={INTRO} />

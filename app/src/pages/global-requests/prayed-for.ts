@@ -1,6 +1,6 @@
 import { PRAYER_FIELDS } from "../../../../knack-schema/keys";
-import { PrayersCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { PrayersCall } from "../../backend/api-requests/prayer-calls";
 import { prayersByPartnerFilter } from "../../backend/schema/filters";
 import { rawPath } from "../../backend/schema/record-paths";
 import { fieldText } from "../../components/prayer-request/prayer-record";

@@ -1,4 +1,4 @@
-import { CheckIcon } from "../../quenlo/icons";
+import { CheckIcon } from "../../quenlo/icons/check-icon";
 import "./request-marks.css";
 
 /** Beside the title of a request the partner has answered; read out as "Prayed". */

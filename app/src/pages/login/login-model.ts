@@ -1,9 +1,9 @@
 import { ACCOUNT_FIELDS } from "../../../../knack-schema/keys";
 import { type Json, QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { LoginCall, MemberCall, PartnerCall } from "../../backend/api-requests/api-calls";
 import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { LoginCall, MemberCall, PartnerCall } from "../../backend/api-requests/sign-in-calls";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { failureText, isUnreachable, UNREACHABLE } from "../../backend/api-requests/unreachable";
 import { memberByEmailFilter, partnerByEmailFilter } from "../../backend/schema/filters";

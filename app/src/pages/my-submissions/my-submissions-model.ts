@@ -1,5 +1,5 @@
 import { QuenloAppState } from "../../app-state";
-import { PrayerRequestCall } from "../../backend/api-requests/api-calls";
+import { PrayerRequestCall } from "../../backend/api-requests/prayer-request-calls";
 import { QuenloPageModel } from "../../components/page-layout/page-model";
 import { KeptLists } from "../../components/prayer-request/kept-lists";
 import { type KnackRecord, recordId } from "../../components/prayer-request/prayer-record";

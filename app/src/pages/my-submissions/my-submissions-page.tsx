@@ -6,12 +6,14 @@ import { HeaderBar } from "../../components/page-layout/header-bar";
 import { PageColumn, PageFrame } from "../../components/page-layout/page-frame";
 import { PageHeading } from "../../components/page-layout/page-heading";
 import { NAVY } from "../../components/page-layout/page-styles";
+import { refreshingBody } from "../../components/page-layout/refreshing-body";
 import { keptListText } from "../../components/prayer-request/kept-lists";
 import { fieldText, type KnackRecord } from "../../components/prayer-request/prayer-record";
 import { openPrayerView, openUpdatePrayer } from "../../components/prayer-request/prayer-sheets";
 import { headerTextStyle, RefreshButton } from "../../components/prayer-request/request-list-card";
 import { QuenloIconButton } from "../../quenlo/icon-button/quenlo-icon-button";
-import { EditIcon, VisibilityIcon } from "../../quenlo/icons";
+import { EditIcon } from "../../quenlo/icons/edit-icon";
+import { VisibilityIcon } from "../../quenlo/icons/visibility-icon";
 import { push } from "../../quenlo/nav/navigation";
 import { cssColor, override, QuenloTheme, textStyleCss } from "../../quenlo/theme";
 import { DataTable } from "../../quenlo/ui/data-table";
@@ -83,7 +85,7 @@ export default function MySubmissionsPage() {
       backgroundImage
       backgroundColor={cssColor(NAVY)}
       navBar={{ model: model.navBar1Model, onUpdate: () => model.redraw() }}
-      refresh={{ onRefresh: refresh, color: theme.primary }}
+      body={refreshingBody({ onRefresh: refresh, color: theme.primary })}
     >
       <PageColumn gap={24} top={40} bottom={140}>
         <PageHeading

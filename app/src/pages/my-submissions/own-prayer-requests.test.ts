@@ -1,14 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { QuenloAppState } from "../../app-state";
+import { CreateUserCall } from "../../backend/api-requests/account-calls";
 import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import {
-  CreatePrayerRequestCall,
-  CreateUserCall,
-  LoginCall,
-} from "../../backend/api-requests/api-calls";
 import { ApiManager } from "../../backend/api-requests/api-manager";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { CreatePrayerRequestCall } from "../../backend/api-requests/prayer-request-calls";
+import { LoginCall } from "../../backend/api-requests/sign-in-calls";
 import { fieldText } from "../../components/prayer-request/prayer-record";
 import { textForm } from "../../quenlo/text-form";
 import { connectAppToInProcessPair } from "../../testing/in-process-pair";

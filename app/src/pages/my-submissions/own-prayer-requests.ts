@@ -1,5 +1,5 @@
-import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { PrayerRequestsCall } from "../../backend/api-requests/prayer-requests-call";
 import { prayerRequestsByMemberIdFilter } from "../../backend/schema/filters";
 import { type KnackRecord, recordId } from "../../components/prayer-request/prayer-record";
 

@@ -1,16 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { QuenloAppState } from "../../app-state";
+import { CreateUserCall } from "../../backend/api-requests/account-calls";
 import { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import {
-  CreatePrayerCall,
-  CreatePrayerRequestCall,
-  CreateUserCall,
-  LoginCall,
-  UploadPrayerCall,
-} from "../../backend/api-requests/api-calls";
 import { ApiManager } from "../../backend/api-requests/api-manager";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { CreatePrayerCall, UploadPrayerCall } from "../../backend/api-requests/prayer-calls";
+import { CreatePrayerRequestCall } from "../../backend/api-requests/prayer-request-calls";
+import { LoginCall } from "../../backend/api-requests/sign-in-calls";
 import { textForm } from "../../quenlo/text-form";
 import { QuenloUploadedFile } from "../../quenlo/uploaded-file";
 import { connectAppToInProcessPair } from "../../testing/in-process-pair";

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys";
 import { demoPeople } from "../../../../server/src/knack/demo-content";
-import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
+import { PrayerRequestsCall } from "../../backend/api-requests/prayer-requests-call";
 import { prayerRequestsByMemberIdFilter } from "../../backend/schema/filters";
 import { startRouter } from "../../testing/app-harness";
 import { signIn } from "../../testing/local-service";

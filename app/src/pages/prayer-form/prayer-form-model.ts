@@ -1,8 +1,8 @@
 import { PRAYER_REQUEST_FIELDS, type SenderField } from "../../../../knack-schema/keys";
 import { QuenloAppState } from "../../app-state";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { CreatePrayerRequestCall } from "../../backend/api-requests/api-calls";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { CreatePrayerRequestCall } from "../../backend/api-requests/prayer-request-calls";
 import { failureText } from "../../backend/api-requests/unreachable";
 import { offerNotifications } from "../../backend/push-notifications/notification-offer";
 import { QuenloPageModel } from "../../components/page-layout/page-model";

@@ -1,6 +1,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { describe, expect, it } from "vitest";
-import { CreateUserCall, LoginCall } from "../../backend/api-requests/api-calls";
+import { CreateUserCall } from "../../backend/api-requests/account-calls";
+import { LoginCall } from "../../backend/api-requests/sign-in-calls";
 import { startRouter } from "../../testing/app-harness";
 import { signIn } from "../../testing/local-service";
 import { modelsAgainstLocalService } from "../../testing/models-against-service";

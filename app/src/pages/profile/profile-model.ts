@@ -6,12 +6,12 @@ import {
   unsentOf,
 } from "../../actions/unsent-at-logout";
 import { QuenloAppState } from "../../app-state";
-import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import {
   DeletePartnerCall,
   DeleteUserCall,
   UpdateUserCall,
-} from "../../backend/api-requests/api-calls";
+} from "../../backend/api-requests/account-calls";
+import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
 import { failureText, isUnreachable, UNREACHABLE } from "../../backend/api-requests/unreachable";
 import { QuenloPageModel } from "../../components/page-layout/page-model";

@@ -1,7 +1,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { describe, expect, it } from "vitest";
 import { demoPeople } from "../../../../server/src/knack/demo-content";
-import { LoginCall } from "../../backend/api-requests/api-calls";
+import { LoginCall } from "../../backend/api-requests/sign-in-calls";
 import { startRouter } from "../../testing/app-harness";
 import { modelsAgainstLocalService } from "../../testing/models-against-service";
 import { RegistrationModel } from "./registration-model";

@@ -1,5 +1,5 @@
+import { CreateUserCall } from "../../backend/api-requests/account-calls";
 import type { ApiCallResponse } from "../../backend/api-requests/api-call-response";
-import { CreateUserCall } from "../../backend/api-requests/api-calls";
 import { errorBodyText } from "../../backend/api-requests/error-body-text";
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS } from "../../backend/api-requests/too-many-attempts";
 import { failureText } from "../../backend/api-requests/unreachable";

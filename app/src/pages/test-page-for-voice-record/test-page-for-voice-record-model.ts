@@ -1,4 +1,4 @@
-import { PrayerRequestsCall } from "../../backend/api-requests/api-calls";
+import { PrayerRequestsCall } from "../../backend/api-requests/prayer-requests-call";
 import { PagedRequests } from "../../components/prayer-request/paged-requests";
 import type { PageFetcher } from "../../components/prayer-request/prayer-requests-paging";
 import { QuenloModel } from "../../quenlo/model";

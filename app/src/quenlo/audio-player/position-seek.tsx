@@ -1,5 +1,5 @@
 import type { TargetedEvent } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Color } from "../theme";
 import { durationToString, percent } from "./duration-text";
 import { QuenloRoundedRectSliderTrackShape } from "./rounded-rect-slider-track";
@@ -14,40 +14,34 @@ export interface PositionSeekProps {
 const UNPLAYED: Color = 0xffc9d0d5;
 const KEY_STEP_MS = 5000;
 
-/** The seek bar: follows the player except while the user holds it; seeks on release. */
+/**
+ * The seek bar: follows the player except while the user holds it; seeks on release. The
+ * player's position is drawn in the same frame it is read, never a frame later.
+ */
 export function PositionSeek(props: PositionSeekProps) {
-  const [visibleValue, setVisibleValue] = useState(props.currentPositionMs);
-  const [dragging, setDragging] = useState(false);
+  /** Where the user holds the bar, while they do. */
+  const [held, setHeld] = useState<number | undefined>(undefined);
   const durationMs = Math.max(0, Math.floor(props.durationMs));
-
-  useEffect(() => {
-    if (!dragging) setVisibleValue(props.currentPositionMs);
-  }, [props.currentPositionMs, dragging]);
-
-  const fraction = Math.min(percent(visibleValue, durationMs), 1);
+  const fraction = Math.min(percent(held ?? props.currentPositionMs, durationMs), 1);
   const value = durationMs * fraction;
 
   const onInput = (event: TargetedEvent<HTMLInputElement>) => {
-    setDragging(true);
-    setVisibleValue(Math.floor(Number(event.currentTarget.value)));
+    setHeld(Math.floor(Number(event.currentTarget.value)));
   };
   const onChange = (event: TargetedEvent<HTMLInputElement>) => {
-    const released = Math.floor(Number(event.currentTarget.value));
-    setDragging(false);
-    setVisibleValue(released);
-    props.seekTo(released);
+    setHeld(undefined);
+    props.seekTo(Math.floor(Number(event.currentTarget.value)));
   };
   // Arrow keys seek by seconds: the bar's own step is one millisecond.
   const onKeyDown = (event: KeyboardEvent) => {
     const target = keyTarget(event.key, value, durationMs);
     if (target === undefined) return;
     event.preventDefault();
-    setVisibleValue(target);
     props.seekTo(target);
   };
 
   return (
-    <div class={`q-position-seek${dragging ? " q-position-seek--dragging" : ""}`}>
+    <div class={`q-position-seek${held === undefined ? "" : " q-position-seek--dragging"}`}>
       <QuenloRoundedRectSliderTrackShape
         fraction={fraction}
         trackHeight={6}

@@ -8,7 +8,8 @@ import {
   playerWithId,
 } from "../../platform/audio-playback";
 import { QuenloIconButton } from "../icon-button/quenlo-icon-button";
-import { PauseCircleIcon, PlayCircleIcon } from "../icons";
+import { PauseCircleIcon } from "../icons/pause-circle-icon";
+import { PlayCircleIcon } from "../icons/play-circle-icon";
 import { PageRouteContext, routeObserver } from "../nav/route-observer";
 import { type Color, cssColor, elevationShadow, type TextStyle, textStyleCss } from "../theme";
 import { playbackStateText } from "./duration-text";

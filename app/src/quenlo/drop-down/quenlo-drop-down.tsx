@@ -1,6 +1,6 @@
 import type { ComponentChild, TargetedKeyboardEvent } from "preact";
 import { useEffect, useId, useReducer, useRef, useState } from "preact/hooks";
-import { KeyboardArrowDownIcon } from "../icons";
+import { KeyboardArrowDownIcon } from "../icons/keyboard-arrow-down-icon";
 import {
   type Color,
   cssColor,

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MicIcon, StopIcon } from "../icons";
+import { MicIcon } from "../icons/mic-icon";
+import { StopIcon } from "../icons/stop-icon";
 import { QuenloIconButton, type QuenloIconButtonProps } from "./quenlo-icon-button";
 
 const recorderButton: Omit<QuenloIconButtonProps, "onPressed"> = {

@@ -1,6 +1,7 @@
 import type { TargetedEvent, TargetedKeyboardEvent } from "preact";
 import { useEffect, useId, useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import { VisibilityIcon, VisibilityOffIcon } from "../icons";
+import { VisibilityIcon } from "../icons/visibility-icon";
+import { VisibilityOffIcon } from "../icons/visibility-off-icon";
 import type { TextController } from "../text-controller";
 import {
   cssColor,

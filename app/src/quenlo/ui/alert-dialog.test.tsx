@@ -1,11 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  AlertDialogHost,
-  type AlertDialogRequest,
-  closeAllAlertDialogs,
-  showAlertDialog,
-} from "./alert-dialog";
+import { closeAllAlertDialogs, showAlertDialog } from "./alert-dialog";
+import { AlertDialogHost } from "./alert-dialog-host";
+import type { AlertDialogRequest } from "./open-alert-dialogs";
 
 const deleteAccount = {
   title: "Delete My Account",

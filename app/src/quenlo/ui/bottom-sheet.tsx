@@ -4,6 +4,7 @@ import { ChangeNotifier, useListenable } from "../change-notifier";
 import { type HistoryOverlay, openHistoryOverlay } from "../nav/history-overlay";
 import { clearFocusOnEmptyTap } from "./clear-focus-on-empty-tap";
 import { useModalLayer } from "./modal-layers";
+import { addRootHost } from "./root-hosts";
 import { SnackbarHost } from "./snackbar";
 import "./bottom-sheet.css";
 
@@ -63,6 +64,8 @@ let nextId = 1;
  * promise settles once it has closed.
  */
 export function showBottomSheet(request: BottomSheetRequest): Promise<void> {
+  // Drawn at the root from the first sheet on: the login never opens one.
+  addRootHost(BottomSheetHost);
   return new Promise((resolve) => {
     const id = nextId++;
     let overlay: HistoryOverlay | undefined;
@@ -106,7 +109,7 @@ export function showBottomSheet(request: BottomSheetRequest): Promise<void> {
   });
 }
 
-/** Place once at the root; it draws the open sheets, the latest on top. */
+/** Drawn at the root once a sheet has opened; it draws the open sheets, the latest on top. */
 export function BottomSheetHost() {
   const sheets = useListenable(openSheets).all;
   return (

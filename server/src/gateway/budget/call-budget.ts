@@ -62,6 +62,9 @@ export function callBudget(options: CallBudgetOptions) {
           await sleep((second + 1) * 1000 - Date.now());
           continue;
         }
+        // A count answered late (Redis on a busy machine) is of a second gone by: the call would
+        // go in the next one, uncounted there.
+        if (Math.floor(Date.now() / 1000) !== second) continue;
         const waiter = queue.shift();
         queued();
         if (!waiter) break;

@@ -100,7 +100,8 @@ export function callClient(options: CallClientOptions) {
         } catch (error) {
           // A write whose answer was lost may have been made all the same.
           if (request.method !== "GET" && error instanceof UnansweredError && error.maybeDone) {
-            await afterWrite(options.kept, call, request, undefined);
+            // Its own failure must not hide that the write may have been made.
+            await afterWrite(options.kept, call, request, undefined).catch(() => {});
           }
           throw error;
         }

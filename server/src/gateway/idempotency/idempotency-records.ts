@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { Packing } from "../../shared/packing.ts";
 import { answerJson, type KnackAnswer } from "../knack-client/knack-client.ts";
-import type { SharedStore } from "../store/shared-store.ts";
+import { type SharedStore, sleep } from "../store/shared-store.ts";
 
 /**
  * What an idempotency key holds: nothing yet, a create under way on a live instance, one whose
@@ -87,6 +87,10 @@ export function storeIdempotencyRecords(
 ): IdempotencyRecords {
   const keepMs = options.keepMs ?? day;
   const { leaseMs } = options;
+  // A take Redis did whose answer was lost as its primary failed over is sent again by the
+  // client, and refused: a key that holds this take's own value was taken by it.
+  const take = async (name: string, value: string, ttlMs: number) =>
+    (await store.setIfAbsent(name, value, ttlMs)) || (await store.get(name)) === value;
   const read = async (name: string) => {
     const text = await store.get(name);
     return text === undefined ? undefined : (JSON.parse(text) as StoredClaim);
@@ -138,35 +142,61 @@ export function storeIdempotencyRecords(
       },
     };
   };
+  // A claim that failed may have taken the hold though the answer was lost. Nothing was sent,
+  // so it is let go once Redis answers again, not left held by no one until it lapses.
+  const letGoWhenBack = async (lease: string, token: string) => {
+    const until = Date.now() + leaseMs;
+    while (Date.now() < until) {
+      try {
+        await store.deleteIfEqual(lease, token);
+        return;
+      } catch {
+        await sleep(100);
+      }
+    }
+  };
+  const claimAs = async (
+    name: string,
+    lease: string,
+    token: string,
+    fingerprint: string,
+  ): Promise<Claim> => {
+    // A record that ends between the take and the read is taken again.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      // The hold first, then the record: whoever holds the hold alone sends or settles.
+      if (await take(lease, token, leaseMs)) {
+        const sentAt = Date.now();
+        const running: StoredClaim = { state: "running", fingerprint, sentAt };
+        if (await take(name, JSON.stringify(running), keepMs)) {
+          return { state: "new", hold: holdOf(name, lease, token, fingerprint, sentAt) };
+        }
+        const held = await read(name);
+        if (held?.state === "running" && held.sentAt !== undefined) {
+          const hold = holdOf(name, lease, token, held.fingerprint, held.sentAt);
+          return { state: "orphaned", fingerprint: held.fingerprint, hold };
+        }
+        await store.deleteIfEqual(lease, token);
+        if (held === undefined) continue;
+        return heldElsewhere(held);
+      }
+      // Held by a live instance (its record may be a moment from written).
+      const held = await read(name);
+      return held === undefined ? { state: "running", fingerprint } : heldElsewhere(held);
+    }
+    return { state: "running", fingerprint };
+  };
   return {
     async claim(key, fingerprint) {
       // Hashed: the key holds the caller's id and whatever the app sent.
       const name = `idempotency:${createHash("sha256").update(key).digest("base64url")}`;
       const lease = `${name}:held`;
       const token = randomUUID();
-      // A record that ends between the take and the read is taken again.
-      for (let attempt = 0; attempt < 3; attempt++) {
-        // The hold first, then the record: whoever holds the hold alone sends or settles.
-        if (await store.setIfAbsent(lease, token, leaseMs)) {
-          const sentAt = Date.now();
-          const running: StoredClaim = { state: "running", fingerprint, sentAt };
-          if (await store.setIfAbsent(name, JSON.stringify(running), keepMs)) {
-            return { state: "new", hold: holdOf(name, lease, token, fingerprint, sentAt) };
-          }
-          const held = await read(name);
-          if (held?.state === "running" && held.sentAt !== undefined) {
-            const hold = holdOf(name, lease, token, held.fingerprint, held.sentAt);
-            return { state: "orphaned", fingerprint: held.fingerprint, hold };
-          }
-          await store.deleteIfEqual(lease, token);
-          if (held === undefined) continue;
-          return heldElsewhere(held);
-        }
-        // Held by a live instance (its record may be a moment from written).
-        const held = await read(name);
-        return held === undefined ? { state: "running", fingerprint } : heldElsewhere(held);
+      try {
+        return await claimAs(name, lease, token, fingerprint);
+      } catch (error) {
+        void letGoWhenBack(lease, token);
+        throw error;
       }
-      return { state: "running", fingerprint };
     },
   };
 }

@@ -53,10 +53,14 @@ export async function withLock<T>(
 ): Promise<T> {
   const token = `${process.pid}-${Math.random().toString(36).slice(2)}`;
   const until = Date.now() + waitMs;
-  let held = await store.setIfAbsent(key, token, holdMs);
+  // A take whose answer was lost as Redis's primary failed over is sent again and refused: the
+  // lock holding this token is held by this caller.
+  const take = async () =>
+    (await store.setIfAbsent(key, token, holdMs)) || (await store.get(key)) === token;
+  let held = await take();
   while (!held && Date.now() < until) {
     await sleep(10 + Math.random() * 15);
-    held = await store.setIfAbsent(key, token, holdMs);
+    held = await take();
   }
   try {
     return await work();

@@ -57,7 +57,9 @@ function markSeen(
 // Real servers and a real Redis, killed and started again, on a machine that may be busy.
 describe("two gateways while Redis is down", { timeout: 60_000 }, () => {
   it("loses no acknowledged seen mark when Redis is killed during a burst across both", async () => {
-    const pair = await started({ seenMarkWindowMs: 300 });
+    // The marks' wait for Redis outlasts its restart on a busy machine: a refused mark is no
+    // loss, but then the test would not show the marks put in again.
+    const pair = await started({ seenMarkWindowMs: 300, sharedWaitMs: 30_000 });
     const requestId = (
       await pair.direct({
         method: "POST",

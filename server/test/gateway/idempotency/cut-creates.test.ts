@@ -275,8 +275,12 @@ describe("a keyed create Knack never answers", { timeout: 30_000 }, () => {
       const creates = viaTwoGateways(pair, member.token);
       const title = `Unanswered ${made}`;
       proxy!.cutNext(made, isCreate("object_9"));
-      const first = await creates.send(0, `key-${made}`, prayerRequest(member, title));
-      expect(first.status, JSON.stringify(first.body)).toBe(status);
+      // The gateway stops waiting on its own clock: its lookups wait until Knack has the call.
+      proxy!.holdCalls(isLookup("object_9"));
+      const first = creates.send(0, `key-${made}`, prayerRequest(member, title));
+      await proxy!.cut();
+      proxy!.stopHolding();
+      expect((await first).status, JSON.stringify((await first).body)).toBe(status);
       const retried = await creates.send(1, `key-${made}`, prayerRequest(member, title));
       expect(retried.status).toBe(200);
       expect(retried.replayed).toBe(made === "hang-stored");
@@ -360,7 +364,8 @@ describe("a keyed create under way when its gateway was killed", { timeout: 60_0
       expect(first.status).toBe(503);
       await proxy!.cut();
       await killed.kill();
-      const again = await gatewayProcess(options);
+      // Started again as an operator would, with the usual wait for the app's answer.
+      const again = await gatewayProcess({ ...options, createAnswerWaitMs: undefined });
       const settled = await settledAnswer(send(again.origin));
       expect(settled.status, JSON.stringify(settled.body)).toBe(200);
       await expectOneStored(creates, `Killed ${made}`, settled);

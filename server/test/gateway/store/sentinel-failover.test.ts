@@ -45,7 +45,6 @@ describe("two gateways on a Redis the Sentinel watches", { timeout: 60_000 }, ()
     closing.push(() => pair.close());
     const member = await pair.logIn(pair.gateways[0], "member@lumora.test", "member-demo");
     const partner = await pair.logIn(pair.gateways[1], "partner@lumora.test", "partner-demo");
-    const firstPrimary = await group.primaryPort();
 
     let acknowledged = 0;
     const writes = Array.from({ length: 20 }, async (_, n) => {
@@ -65,10 +64,11 @@ describe("two gateways on a Redis the Sentinel watches", { timeout: 60_000 }, ()
     });
     // The primary dies with writes before and after it.
     while (acknowledged < 5) await new Promise((resolve) => setTimeout(resolve, 10));
-    await group.killPrimary();
+    const killed = await group.killPrimary();
     const ids = await Promise.all(writes);
 
-    expect(await group.primaryPort()).not.toBe(firstPrimary);
+    // The one killed, not the first: on a busy machine the Sentinel may fail over before the kill.
+    expect(await group.primaryPort()).not.toBe(killed);
     const storedNow = async () =>
       (await pair.direct({ url: "/v1/objects/object_9/records?rows_per_page=1000" })).json()
         .records as { id: string; field_129: string; field_273_raw?: string }[];

@@ -62,10 +62,12 @@ describe("a shared list's time", () => {
     const raw = new Redis({ path: redis.url });
     try {
       await store.push("brief", "a", 60_000);
-      await store.push("brief", "b", 50);
+      // Longer than this test may run, so the list cannot be gone before it is looked at.
+      await store.push("brief", "b", 30_000);
       const left = await raw.pttl(`${prefix}brief`);
       expect(left).toBeGreaterThan(0);
-      expect(left).toBeLessThanOrEqual(50);
+      expect(left).toBeLessThanOrEqual(30_000);
+      await store.push("brief", "c", 50);
       // Redis drops it by itself: wait for that, not for a length of time.
       await vi.waitFor(async () => expect(await raw.exists(`${prefix}brief`)).toBe(0), {
         timeout: 10_000,

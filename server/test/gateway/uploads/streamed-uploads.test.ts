@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { readdir, rm } from "node:fs/promises";
 import { request } from "node:http";
@@ -7,6 +7,7 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawnOwned } from "../../../../bench/support/owned-child.ts";
 import { m4aBytes } from "../../support/gateway-fixture.ts";
 
 // The gateway runs in a child process, so its memory is its own to measure.
@@ -16,7 +17,7 @@ let partnerToken: string;
 
 beforeAll(async () => {
   const script = fileURLToPath(new URL("../../support/gateway-process.ts", import.meta.url));
-  child = spawn(process.execPath, ["--import", "tsx", script], {
+  child = spawnOwned(process.execPath, ["--import", "tsx", script], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const firstLine = await new Promise<string>((resolve, reject) => {
@@ -103,6 +104,9 @@ function residentMib(): number {
 }
 
 const storedUploads = async () => (await readdir(`${service.dataDir}/uploads`)).sort();
+// The stand-in lets go of a cut upload's file after the gateway has answered, in a process that
+// may wait its turn on a busy machine: wait for that as long as the test may run, not a second.
+const letGo = { timeout: 15_000 };
 
 describe("uploads streamed through the gateway", () => {
   it.runIf(process.platform === "linux")(
@@ -135,7 +139,7 @@ describe("uploads streamed through the gateway", () => {
     expect(JSON.parse(answer.text)).toEqual({
       errors: [{ type: "file_too_large", message: "The file is too large." }],
     });
-    await expect.poll(storedUploads).toEqual(stored);
+    await expect.poll(storedUploads, letGo).toEqual(stored);
   });
 
   it.each([
@@ -148,6 +152,6 @@ describe("uploads streamed through the gateway", () => {
     expect(answer.status).toBe(400);
     expect(answer.type).toMatch(/^text\/html/);
     expect(answer.text).toBe("Bad Request");
-    await expect.poll(storedUploads).toEqual(stored);
+    await expect.poll(storedUploads, letGo).toEqual(stored);
   });
 });

@@ -1,63 +1,18 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useModalLayer } from "./modal-layers";
+import { type OpenDialog, onAlertDialogsChange, openAlertDialogs } from "./open-alert-dialogs";
 import { SnackbarHost } from "./snackbar";
 import "./alert-dialog.css";
 
-export interface AlertDialogAction<V> {
-  label: string;
-  value: V;
-}
-
-export interface AlertDialogRequest<V> {
-  title?: string;
-  /** Shown with its line breaks, since it may be a service's error body. */
-  content?: string;
-  actions: readonly AlertDialogAction<V>[];
-}
-
-interface OpenDialog {
-  readonly id: number;
-  readonly request: AlertDialogRequest<unknown>;
-  /** Where focus goes back to once the dialog has closed. */
-  readonly opener: Element | null;
-  readonly close: (value: unknown) => void;
-}
-
-let openDialogs: readonly OpenDialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setOpenDialogs(dialogs: readonly OpenDialog[]): void {
-  openDialogs = dialogs;
-  for (const listener of [...listeners]) listener();
-}
-
-/**
- * Shows a modal dialog until one of its actions is pressed, giving that action's value, or it
- * is dismissed with Escape or a tap beside it, giving `undefined`.
- */
-export function showAlertDialog<V>(request: AlertDialogRequest<V>): Promise<V | undefined> {
-  return new Promise((resolve) => {
-    const id = nextId++;
-    const close = (value: unknown) => {
-      if (!openDialogs.some((dialog) => dialog.id === id)) return;
-      setOpenDialogs(openDialogs.filter((dialog) => dialog.id !== id));
-      resolve(value as V | undefined);
-    };
-    setOpenDialogs([...openDialogs, { id, request, opener: document.activeElement, close }]);
-  });
-}
-
-/** Place once at the root; it draws the open dialogs, the latest on top. */
+/** At the root once the first dialog is wanted; it draws the open dialogs, the latest on top. */
 export function AlertDialogHost() {
-  const [dialogs, setDialogs] = useState(openDialogs);
+  const [dialogs, setDialogs] = useState(openAlertDialogs);
   useEffect(() => {
-    const update = () => setDialogs(openDialogs);
-    listeners.add(update);
+    const update = () => setDialogs(openAlertDialogs());
+    const stop = onAlertDialogsChange(update);
+    // A dialog may have opened between the first draw and now.
     update();
-    return () => {
-      listeners.delete(update);
-    };
+    return stop;
   }, []);
   return (
     <>
@@ -142,9 +97,4 @@ function AlertDialogView({ dialog }: { dialog: OpenDialog }) {
       <SnackbarHost layer={layer} />
     </dialog>
   );
-}
-
-/** Dismisses every open dialog with `undefined`; for tests. */
-export function closeAllAlertDialogs(): void {
-  for (const dialog of openDialogs) dialog.close(undefined);
 }
