@@ -10,7 +10,7 @@ import { firstLoadRows } from "./rows/first-load.ts";
 import { launchRows } from "./rows/launch.ts";
 import { lighthouseRows } from "./rows/lighthouse.ts";
 import { longListRows } from "./rows/long-list.ts";
-import { serviceRows } from "./rows/service.ts";
+import { gatewayOnlyRows, serviceRows } from "./rows/service.ts";
 import { wireBytesRows } from "./rows/wire-bytes.ts";
 import { type Sites, startSites } from "./support/sites.ts";
 import { markdownTable, type Row } from "./support/table.ts";
@@ -19,7 +19,16 @@ const started = performance.now();
 const step = (name: string) =>
   console.error(`${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s  ${name}`);
 // `npm run bench -- first-load launch`: only the parts named; every part when none is.
-const parts = ["first-load", "launch", "lighthouse", "long-list", "recording", "service", "crowd"];
+const parts = [
+  "first-load",
+  "launch",
+  "lighthouse",
+  "long-list",
+  "recording",
+  "service",
+  "gateway",
+  "crowd",
+];
 const named = process.argv.slice(2);
 const unknown = named.filter((name) => !parts.includes(name));
 if (unknown.length > 0) {
@@ -58,6 +67,10 @@ if (browserParts.some(([part]) => runs(part))) {
 if (runs("service")) {
   step("the stand-in and the gateway over sockets");
   rows.push(...(await serviceRows()));
+} else if (runs("gateway")) {
+  // The service's part ends with the gateway's rows: alone, on its largest data only.
+  step("the gateway over sockets");
+  rows.push(...(await gatewayOnlyRows()));
 }
 if (runs("crowd")) {
   step("crowds of partners through the gateway");

@@ -149,21 +149,13 @@ const clientsText = (n: number) => `${n} client${n > 1 ? "s" : ""}`;
 const figures = (measured: Load) =>
   `p50 ${latency(measured.p50)}, p99 ${latency(measured.p99)}, ${Math.round(measured.perSecond)}/s`;
 
-/** Where Knack is for a set of rows: on loopback, or 80 ms away behind the relay. */
-export type Place = "loopback" | "far";
-
-export async function gatewayRows(
-  service: RunningService,
-  size: number,
-  places: Place[] = ["loopback", "far"],
-): Promise<Row[]> {
+export async function gatewayRows(service: RunningService, size: number): Promise<Row[]> {
   const rows: Row[] = [];
   const standIn = new URL(service.address);
   const direct: Target = { address: service.address, headers: service.keys };
   const sized = (query: Query) => `${size.toLocaleString("en")} requests, ${query.name}`;
   // The bench's ports 7 and 8 on loopback, 6 the relay, 9 and 10 behind it.
   for (const [index, keeping] of keepings.entries()) {
-    if (!places.includes("loopback")) break;
     const loopback = await withGateway(
       service,
       service.address,
@@ -193,7 +185,6 @@ export async function gatewayRows(
     }
   }
 
-  if (!places.includes("far")) return rows;
   const relayPort = await portFor(6);
   const relay = await startChild("bench/support/delay-proxy.ts", [
     relayPort,

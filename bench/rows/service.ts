@@ -21,7 +21,7 @@ import {
 import { benchPort } from "../support/ports.ts";
 import { type RunningService, startServiceProcess } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
-import { gatewayRows, type Place } from "./gateway.ts";
+import { gatewayRows } from "./gateway.ts";
 
 const sizes = [1_000, 10_000, 100_000];
 
@@ -92,8 +92,8 @@ function goalsOf(size: number, queryName: string, connections: number) {
   return { goals, check: checks.length ? (f: Load) => checks.every((c) => c(f)) : undefined };
 }
 
-/** The gateway's rows alone, on the largest data (`places`: where Knack is, both by default). */
-export async function gatewayOnlyRows(places?: Place[]): Promise<Row[]> {
+/** The gateway's rows alone, on the largest data. */
+export async function gatewayOnlyRows(): Promise<Row[]> {
   const dataDir = await mkdtemp(join(tmpdir(), "lumora-bench-gateway-"));
   try {
     const seeded = await buildServer({ dataDir });
@@ -102,7 +102,7 @@ export async function gatewayOnlyRows(places?: Place[]): Promise<Row[]> {
     grow(dataDir, 0, size);
     const service = await startServiceProcess(dataDir, benchPort(1));
     try {
-      return await gatewayRows(service, size, places);
+      return await gatewayRows(service, size);
     } finally {
       await service.stop();
     }
