@@ -3,7 +3,7 @@ import { PRAYER_REQUEST_FIELDS } from "../../../../knack-schema/keys.ts";
 import { BytesBoundCache } from "../../shared/bytes-bound-cache.ts";
 import { type Packing, pack, packThreshold } from "../../shared/packing.ts";
 import { seenByIds } from "../budget/seen-by.ts";
-import { answerJson, type KnackAnswer } from "../knack-client/knack-client.ts";
+import { answerJson, answerText, type KnackAnswer } from "../knack-client/knack-client.ts";
 
 const seenByField = PRAYER_REQUEST_FIELDS.seenBy;
 const seenByRaw = `${seenByField}_raw`;
@@ -11,9 +11,9 @@ const seenByRaw = `${seenByField}_raw`;
 type RequestRecord = Record<string, unknown> & { id?: unknown };
 
 /**
- * An answer's prayer requests read once: their ids, who is in each seen-by text, and the
- * answer's JSON text cut where the seen-by texts go, so a caller's view is put together
- * without reading the answer again.
+ * An answer's prayer requests read once: their ids and who is in each seen-by text; and, once
+ * a view is first asked for, the answer's JSON text cut where the seen-by texts go, so each
+ * caller's view is put together without reading the answer again.
  */
 export interface SeenByLayout {
   /** The record ids, "" where a record has none. */
@@ -24,28 +24,47 @@ export interface SeenByLayout {
   seenAt: Map<string, [number, number][]>;
   /** Each record's stored text where its two forms agree, else undefined. */
   stored: (string | undefined)[];
-  /** The JSON text around the seen-by texts: `pieces[i]` comes before slot i. */
+  /** A name for the answer's bytes, the views' key. */
+  name: string;
+  /** The answer's length as text, what its cut text will take. */
+  textLength: number;
+  /** The answer's text cut at its seen-by texts, once a view of it is first asked for. */
+  cut?: CutText;
+}
+
+/** A JSON text around its seen-by texts: `pieces[i]` comes before slot i. */
+interface CutText {
   pieces: string[];
   /** The record whose text fills each slot. */
   slots: number[];
-  /** A name for the answer's bytes, the views' key. */
-  name: string;
 }
 
+type Parsed = RequestRecord & { records?: unknown };
+
+function recordsOf(value: Parsed): RequestRecord[] {
+  return (Array.isArray(value.records) ? value.records : [value]) as RequestRecord[];
+}
+
+const hasSeenBy = (record: RequestRecord) =>
+  typeof record === "object" && record !== null && seenByRaw in record;
+
 function readLayout(answer: KnackAnswer, name: string): SeenByLayout | undefined {
-  const value = answerJson(answer) as (RequestRecord & { records?: unknown }) | undefined;
+  if (!answer.contentType.includes("json")) return undefined;
+  const text = answerText(answer);
+  let value: Parsed | undefined;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
   if (typeof value !== "object" || value === null) return undefined;
-  const list = Array.isArray(value.records);
-  const records = (list ? value.records : [value]) as RequestRecord[];
+  const records = recordsOf(value);
   const ids = records.map((record) => (typeof record?.id === "string" ? record.id : ""));
   const marked: number[] = [];
   const seenAt = new Map<string, [number, number][]>();
   const stored: (string | undefined)[] = [];
-  // Stand-ins no text from Knack can hold: the answer is written once with them in place.
-  const nonce = randomUUID();
-  const placeholder = (index: number) => `${nonce}-${index}`;
-  const laidOut = records.map((record, index) => {
-    if (typeof record !== "object" || record === null || !(seenByRaw in record)) return record;
+  records.forEach((record, index) => {
+    if (!hasSeenBy(record)) return;
     marked.push(index);
     seenByIds(record[seenByRaw]).forEach((id, position) => {
       const places = seenAt.get(id) ?? [];
@@ -54,9 +73,28 @@ function readLayout(answer: KnackAnswer, name: string): SeenByLayout | undefined
     });
     const raw = record[seenByRaw];
     stored[index] = typeof raw === "string" && raw === record[seenByField] ? raw : undefined;
+  });
+  return { ids, marked, seenAt, stored, name, textLength: text.length };
+}
+
+/**
+ * The answer written out with stand-ins in its seen-by places, cut there. Read again rather
+ * than held from the first reading: most answers go out as they came and never need it.
+ */
+function cutText(answer: KnackAnswer): CutText {
+  const value = answerJson(answer) as Parsed;
+  // Stand-ins no text from Knack can hold.
+  const nonce = randomUUID();
+  const placeholder = (index: number) => `${nonce}-${index}`;
+  const marked: number[] = [];
+  const laidOut = recordsOf(value).map((record, index) => {
+    if (!hasSeenBy(record)) return record;
+    marked.push(index);
     return { ...record, [seenByField]: placeholder(index), [seenByRaw]: placeholder(index) };
   });
-  const text = JSON.stringify(list ? { ...value, records: laidOut } : laidOut[0]);
+  const text = JSON.stringify(
+    Array.isArray(value.records) ? { ...value, records: laidOut } : laidOut[0],
+  );
   const cuts = marked
     .flatMap((index) => {
       const quoted = JSON.stringify(placeholder(index));
@@ -72,7 +110,7 @@ function readLayout(answer: KnackAnswer, name: string): SeenByLayout | undefined
     from = cut.end;
   }
   pieces.push(text.slice(from));
-  return { ids, marked, seenAt, stored, pieces, slots: cuts.map((cut) => cut.index), name };
+  return { pieces, slots: cuts.map((cut) => cut.index) };
 }
 
 /** The texts a caller may read, one a record: only ids in `own`, then `waiting`'s, in order. */
@@ -100,18 +138,17 @@ export function showsStored(layout: SeenByLayout, texts: ReadonlyMap<number, str
   return layout.marked.every((index) => layout.stored[index] === texts.get(index));
 }
 
-function writtenOut(layout: SeenByLayout, texts: ReadonlyMap<number, string>): string {
-  let text = layout.pieces[0]!;
-  layout.slots.forEach((index, slot) => {
-    text += JSON.stringify(texts.get(index)) + layout.pieces[slot + 1]!;
+function writtenOut({ pieces, slots }: CutText, texts: ReadonlyMap<number, string>): string {
+  let text = pieces[0]!;
+  slots.forEach((index, slot) => {
+    text += JSON.stringify(texts.get(index)) + pieces[slot + 1]!;
   });
   return text;
 }
 
-/** About what a layout holds in memory: its text twice over, and a few words a place. */
+/** About what a layout holds in memory, its cut text counted before it is made. */
 function layoutBytes(layout: SeenByLayout): number {
-  let bytes = layout.ids.length * 64;
-  for (const piece of layout.pieces) bytes += piece.length * 2;
+  let bytes = layout.ids.length * 64 + layout.textLength * 2;
   for (const [id, places] of layout.seenAt) bytes += id.length * 2 + places.length * 48;
   return bytes;
 }
@@ -163,7 +200,8 @@ export function seenByViews(maxBytes = 16 * 1024 * 1024) {
       const key = `${layout.name}\n${packing ?? ""}\n${JSON.stringify(shown)}`;
       let bytes = views.get(key);
       if (!bytes) {
-        const text = writtenOut(layout, texts);
+        layout.cut ??= cutText(answer);
+        const text = writtenOut(layout.cut, texts);
         const plain = Buffer.from(text);
         // Packed here, once, where the compression plugin would pack it on every call.
         bytes =
