@@ -11,6 +11,7 @@ import { launchRows } from "./rows/launch.ts";
 import { lighthouseRows } from "./rows/lighthouse.ts";
 import { longListRows } from "./rows/long-list.ts";
 import { serviceRows } from "./rows/service.ts";
+import { webkitTakeRows } from "./rows/webkit-take.ts";
 import { wireBytesRows } from "./rows/wire-bytes.ts";
 import { type Sites, startSites } from "./support/sites.ts";
 import { markdownTable, type Row } from "./support/table.ts";
@@ -19,7 +20,16 @@ const started = performance.now();
 const step = (name: string) =>
   console.error(`${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s  ${name}`);
 // `npm run bench -- first-load launch`: only the parts named; every part when none is.
-const parts = ["first-load", "launch", "lighthouse", "long-list", "recording", "service", "crowd"];
+const parts = [
+  "first-load",
+  "launch",
+  "lighthouse",
+  "long-list",
+  "recording",
+  "webkit-take",
+  "service",
+  "crowd",
+];
 const named = process.argv.slice(2);
 const unknown = named.filter((name) => !parts.includes(name));
 if (unknown.length > 0) {
@@ -37,6 +47,7 @@ const browserParts: [string, string, (sites: Sites) => Promise<Row[]>][] = [
   ["lighthouse", "Lighthouse", lighthouseRows],
   ["long-list", "long list", longListRows],
   ["recording", "recording", audioRows],
+  ["webkit-take", "a 3-minute recording in WebKit", webkitTakeRows],
 ];
 
 step("building the app");

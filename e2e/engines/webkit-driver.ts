@@ -160,11 +160,14 @@ const COLLECT_ERRORS = `
       window.__lumoraPageErrors.push(String(event.reason && event.reason.message || event.reason)));
   }`;
 
-const HOLD_STILL = `return (${holdStill.toString()})(arguments[0]);`;
+// Run by tsx (the bench), functions keep their names through a helper the page lacks.
+const KEEP_NAMES = "var __name = (target) => target;";
+
+const HOLD_STILL = `${KEEP_NAMES} return (${holdStill.toString()})(arguments[0]);`;
 
 const KEYS = { Escape: Key.ESCAPE };
 
-const FIND = `return (${findInPage.toString()})(arguments[0], arguments[1]);`;
+const FIND = `${KEEP_NAMES} return (${findInPage.toString()})(arguments[0], arguments[1]);`;
 
 class WebKitPage implements EnginePage {
   private closed = false;
@@ -227,13 +230,16 @@ class WebKitPage implements EnginePage {
   }
 
   run<A, R>(script: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-    return this.driver.executeScript<R>(`return (${script.toString()})(arguments[0]);`, arg);
+    return this.driver.executeScript<R>(
+      `${KEEP_NAMES} return (${script.toString()})(arguments[0]);`,
+      arg,
+    );
   }
 
   async screenshot(path: string): Promise<void> {
     // A sheet still sliding in would be caught half-way.
     await this.driver.executeScript(
-      `const sheet = document.querySelector("dialog[open]"); return sheet && (${holdStill})(sheet);`,
+      `${KEEP_NAMES} const sheet = document.querySelector("dialog[open]"); return sheet && (${holdStill})(sheet);`,
     );
     writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), "base64"));
   }
