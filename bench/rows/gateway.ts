@@ -16,6 +16,7 @@ import {
   queries,
   type Target,
 } from "../support/load.ts";
+import { markOneSeen } from "../support/marked-lately.ts";
 import { benchPort } from "../support/ports.ts";
 import type { RunningService } from "../support/service-process.ts";
 import { type Row, ratio } from "../support/table.ts";
@@ -37,8 +38,8 @@ const keepings: Keeping[] = [
   { name: "nothing kept", sharedReadMs: 0, knackRatePerSecond: 1_000_000 },
 ];
 
-/** The demo partner's session token, from a login through the gateway. */
-async function partnerToken(gateway: string, applicationId: string): Promise<string> {
+/** The demo partner's session token and record id, from a login through the gateway. */
+async function partnerLogin(gateway: string, applicationId: string) {
   const response = await fetch(`${gateway}/v1/applications/${applicationId}/session`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -48,7 +49,8 @@ async function partnerToken(gateway: string, applicationId: string): Promise<str
     }),
   });
   if (!response.ok) throw new Error(`login through the gateway: ${response.status}`);
-  return (await response.json()).session.user.token;
+  const { token, id } = (await response.json()).session.user;
+  return { token: token as string, id: id as string };
 }
 
 /** A free port: the bench's n-th when it is given a range, else one picked here. */
@@ -75,7 +77,7 @@ async function withGateway<T>(
   knack: string,
   keeping: Keeping,
   port: number,
-  work: (through: Target) => Promise<T>,
+  work: (through: Target, partnerId: string) => Promise<T>,
 ): Promise<T> {
   const applicationId = service.keys["X-Knack-Application-Id"]!;
   const restApiKey = service.keys["X-Knack-REST-API-Key"]!;
@@ -86,11 +88,14 @@ async function withGateway<T>(
   );
   try {
     const address = `http://127.0.0.1:${port}`;
-    const token = await partnerToken(address, applicationId);
-    return await work({
-      address,
-      headers: { "X-Knack-Application-Id": applicationId, Authorization: token },
-    });
+    const partner = await partnerLogin(address, applicationId);
+    return await work(
+      {
+        address,
+        headers: { "X-Knack-Application-Id": applicationId, Authorization: partner.token },
+      },
+      partner.id,
+    );
   } finally {
     await gateway.stop();
   }
@@ -105,12 +110,27 @@ interface Pair {
 
 /** The pages a partner asks for: the first, and one anywhere in the list. */
 const pages = queries.slice(0, 2);
+/** The first page as it is through a crowd's visits: one of its requests marked seen lately. */
+const markedFirstPage: Query = {
+  name: "first page with a request on it marked seen lately",
+  path: pages[0]!.path,
+};
 
-async function pairs(direct: Target, through: Target, size: number): Promise<Pair[]> {
+/**
+ * Each page's figures beside the stand-in's; `marking` first marks a request of the first
+ * page seen and measures that page again.
+ */
+async function pairs(
+  direct: Target,
+  through: Target,
+  size: number,
+  marking?: () => Promise<void>,
+): Promise<Pair[]> {
   // Warm both paths: connections, the session check, the readers.
   await load(through, pages[0]!, size, clients.at(-1)!);
   const measured: Pair[] = [];
-  for (const query of pages) {
+  for (const query of marking ? [...pages, markedFirstPage] : pages) {
+    if (query === markedFirstPage) await marking?.();
     for (const connections of clients) {
       const straight = await load(direct, query, size, connections);
       measured.push({
@@ -149,7 +169,16 @@ export async function gatewayRows(
       service.address,
       keeping,
       await portFor(7 + index),
-      (through) => pairs(direct, through, size),
+      (through, partnerId) =>
+        pairs(
+          direct,
+          through,
+          size,
+          // Written records stand in for Knack's only while answers are kept.
+          keeping.sharedReadMs > 0
+            ? () => markOneSeen(direct, through, pages[0]!.path(size), partnerId)
+            : undefined,
+        ),
     );
     for (const { query, connections, direct: straight, through } of loopback) {
       const rate = through.perSecond / straight.perSecond;

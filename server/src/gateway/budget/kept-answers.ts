@@ -90,6 +90,12 @@ export function keptAnswers(options: KeptAnswersOptions) {
   const inFlight = new Map<string, Promise<Decoded>>();
   const decoded = new Map<string, { text: string; kept: Decoded }>();
   let decodedBytes = 0;
+  // A kept page with the same records written lately is the same answer: written out once,
+  // not on every call while a seen mark's version stands in (a crowd's first page always).
+  const lastVersioned = new WeakMap<
+    KnackAnswer,
+    { versions: (string | undefined)[]; answer: KnackAnswer }
+  >();
 
   const generation = async (scope: string) => (await store.get(`gen:${scope}`)) ?? "0";
 
@@ -108,6 +114,8 @@ export function keptAnswers(options: KeptAnswersOptions) {
     if (recordsIn.length === 0) return answer;
     const versions = await store.getMany(recordsIn.map((id) => `version:${object}:${id}`));
     if (versions.every((version) => version === undefined)) return answer;
+    const last = lastVersioned.get(answer);
+    if (last?.versions.every((version, index) => version === versions[index])) return last.answer;
     const value = answerJson(answer) as ListLike;
     const records = Array.isArray(value.records) ? value.records : [value];
     const fresh = records.map((record, index) => {
@@ -117,7 +125,9 @@ export function keptAnswers(options: KeptAnswersOptions) {
     const body = Array.isArray(value.records) ? { ...value, records: fresh } : fresh[0];
     // Written out afresh, plain: the compression plugin packs it for the app.
     const { packing: _packed, ...plain } = answer;
-    return { ...plain, body: Buffer.from(JSON.stringify(body)) };
+    const versioned = { ...plain, body: Buffer.from(JSON.stringify(body)) };
+    lastVersioned.set(answer, { versions, answer: versioned });
+    return versioned;
   }
 
   /** The kept answer under `key` as stored in `text`, decoded only when it is new here. */
