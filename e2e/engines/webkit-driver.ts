@@ -1,9 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, Key, type WebDriver, type WebElement } from "selenium-webdriver";
+import { spawnOwned } from "../../bench/support/owned-child";
 import type { EngineDriver, EnginePage } from "./engine-driver";
 import { DEFAULT_TIMEOUT_MS, describeTarget, poll } from "./poll";
 import type { SinkListener } from "./sink-listener";
@@ -71,7 +72,8 @@ export class WebKitDriver implements EngineDriver {
       XDG_CONFIG_HOME: this.configDir,
       PULSE_SERVER: this.sound.address,
     };
-    const server = spawn("WebKitWebDriver", [`--port=${port}`], {
+    // Owned: a worker ended past its time-out, while the driver hangs, takes it along.
+    const server = spawnOwned("WebKitWebDriver", [`--port=${port}`], {
       env,
       stdio: ["ignore", "ignore", "ignore"],
     });
