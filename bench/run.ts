@@ -11,6 +11,7 @@ import { launchRows } from "./rows/launch.ts";
 import { lighthouseRows } from "./rows/lighthouse.ts";
 import { longListRows } from "./rows/long-list.ts";
 import { gatewayOnlyRows, serviceRows } from "./rows/service.ts";
+import { webkitTakeRows } from "./rows/webkit-take.ts";
 import { wireBytesRows } from "./rows/wire-bytes.ts";
 import { type Sites, startSites } from "./support/sites.ts";
 import { markdownTable, type Row } from "./support/table.ts";
@@ -25,6 +26,7 @@ const parts = [
   "lighthouse",
   "long-list",
   "recording",
+  "webkit-take",
   "service",
   "gateway",
   "crowd",
@@ -46,6 +48,7 @@ const browserParts: [string, string, (sites: Sites) => Promise<Row[]>][] = [
   ["lighthouse", "Lighthouse", lighthouseRows],
   ["long-list", "long list", longListRows],
   ["recording", "recording", audioRows],
+  ["webkit-take", "a 3-minute recording in WebKit", webkitTakeRows],
 ];
 
 step("building the app");

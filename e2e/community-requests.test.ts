@@ -162,7 +162,10 @@ test.describe("the community list", () => {
     await alert.getByRole("button", { name: "Try again" }).click();
     await expect(alert).toHaveCount(0);
     await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect(lastRow(page)).toHaveAttribute("aria-posinset", "20");
+    // Page 2 came; at the list's end the page may already be asking for page 3 by itself.
+    await expect
+      .poll(async () => Number(await lastRow(page).getAttribute("aria-posinset")))
+      .toBeGreaterThanOrEqual(20);
   });
 
   test("a pull down on the list by touch starts it again at page 1", async ({ page }) => {

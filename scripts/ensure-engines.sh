@@ -14,6 +14,8 @@ if [[ -z "${MINIBROWSER_PATH:-}" ]] && ! compgen -G "/usr/lib/*/webkit2gtk-4.1/M
 fi
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 command -v pulseaudio >/dev/null 2>&1 || missing+=(pulseaudio)
+# The suite hears what the players play with parec.
+command -v parec >/dev/null 2>&1 || missing+=(pulseaudio-utils)
 if ! compgen -G "/usr/lib/*/gstreamer-1.0/libgst@(libav|voaacenc|fdkaac).so" >/dev/null; then
   missing+=(gstreamer1.0-libav gstreamer1.0-plugins-bad)
 fi

@@ -251,7 +251,7 @@ interface RecordingClock {
  * Run in the page: notes when the recording timer shows a time (the first sound is in) and when
  * Stop is pressed, by the page's own clock, free of the driver's delays.
  */
-function startRecordingClock(): void {
+export function startRecordingClock(): void {
   const clock: RecordingClock = {};
   (window as unknown as { __lumoraRecordingClock: RecordingClock }).__lumoraRecordingClock = clock;
   // The timer shows a time from the first captured sound on; before that it says "Starting…".
@@ -273,7 +273,7 @@ function startRecordingClock(): void {
 }
 
 /** Run in the page: the seconds between the two moments `startRecordingClock` noted. */
-function readRecordingClock(): number {
+export function readRecordingClock(): number {
   const clock = (window as unknown as { __lumoraRecordingClock: RecordingClock })
     .__lumoraRecordingClock;
   if (clock.startedAt === undefined || clock.stoppedAt === undefined) {

@@ -1,4 +1,5 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { spawnOwned } from "../../bench/support/owned-child";
 
 /** Louder than the sink's silence and any dither: about -40 dB of full scale. */
 const SOUND_LEVEL = 300;
@@ -16,7 +17,7 @@ export class SinkListener {
 
   /** Starts listening to the sink `sink` of the server at `address`; settles once sound flows. */
   static async start(address: string, sink: string): Promise<SinkListener> {
-    const recorder = spawn(
+    const recorder = spawnOwned(
       "parec",
       [
         `--server=${address}`,

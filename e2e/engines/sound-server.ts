@@ -1,7 +1,8 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { spawnOwned } from "../../bench/support/owned-child";
 import { poll } from "./poll";
 import { SinkListener } from "./sink-listener";
 
@@ -22,7 +23,7 @@ export class SoundServer {
   static async start(): Promise<SoundServer> {
     const runtimeDir = mkdtempSync(join(tmpdir(), "lumora-pulse-"));
     const socket = join(runtimeDir, "native");
-    const child = spawn(
+    const child = spawnOwned(
       "pulseaudio",
       [
         "-n",

@@ -1,9 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, Key, type WebDriver, type WebElement } from "selenium-webdriver";
+import { spawnOwned } from "../../bench/support/owned-child";
 import type { EngineDriver, EnginePage } from "./engine-driver";
 import { DEFAULT_TIMEOUT_MS, describeTarget, poll } from "./poll";
 import type { SinkListener } from "./sink-listener";
@@ -71,7 +72,8 @@ export class WebKitDriver implements EngineDriver {
       XDG_CONFIG_HOME: this.configDir,
       PULSE_SERVER: this.sound.address,
     };
-    const server = spawn("WebKitWebDriver", [`--port=${port}`], {
+    // Owned: a worker ended past its time-out, while the driver hangs, takes it along.
+    const server = spawnOwned("WebKitWebDriver", [`--port=${port}`], {
       env,
       stdio: ["ignore", "ignore", "ignore"],
     });
@@ -160,11 +162,14 @@ const COLLECT_ERRORS = `
       window.__lumoraPageErrors.push(String(event.reason && event.reason.message || event.reason)));
   }`;
 
-const HOLD_STILL = `return (${holdStill.toString()})(arguments[0]);`;
+// Run by tsx (the bench), functions keep their names through a helper the page lacks.
+const KEEP_NAMES = "var __name = (target) => target;";
+
+const HOLD_STILL = `${KEEP_NAMES} return (${holdStill.toString()})(arguments[0]);`;
 
 const KEYS = { Escape: Key.ESCAPE };
 
-const FIND = `return (${findInPage.toString()})(arguments[0], arguments[1]);`;
+const FIND = `${KEEP_NAMES} return (${findInPage.toString()})(arguments[0], arguments[1]);`;
 
 class WebKitPage implements EnginePage {
   private closed = false;
@@ -227,13 +232,16 @@ class WebKitPage implements EnginePage {
   }
 
   run<A, R>(script: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-    return this.driver.executeScript<R>(`return (${script.toString()})(arguments[0]);`, arg);
+    return this.driver.executeScript<R>(
+      `${KEEP_NAMES} return (${script.toString()})(arguments[0]);`,
+      arg,
+    );
   }
 
   async screenshot(path: string): Promise<void> {
     // A sheet still sliding in would be caught half-way.
     await this.driver.executeScript(
-      `const sheet = document.querySelector("dialog[open]"); return sheet && (${holdStill})(sheet);`,
+      `${KEEP_NAMES} const sheet = document.querySelector("dialog[open]"); return sheet && (${holdStill})(sheet);`,
     );
     writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), "base64"));
   }

@@ -1,6 +1,7 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import type { Readable } from "node:stream";
+import { spawnOwned } from "../../bench/support/owned-child";
 
 /**
  * A virtual X display for WebKit's window. E2E_DISPLAY picks its number (on a shared machine);
@@ -18,9 +19,13 @@ export class XDisplay {
     const display = chosen ? [`:${chosen.replace(/^:/, "")}`] : ["-displayfd", "3"];
     const socket = `/tmp/.X11-unix/X${chosen?.replace(/^:/, "")}`;
     if (chosen && existsSync(socket)) throw new Error(`Display :${chosen} is in use already.`);
-    const child = spawn("Xvfb", [...display, "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
-      stdio: ["ignore", "ignore", "pipe", "pipe"],
-    });
+    const child = spawnOwned(
+      "Xvfb",
+      [...display, "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+      {
+        stdio: ["ignore", "ignore", "pipe", "pipe"],
+      },
+    );
     let log = "";
     child.stderr?.on("data", (chunk) => {
       log += chunk;
