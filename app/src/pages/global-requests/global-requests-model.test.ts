@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { demoPeople, demoRequests } from "../../../../server/src/knack/demo-content";
 import { getJsonField } from "../../backend/api-requests/get-json-field";
+import { PrayersCall } from "../../backend/api-requests/prayer-calls";
 import { PrayerRequestCall } from "../../backend/api-requests/prayer-request-calls";
 import { PrayerRequestsCall } from "../../backend/api-requests/prayer-requests-call";
 import { recordId } from "../../components/prayer-request/prayer-record";
@@ -50,6 +51,32 @@ describe("GlobalRequestsModel", () => {
     await signIn(app.state, demoPeople.partner);
     const firstPage = await PrayerRequestsCall.call({ page: 1 });
     // The page at once; the marks still have to come over the network.
+    const model = new GlobalRequestsModel(app.state, () => Promise.resolve(firstPage));
+    model._init();
+    const controller = model.requests.listViewController;
+    controller.requestNextPage();
+    await waitForOnePageForListView(controller);
+    const prayedFor = controller.items.filter((item) => model.isPrayedFor(item));
+    expect(prayedFor.map((item) => model.title(item))).toEqual(["Recovery after knee surgery"]);
+    model.dispose();
+  });
+
+  it("draws the first page with its Prayed marks when a newer look for them overtook its own", async () => {
+    await signIn(app.state, demoPeople.partner);
+    const firstPage = await PrayerRequestsCall.call({ page: 1 });
+    const ask = PrayersCall.call.bind(PrayersCall);
+    let looks = 0;
+    let firstAnswer: Promise<unknown> = Promise.resolve();
+    vi.spyOn(PrayersCall, "call").mockImplementation((query) => {
+      looks += 1;
+      if (looks > 1) return firstAnswer.then(() => ask(query));
+      // While the page's own look is out, a newer one starts (as when a waiting prayer went),
+      // and answers only after it.
+      const answer = ask(query);
+      firstAnswer = answer;
+      queueMicrotask(() => void model.refreshPrayedFor());
+      return answer;
+    });
     const model = new GlobalRequestsModel(app.state, () => Promise.resolve(firstPage));
     model._init();
     const controller = model.requests.listViewController;

@@ -13,7 +13,7 @@ const PRAYERS_PER_PAGE = 1000;
  */
 export class PrayedFor {
   private requestIds: ReadonlySet<string> = new Set();
-  private latest: Promise<unknown> | undefined;
+  private latest: Promise<void> | undefined;
 
   constructor(private readonly onChange: () => void) {}
 
@@ -21,14 +21,17 @@ export class PrayedFor {
     return this.requestIds.has(requestId);
   }
 
-  async refresh(partnerId: string): Promise<void> {
-    if (partnerId === "") return;
-    const fetching = requestsAnsweredBy(partnerId);
-    this.latest = fetching;
-    const ids = await fetching;
-    if (this.latest !== fetching || !ids) return;
-    this.requestIds = ids;
-    this.onChange();
+  /** Settles once the marks are known: a look overtaken by a newer one waits for that one. */
+  refresh(partnerId: string): Promise<void> {
+    if (partnerId === "") return Promise.resolve();
+    const refreshing: Promise<void> = requestsAnsweredBy(partnerId).then((ids) => {
+      if (this.latest !== refreshing) return this.latest;
+      if (!ids) return;
+      this.requestIds = ids;
+      this.onChange();
+    });
+    this.latest = refreshing;
+    return refreshing;
   }
 }
 
