@@ -2,7 +2,7 @@ import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ended, startOwned } from "./owned-child.ts";
+import { ended, startOwned } from "../../e2e/owned-child.ts";
 
 export interface RunningRedis {
   /** The Unix socket it listens on, as `REDIS_URL` takes it. */

@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process";
-import { spawnOwned } from "../../bench/support/owned-child";
+import { spawnOwned } from "../owned-child";
 
 /** Louder than the sink's silence and any dither: about -40 dB of full scale. */
 const SOUND_LEVEL = 300;

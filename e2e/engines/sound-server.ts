@@ -2,7 +2,7 @@ import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { spawnOwned } from "../../bench/support/owned-child";
+import { spawnOwned } from "../owned-child";
 import { poll } from "./poll";
 import { SinkListener } from "./sink-listener";
 

@@ -4,7 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, Key, type WebDriver, type WebElement } from "selenium-webdriver";
-import { spawnOwned } from "../../bench/support/owned-child";
+import { spawnOwned } from "../owned-child";
 import type { EngineDriver, EnginePage } from "./engine-driver";
 import { DEFAULT_TIMEOUT_MS, describeTarget, poll } from "./poll";
 import type { SinkListener } from "./sink-listener";

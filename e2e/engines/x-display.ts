@@ -1,7 +1,7 @@
 import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import type { Readable } from "node:stream";
-import { spawnOwned } from "../../bench/support/owned-child";
+import { spawnOwned } from "../owned-child";
 
 /**
  * A virtual X display for WebKit's window. E2E_DISPLAY picks its number (on a shared machine);

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ended, startOwned } from "../../../bench/support/owned-child.ts";
+import { ended, startOwned } from "../../../e2e/owned-child.ts";
 import type { SentinelAddress } from "../../src/gateway/store/redis-store.ts";
 
 export interface SentinelGroup {

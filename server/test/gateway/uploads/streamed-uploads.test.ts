@@ -7,7 +7,7 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { spawnOwned } from "../../../../bench/support/owned-child.ts";
+import { spawnOwned } from "../../../../e2e/owned-child.ts";
 import { m4aBytes } from "../../support/gateway-fixture.ts";
 
 // The gateway runs in a child process, so its memory is its own to measure.
