@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { Packing } from "../../shared/packing.ts";
 import { answerJson, type KnackAnswer } from "../knack-client/knack-client.ts";
-import { type SharedStore, sleep } from "../store/shared-store.ts";
+import { type SharedStore, sleep, takeKey } from "../store/shared-store.ts";
 
 /**
  * What an idempotency key holds: nothing yet, a create under way on a live instance, one whose
@@ -87,10 +87,7 @@ export function storeIdempotencyRecords(
 ): IdempotencyRecords {
   const keepMs = options.keepMs ?? day;
   const { leaseMs } = options;
-  // A take Redis did whose answer was lost as its primary failed over is sent again by the
-  // client, and refused: a key that holds this take's own value was taken by it.
-  const take = async (name: string, value: string, ttlMs: number) =>
-    (await store.setIfAbsent(name, value, ttlMs)) || (await store.get(name)) === value;
+  const take = (name: string, value: string, ttlMs: number) => takeKey(store, name, value, ttlMs);
   const read = async (name: string) => {
     const text = await store.get(name);
     return text === undefined ? undefined : (JSON.parse(text) as StoredClaim);

@@ -44,6 +44,14 @@ export class StoreAwayError extends Error {
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Sets `key` to `value` unless it is set: whether this value holds it now. A take whose answer
+ * was lost as Redis's primary failed over is sent again and refused: a key holding this take's
+ * own value was taken by it.
+ */
+export const takeKey = async (store: SharedStore, key: string, value: string, ttlMs: number) =>
+  (await store.setIfAbsent(key, value, ttlMs)) || (await store.get(key)) === value;
+
 /** Runs `work` holding the store's lock `key`, waiting for it up to `waitMs`; then runs anyway. */
 export async function withLock<T>(
   store: SharedStore,
@@ -53,10 +61,7 @@ export async function withLock<T>(
 ): Promise<T> {
   const token = `${process.pid}-${Math.random().toString(36).slice(2)}`;
   const until = Date.now() + waitMs;
-  // A take whose answer was lost as Redis's primary failed over is sent again and refused: the
-  // lock holding this token is held by this caller.
-  const take = async () =>
-    (await store.setIfAbsent(key, token, holdMs)) || (await store.get(key)) === token;
+  const take = () => takeKey(store, key, token, holdMs);
   let held = await take();
   while (!held && Date.now() < until) {
     await sleep(10 + Math.random() * 15);
