@@ -20,17 +20,26 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-/** The community list as `who` sees it, its first page loaded. */
-async function listOf(who: "partner" | "both") {
-  await signIn(app.state, demoPeople[who]);
-  const model = new GlobalRequestsModel(app.state);
+/** The model with its first page loaded, as the page asks for it once shown. */
+async function withFirstPage(model: GlobalRequestsModel) {
   model._init();
-  // As the page does: the list asks for its first page once shown.
   const controller = model.requests.listViewController;
   controller.requestNextPage();
   await waitForOnePageForListView(controller);
   return model;
 }
+
+/** The community list as `who` sees it, its first page loaded. */
+async function listOf(who: "partner" | "both") {
+  await signIn(app.state, demoPeople[who]);
+  return withFirstPage(new GlobalRequestsModel(app.state));
+}
+
+/** The titles of the loaded rows marked "Prayed". */
+const prayedTitles = (model: GlobalRequestsModel) =>
+  model.requests.listViewController.items
+    .filter((item) => model.isPrayedFor(item))
+    .map((item) => model.title(item));
 
 describe("GlobalRequestsModel", () => {
   it.each(["partner", "both"] as const)(
@@ -51,13 +60,10 @@ describe("GlobalRequestsModel", () => {
     await signIn(app.state, demoPeople.partner);
     const firstPage = await PrayerRequestsCall.call({ page: 1 });
     // The page at once; the marks still have to come over the network.
-    const model = new GlobalRequestsModel(app.state, () => Promise.resolve(firstPage));
-    model._init();
-    const controller = model.requests.listViewController;
-    controller.requestNextPage();
-    await waitForOnePageForListView(controller);
-    const prayedFor = controller.items.filter((item) => model.isPrayedFor(item));
-    expect(prayedFor.map((item) => model.title(item))).toEqual(["Recovery after knee surgery"]);
+    const model = await withFirstPage(
+      new GlobalRequestsModel(app.state, () => Promise.resolve(firstPage)),
+    );
+    expect(prayedTitles(model)).toEqual(["Recovery after knee surgery"]);
     model.dispose();
   });
 
@@ -78,12 +84,8 @@ describe("GlobalRequestsModel", () => {
       return answer;
     });
     const model = new GlobalRequestsModel(app.state, () => Promise.resolve(firstPage));
-    model._init();
-    const controller = model.requests.listViewController;
-    controller.requestNextPage();
-    await waitForOnePageForListView(controller);
-    const prayedFor = controller.items.filter((item) => model.isPrayedFor(item));
-    expect(prayedFor.map((item) => model.title(item))).toEqual(["Recovery after knee surgery"]);
+    await withFirstPage(model);
+    expect(prayedTitles(model)).toEqual(["Recovery after knee surgery"]);
     model.dispose();
   });
 
